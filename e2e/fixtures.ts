@@ -1,0 +1,47 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+/** A fixed moment for tests: Wednesday 10 January 2024, 09:00 local time. */
+export const T0 = new Date(2024, 0, 10, 9, 0, 0);
+
+export interface Seed {
+  /** The state record stored under "tidewell.v2" (partial records are repaired on load). */
+  state?: Record<string, unknown>;
+  /** Device flags under "tidewell-device"; onboarded unless told otherwise. */
+  device?: Record<string, unknown>;
+  /** Any other keys to store. */
+  keys?: Record<string, string>;
+}
+
+/** Stores the seed in the key-value store before the page's scripts run, once per test. */
+export async function seed(page: Page, data: Seed): Promise<void> {
+  const entries: Record<string, string> = { ...data.keys };
+  if (data.state) entries['tidewell.v2'] = JSON.stringify(data.state);
+  entries['tidewell-device'] = JSON.stringify(data.device ?? { onboarded: true });
+  await page.addInitScript((e) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
+  }, entries);
+}
+
+/** Installs Playwright's clock paused at the given moment, seeds the store and opens the app. */
+export async function openApp(page: Page, data: Seed = {}, at: Date = T0): Promise<void> {
+  await page.clock.install({ time: new Date(at.getTime() - 1000) });
+  await page.clock.pauseAt(at);
+  await seed(page, data);
+  await page.goto('/');
+  await expect(page.locator('.tabbar')).toBeVisible();
+}
+
+/** The stored state record, parsed. */
+export async function stored(page: Page): Promise<Record<string, any>> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('tidewell.v2') ?? 'null'));
+}
+
+/** A habit record for seeding, with the given fields over plain defaults. */
+export function habit(id: string, name: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { id, name, created: '2024-01-01', start: '2024-01-01', ...extra };
+}
+
+export const test = base;
+export { expect };

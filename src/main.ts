@@ -1,0 +1,18 @@
+import './style.css';
+import { registerSW } from 'virtual:pwa-register';
+import { browserPlatform } from './platform';
+import { start } from './shell/startup';
+import { toast } from './shell/toast';
+
+start(browserPlatform(window), {
+  app: document.getElementById('app')!,
+  sheets: document.getElementById('sheets')!,
+  toast: document.getElementById('toast')!,
+});
+
+// A new version waits until the user asks for it, so code never changes under them.
+if ('serviceWorker' in navigator) {
+  const update = registerSW({
+    onNeedRefresh() { toast('A new version is ready', 'Reload', () => { void update(true); }, 60_000); },
+  });
+}

@@ -1,0 +1,56 @@
+export type DateFields = Pick<Intl.DateTimeFormatOptions, 'weekday' | 'day' | 'month' | 'year'>;
+
+/** Locale formatting for the device's language. Methods may throw; callers keep their own fallbacks. */
+export interface Locale {
+  /** The device's language tag, possibly empty. */
+  lang(): string;
+  formatDate(date: Date, fields: DateFields): string;
+  /** A clock time with the hour as a plain number and two-digit minutes, 12- or 24-hour as the locale prefers. */
+  formatTime(hours: number, minutes: number): string;
+  formatNumber(n: number): string;
+  compare(a: string, b: string): number;
+  /** First day of the week as 1 (Monday) to 7 (Sunday), or null when the platform does not say. */
+  firstDayOfWeek(): number | null;
+}
+
+interface WeekInfoLocale extends Intl.Locale {
+  getWeekInfo?: () => { firstDay?: number };
+  weekInfo?: { firstDay?: number };
+}
+
+/** The tag in canonical form, or "en" when it is empty or malformed, so a bad device tag cannot break start-up. */
+function usableTag(tag: string): string {
+  try { return Intl.getCanonicalLocales(tag)[0] ?? 'en'; } catch { return 'en'; }
+}
+
+/** Intl-based locale for a fixed language tag; `weekInfo` false acts as a platform without week data. */
+export function intlLocale(tag: string, opts: { weekInfo?: boolean } = {}): Locale {
+  const safeTag = usableTag(tag);
+  const dateFormats = new Map<string, Intl.DateTimeFormat>();
+  const collator = new Intl.Collator(safeTag);
+  const numbers = new Intl.NumberFormat(safeTag);
+  const time = new Intl.DateTimeFormat(safeTag, { hour: 'numeric', minute: '2-digit' });
+  return {
+    lang: () => tag,
+    formatDate(date, fields) {
+      const key = JSON.stringify(fields);
+      let f = dateFormats.get(key);
+      if (!f) { f = new Intl.DateTimeFormat(safeTag, fields); dateFormats.set(key, f); }
+      return f.format(date);
+    },
+    formatTime: (h, m) => time.format(new Date(2024, 0, 7, h, m)),
+    formatNumber: (n) => numbers.format(n),
+    compare: (a, b) => collator.compare(a, b),
+    firstDayOfWeek() {
+      if (opts.weekInfo === false) return null;
+      const loc = new Intl.Locale(safeTag) as WeekInfoLocale;
+      const info = loc.getWeekInfo?.() ?? loc.weekInfo;
+      return typeof info?.firstDay === 'number' ? info.firstDay : null;
+    },
+  };
+}
+
+/** The browser's locale, from navigator.language. */
+export function browserLocale(nav: Navigator): Locale {
+  return intlLocale(nav.language || '');
+}

@@ -1,0 +1,28 @@
+import { today } from '../core/days';
+import type { AppState, DayKey } from '../core/types';
+import type { Platform } from '../platform';
+import type { ViewState } from './view';
+
+/** The running program: platform, the one current state record and the view record. */
+export interface AppContext {
+  p: Platform;
+  s: AppState;
+  v: ViewState;
+}
+
+let current: AppContext | null = null;
+
+/** Installs the running program's context (start-up and restarts). */
+export function setContext(c: AppContext): void { current = c; }
+
+/** The running program's context; throws before start-up. */
+export function ctx(): AppContext {
+  if (!current) throw new Error('not started');
+  return current;
+}
+
+/** Today's DayKey on the program's clock. */
+export const todayKey = (): DayKey => today(ctx().p.clock);
+
+/** Milliseconds since the epoch on the program's clock. */
+export const now = (): number => ctx().p.clock.now();

@@ -1,0 +1,83 @@
+import { html, nothing, render as draw } from 'lit-html';
+import { activeHabits } from '../core/state';
+import { ctx, todayKey } from './context';
+import { hooks } from './hooks';
+import { icon } from './icons';
+import { navSync } from './nav';
+import { drawScreen } from './screens';
+import { topSheet } from './sheets';
+import { applyTheme } from './theme';
+import { TABS, type TabKey } from './view';
+
+let root: HTMLElement | null = null;
+let top = { title: '', subtitle: '' };
+let dark = true;
+let scrolled = false;
+
+/** Installs the element the shell draws into. */
+export function mountShell(el: HTMLElement): void { root = el; }
+
+/** Sets the top bar's title and subtitle. */
+export function setTop(title: string, subtitle = ''): void { top = { title, subtitle }; }
+
+/** Whether the appearance is dark right now. */
+export const appearsDark = (): boolean => dark;
+
+/** Shows the hairline under the top bar while the content is scrolled past 4 px. */
+export function setScrolled(y: number): void {
+  const on = y > 4;
+  if (on === scrolled) return;
+  scrolled = on;
+  root?.querySelector('.topbar')?.classList.toggle('scrolled', on);
+}
+
+/** Redraws the shell and the current tab. */
+export function render(): void {
+  if (!root) return;
+  const { s, v, p } = ctx();
+  dark = applyTheme(s.theme, s.accent, p.appearance, document.documentElement);
+  const tab = TABS.find((t) => t.key === v.tab) ?? TABS[0]!;
+  const screen = drawScreen(tab.key, tab.label);
+  setTop(screen.title, screen.subtitle);
+  const fab = v.tab === 'habits' || v.tab === 'routines' || (v.tab === 'today' && activeHabits(s).length > 0);
+  const fabLabel = v.tab === 'routines' ? 'New routine' : 'New habit';
+  draw(
+    html`<header class="topbar ${scrolled ? 'scrolled' : ''}">
+        <div class="tb-text">
+          <h1 class="tb-title">${top.title}</h1>
+          ${top.subtitle ? html`<p class="tb-sub">${top.subtitle}</p>` : nothing}
+        </div>
+        <button class="icon-btn" type="button" data-action="theme" aria-label="Switch light or dark theme">${icon(dark ? 'sun' : 'moon')}</button>
+        <div class="acct-slot"></div>
+      </header>
+      <main class="content tab-${v.tab}" id="main">${screen.body}</main>
+      ${fab && !v.sel
+        ? html`<button class="fab" type="button" data-action=${v.tab === 'routines' ? 'newRoutine' : 'newHabit'} aria-label=${fabLabel}>${icon('plus')}</button>`
+        : nothing}
+      <nav class="tabbar" aria-label="Tabs">
+        ${TABS.map((t) => html`<button type="button" class="tabbtn" data-tab=${t.key} aria-current=${t.key === v.tab ? 'page' : 'false'}>
+            ${icon(t.icon)}<span>${t.label}</span>
+          </button>`)}
+      </nav>`,
+    root,
+  );
+}
+
+/** Shows a tab: selection off, Today on today, redraw, scroll to the top, sync the history. */
+export function setTab(tab: TabKey): void {
+  const { v } = ctx();
+  v.tab = tab;
+  v.sel = null;
+  if (tab === 'today') v.date = todayKey();
+  render();
+  window.scrollTo(0, 0);
+  setScrolled(0);
+  navSync();
+}
+
+/** After every data change: redraw, redraw the top sheet, ask for a reminder rebuild. */
+export function afterChange(): void {
+  render();
+  topSheet()?.redraw?.();
+  hooks.reschedule.run();
+}

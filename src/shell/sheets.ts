@@ -1,0 +1,145 @@
+import { html, nothing, render as draw } from 'lit-html';
+import { icon } from './icons';
+import { navSync } from './nav';
+
+export interface SheetOptions {
+  title: string;
+  full?: boolean;
+  build: (sheet: Sheet) => void;
+  beforeClose?: () => boolean;
+  onClose?: () => void;
+  profile?: boolean;
+  runner?: boolean;
+}
+
+/** An open bottom sheet. Builders fill body, foot and the head's right-hand area, usually through `draw`. */
+export interface Sheet {
+  el: HTMLElement;
+  body: HTMLElement;
+  foot: HTMLElement;
+  extra: HTMLElement;
+  opts: SheetOptions;
+  close(): void;
+  setTitle(title: string): void;
+  /** Renders templates into the body, foot and head areas; a foot left empty is hidden. */
+  draw(body: unknown, foot?: unknown, extra?: unknown): void;
+  redraw?: () => void;
+}
+
+/** The open sheets in opening order, the last on top. */
+export const sheets: Sheet[] = [];
+
+let layer: HTMLElement | null = null;
+let appRoot: HTMLElement | null = null;
+let seq = 0;
+const focusBefore = new WeakMap<Sheet, Element | null>();
+
+/** Installs the layer sheets are drawn in and the app root they make inert. */
+export function mountSheets(sheetLayer: HTMLElement, app: HTMLElement): void {
+  layer = sheetLayer;
+  appRoot = app;
+}
+
+export const topSheet = (): Sheet | undefined => sheets[sheets.length - 1];
+
+/** Asks `beforeClose`, then closes unless it answered false; true when the sheet closed. */
+export function requestClose(sheet: Sheet): boolean {
+  if (sheet.opts.beforeClose && sheet.opts.beforeClose() === false) return false;
+  closeSheet(sheet);
+  return true;
+}
+
+/** Opens a sheet on top of all others, builds it, then syncs the history. */
+export function openSheet(opts: SheetOptions): Sheet {
+  if (!layer) throw new Error('sheets not mounted');
+  const id = `sheet-${++seq}`;
+  const wrap = document.createElement('div');
+  wrap.className = `sheet-wrap${opts.full ? ' full' : ''}`;
+  const sheet = {} as Sheet;
+  const headTap = () => requestClose(sheet);
+  draw(
+    html`${opts.full ? nothing : html`<div class="backdrop" @click=${headTap}></div>`}
+      <section class="sheet" role="dialog" aria-modal="true" aria-labelledby=${id} tabindex="-1">
+        <header class="sheet-head">
+          <button class="icon-btn sheet-x" type="button" aria-label=${opts.full ? 'Back' : 'Close'} @click=${headTap}>
+            ${icon(opts.full ? 'back' : 'close')}
+          </button>
+          <h2 class="sheet-title" id=${id}>${opts.title}</h2>
+          <div class="sheet-extra"></div>
+        </header>
+        <div class="sheet-body"></div>
+        <footer class="sheet-foot" hidden></footer>
+      </section>`,
+    wrap,
+  );
+  const q = (sel: string) => wrap.querySelector(sel) as HTMLElement;
+  Object.assign(sheet, {
+    el: q('.sheet'),
+    body: q('.sheet-body'),
+    foot: q('.sheet-foot'),
+    extra: q('.sheet-extra'),
+    opts,
+    close: () => closeSheet(sheet),
+    setTitle: (t: string) => { q('.sheet-title').textContent = t; },
+    draw(body: unknown, foot?: unknown, extra?: unknown) {
+      draw(body, sheet.body);
+      draw(foot ?? nothing, sheet.foot);
+      draw(extra ?? nothing, sheet.extra);
+      sheet.foot.hidden = foot === undefined || foot === nothing || foot === '';
+    },
+  });
+  wraps.set(sheet, wrap);
+  focusBefore.set(sheet, document.activeElement);
+  layer.append(wrap);
+  sheets.push(sheet);
+  updateLayers();
+  opts.build(sheet);
+  if (!sheet.el.contains(document.activeElement)) sheet.el.focus({ preventScroll: true });
+  navSync();
+  return sheet;
+}
+
+const wraps = new WeakMap<Sheet, HTMLElement>();
+
+/** Removes the sheet (no `beforeClose`), runs its `onClose`, redraws the new top sheet, syncs the history. */
+export function closeSheet(sheet: Sheet): void {
+  const i = sheets.indexOf(sheet);
+  if (i < 0) return;
+  sheets.splice(i, 1);
+  wraps.get(sheet)?.remove();
+  updateLayers();
+  const back = focusBefore.get(sheet);
+  if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
+  try { sheet.opts.onClose?.(); } catch { /* a failing close handler leaves the stack sound */ }
+  topSheet()?.redraw?.();
+  navSync();
+}
+
+/** Closes the top sheet until none is open, each as `closeSheet` does. */
+export function closeAllSheets(): void {
+  for (let top = topSheet(); top; top = topSheet()) closeSheet(top);
+}
+
+/** Only the top sheet is live; everything under it is inert. */
+function updateLayers(): void {
+  sheets.forEach((s, i) => { const w = wraps.get(s); if (w) w.inert = i < sheets.length - 1; });
+  if (appRoot) appRoot.inert = sheets.length > 0;
+  document.body.classList.toggle('has-sheet', sheets.length > 0);
+}
+
+/** A two-button confirmation: cancel first, then confirm (red when danger). Other ways of closing call neither. */
+export function confirmSheet(
+  title: string, text: string, confirmLabel: string, onConfirm: () => void,
+  danger = false, cancelLabel = 'Cancel', onCancel?: () => void,
+): Sheet {
+  return openSheet({
+    title,
+    build(sh) {
+      sh.draw(
+        html`<p class="confirm-text">${text}</p>`,
+        html`<button class="btn" type="button" @click=${() => { closeSheet(sh); onCancel?.(); }}>${cancelLabel}</button>
+          <button class="btn ${danger ? 'danger' : 'primary'}" type="button" @click=${() => { closeSheet(sh); onConfirm(); }}>${confirmLabel}</button>`,
+      );
+    },
+  });
+}

@@ -1,0 +1,27 @@
+import type { AccentName, Theme } from '../core/types';
+import type { Appearance } from '../platform/appearance';
+
+export const ACCENTS: Record<AccentName, { main: string; second: string }> = {
+  amber: { main: '#f59e0b', second: '#8b5cf6' },
+  violet: { main: '#8b5cf6', second: '#ec4899' },
+  mint: { main: '#10b981', second: '#3b82f6' },
+  cobalt: { main: '#3b82f6', second: '#06b6d4' },
+  rose: { main: '#f43f5e', second: '#f59e0b' },
+  teal: { main: '#14b8a6', second: '#84cc16' },
+};
+
+/** Dark for "dark", and for "system" unless the platform reports a light preference. */
+export const isDark = (theme: Theme, appearance: Appearance): boolean =>
+  theme === 'dark' || (theme === 'system' && appearance.prefersLight() !== true);
+
+/** Applies appearance and accent to the document and sets the system bar colour. */
+export function applyTheme(theme: Theme, accent: AccentName, appearance: Appearance, root: HTMLElement): boolean {
+  const dark = isDark(theme, appearance);
+  const a = ACCENTS[accent] ?? ACCENTS.amber;
+  root.dataset.theme = dark ? 'dark' : 'light';
+  root.style.setProperty('--accent', a.main);
+  root.style.setProperty('--accent2', a.second);
+  root.style.colorScheme = dark ? 'dark' : 'light';
+  try { appearance.setBarColor(dark ? '#000000' : '#f2f2f7'); } catch { /* no system bar */ }
+  return dark;
+}

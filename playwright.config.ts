@@ -1,7 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
 
-const executablePath = process.env.CHROMIUM_PATH;
-if (!executablePath) throw new Error('Set CHROMIUM_PATH (scripts/find-chromium.sh finds it).');
+import { execFileSync } from 'node:child_process';
+
+// Debian's Chromium, from CHROMIUM_PATH or PATH; the test tools never download a browser.
+const executablePath = process.env.CHROMIUM_PATH || execFileSync('bash', ['scripts/find-chromium.sh'], { encoding: 'utf8' }).trim();
 
 export default defineConfig({
   testDir: 'e2e',

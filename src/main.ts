@@ -2,8 +2,10 @@ import './style.css';
 import { registerSW } from 'virtual:pwa-register';
 import { browserPlatform } from './platform';
 import { start } from './shell/startup';
+import { wireFeatures } from './features';
 import { toast } from './shell/toast';
 
+wireFeatures();
 start(browserPlatform(window), {
   app: document.getElementById('app')!,
   sheets: document.getElementById('sheets')!,

@@ -176,7 +176,7 @@ function fixJournal(s: Rec): void {
     const e = j[k];
     if (!isDayKey(k) || !isRec(e) || typeof e.t !== 'string' || e.t.trim() === '') { delete j[k]; continue; }
     if (e.t.length > 4000) e.t = e.t.slice(0, 4000);
-    if (readNum(e.at) === null) e.at = 0;
+    e.at = readNum(e.at) ?? 0;
   }
 }
 

@@ -24,7 +24,7 @@ function state(habits: Habit[], weekStart = 1): AppState {
 
 /** Friday. */
 const TODAY = '2024-03-15';
-const ago = (n: number, from = TODAY) => addD(TODAY === from ? TODAY : from, -n);
+const ago = (n: number, from = TODAY) => addD(from, -n);
 
 interface Fixture {
   h?: Partial<Habit>;
@@ -129,15 +129,16 @@ describe('streak and bestStreak, weekly habits', () => {
   });
 
   it('follows the week start setting across the November clock change', () => {
-    // Sunday weeks of 20 Oct, 27 Oct and 3 Nov 2024, three Sundays each a done day.
+    // Sunday weeks of 20 Oct, 27 Oct and 3 Nov 2024, each done on its Sunday and Monday.
     const h = habit({ sched: 'weekly', times: 2 });
     const s = state([h], 0);
     for (const d of ['2024-10-20', '2024-10-21', '2024-10-27', '2024-10-28', '2024-11-03', '2024-11-04']) setVal(s, h, d, 1);
     expect(streak(s, h, '2024-11-09')).toBe(3);
-    // With Monday weeks every Sunday falls into the week before its Monday, so each week holds only one.
+    // Monday weeks pair each Monday with the following Sunday: the current week holds only 4 Nov and
+    // the week of 14 Oct only its Sunday, leaving the two weeks from 21 Oct.
     s.weekStart = 1;
-    expect(streak(s, h, '2024-11-09')).toBe(0);
-    expect(bestStreak(s, h, '2024-11-09')).toBe(0);
+    expect(streak(s, h, '2024-11-09')).toBe(2);
+    expect(bestStreak(s, h, '2024-11-09')).toBe(2);
   });
 });
 
@@ -183,8 +184,9 @@ describe('rate', () => {
   it('counts whole days over the autumn clock changes', () => {
     const f = fixture({ h: { sched: 'weekly', times: 1, created: '2024-10-24' }, logs: { 0: 1 }, today: '2024-11-06' });
     expect(rate(f.s, f.h, 30, f.today)).toBeCloseTo(0.5, 10);
+    // Created 11 days back: ten check-ins, one of them turned into a skip, and the open first day.
     const d = fixture({ h: { created: '2024-10-26' }, logs: { ...days(1, 10), 5: 's' }, today: '2024-11-06' });
-    expect(rate(d.s, d.h, 30, d.today)).toBe(1);
+    expect(rate(d.s, d.h, 30, d.today)).toBeCloseTo(0.9, 10);
   });
 });
 

@@ -77,7 +77,7 @@ const ICONS = {
 
 export type IconName = keyof typeof ICONS;
 
-/** Every icon name, in drawing order. */
+/** Every icon name the screens may draw. */
 export const ICON_NAMES = Object.keys(ICONS) as readonly IconName[];
 
 /** Inline 24px SVG for `name` (unknown names draw "check"); with `label` it is announced as an image, otherwise hidden from assistive tech. */

@@ -18,15 +18,16 @@ const weekInfoKnown = (() => {
 describe('day arithmetic', () => {
   it('steps through every day of 2023-2025 one calendar day at a time', () => {
     const wrong: string[] = [];
-    let steps = 0;
-    for (let d = '2023-01-01'; d < '2026-01-01'; d = addD(d, 1), steps++) {
+    let d = '2023-01-01';
+    for (let i = 0; i < 1096; i++) {
       const next = addD(d, 1);
       const start = pd(next);
       if (!(next > d) || ds(start) !== next || start.getHours() !== 0 || dayDiff(d, next) !== 1 || dayDiff(next, d) !== -1
         || wday(next) !== (wday(d) + 1) % 7) wrong.push(d);
+      d = next;
     }
     expect(wrong).toEqual([]);
-    expect(steps).toBe(1096);
+    expect(d).toBe('2026-01-01');
     expect(dayDiff('2023-01-01', '2026-01-01')).toBe(1096);
   });
 

@@ -30,7 +30,8 @@ export const today = (clock: { now(): number }): DayKey => ds(new Date(clock.now
 /** The day n calendar days later (n may be negative); daylight saving never shifts it. */
 export function addD(day: DayKey, n: number): DayKey {
   const d = pd(day);
-  return ds(new Date(d.getTime() + n * DAY_MS));
+  d.setDate(d.getDate() + n);
+  return ds(d);
 }
 
 /** Weekday number, 0 = Sunday. */

@@ -20,8 +20,22 @@ export function dayNum(day: DayKey): number {
   return era * 146097 + yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy - 719468;
 }
 
+// Walks turn the same few thousand day numbers into keys over and over; keeping each key once saves
+// building it and lets log lookups reuse its cached hash. Only 1970 to 2079 is kept (at most 40k keys).
+const KEYS = new Map<number, DayKey>();
+const KEY_SPAN = 40177;
+
 /** The DayKey of a day number from `dayNum`. */
 export function numDay(n: number): DayKey {
+  let k = KEYS.get(n);
+  if (k === undefined) {
+    k = civil(n);
+    if (n >= 0 && n < KEY_SPAN) KEYS.set(n, k);
+  }
+  return k;
+}
+
+function civil(n: number): DayKey {
   const z = n + 719468;
   const era = Math.floor(z / 146097);
   const doe = z - era * 146097;
@@ -46,8 +60,8 @@ function asCheckIn(x: unknown): CheckIn | undefined {
   return typeof x === 'number' && x > 0 && x !== Infinity ? x : undefined;
 }
 
-/** A habit's schedule, read once so that walks do no parsing per step. */
-export interface Rules {
+/** Everything a day walk needs about one habit, read once so that walks do no parsing per step. */
+export interface Plan {
   kind: Sched;
   /** Day number of `created`; -Infinity when it is unreadable (no lower bound). */
   created: number;
@@ -56,38 +70,37 @@ export interface Rules {
   /** Day number the "every" interval counts from. */
   start: number;
   every: number;
-}
-
-/** The schedule rules of a habit. */
-export function rules(h: Habit): Rules {
-  const created = isDayKey(h.created) ? dayNum(h.created) : -Infinity;
-  let mask = 0;
-  if (h.sched === 'days') for (const d of Array.isArray(h.days) ? h.days : []) if (Number.isInteger(d) && d >= 0 && d <= 6) mask |= 1 << d;
-  const start = isDayKey(h.start) ? dayNum(h.start) : created === -Infinity ? 0 : created;
-  return { kind: h.sched, created, mask, start, every: h.every >= 1 ? Math.floor(h.every) : 2 };
-}
-
-/** Everything a day walk needs about one habit: its rules, goal, check-ins and the breaks. */
-export interface Plan extends Rules {
   target: number;
   times: number;
   log: Record<DayKey, unknown> | undefined;
   breaks: Break[];
 }
 
-/** Reads a habit once for walking; `breaks` may be shared across habits. */
-export function plan(s: AppState, h: Habit, breaks: Break[] = s.breaks ?? []): Plan {
+const NO_BREAKS: Break[] = [];
+
+// One flat literal: spreading a shared part in costs several times more on every call.
+function planOf(h: Habit, log: Plan['log'], breaks: Break[]): Plan {
+  const created = isDayKey(h.created) ? dayNum(h.created) : -Infinity;
+  let mask = 0;
+  if (h.sched === 'days' && Array.isArray(h.days)) for (const d of h.days) if (Number.isInteger(d) && d >= 0 && d <= 6) mask |= 1 << d;
   return {
-    ...rules(h),
+    kind: h.sched,
+    created,
+    mask,
+    start: isDayKey(h.start) ? dayNum(h.start) : created === -Infinity ? 0 : created,
+    every: h.every >= 1 ? Math.floor(h.every) : 2,
     target: h.target > 1 ? h.target : 1,
     times: h.times >= 1 ? h.times : 1,
-    log: s.logs?.[h.id],
+    log,
     breaks,
   };
 }
 
+/** Reads a habit and its check-ins once for walking; `breaks` may be shared across habits. */
+export const plan = (s: AppState, h: Habit, breaks: Break[] = s.breaks ?? NO_BREAKS): Plan => planOf(h, s.logs?.[h.id], breaks);
+
 /** True when the day (number n) is planned by the schedule and not before `created`. */
-export function schedAt(p: Rules, n: number): boolean {
+export function schedAt(p: Plan, n: number): boolean {
   if (n < p.created) return false;
   switch (p.kind) {
     case 'days': return (p.mask & (1 << numWday(n))) !== 0;
@@ -97,7 +110,7 @@ export function schedAt(p: Rules, n: number): boolean {
 }
 
 /** The day's count: a number value, else 0. */
-export function countAt(p: Plan, day: DayKey): number {
+function countAt(p: Plan, day: DayKey): number {
   const v = p.log?.[day];
   return typeof v === 'number' && v > 0 && v !== Infinity ? v : 0;
 }
@@ -187,7 +200,7 @@ export const weekInBreak = (s: AppState, firstDay: DayKey): boolean => weekBreak
 // Schedule
 
 /** True when the schedule plans the habit on the day; never before `created`. */
-export const schedDue = (h: Habit, day: DayKey): boolean => schedAt(rules(h), dayNum(day));
+export const schedDue = (h: Habit, day: DayKey): boolean => schedAt(planOf(h, undefined, NO_BREAKS), dayNum(day));
 
 /** Done days in the week (weekStart-based, seven days) containing the day, leaving out `excluded`. */
 export function weekCount(s: AppState, h: Habit, day: DayKey, excluded?: DayKey): number {
@@ -211,7 +224,7 @@ export function dueOn(s: AppState, h: Habit, day: DayKey): boolean {
 /** For "every": the first scheduled day among the 31 days from `from` on (else `from`); other kinds: `from`. */
 export function nextDue(h: Habit, from: DayKey): DayKey {
   if (h.sched !== 'every') return from;
-  const r = rules(h);
+  const r = planOf(h, undefined, NO_BREAKS);
   const n = dayNum(from);
   for (let i = 0; i < 31; i++) if (schedAt(r, n + i)) return numDay(n + i);
   return from;

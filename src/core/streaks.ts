@@ -71,7 +71,7 @@ export function rate(s: AppState, h: Habit, n: number, today: DayKey): number {
   if (p.kind === 'weekly') {
     const from = Math.max(t - (n - 1), p.created);
     const len = t - from + 1;
-    if (len <= 0) return 0;
+    if (!(len > 0)) return 0;
     let done = 0;
     for (let d = from; d <= t; d++) if (doneAt(p, numDay(d))) done++;
     return Math.min(1, done / (p.times * Math.max(1, len / 7)));

@@ -23,11 +23,12 @@ describe.each<[string, () => { clock: Clock; advance(ms: number): void }]>([
     clock.setTimeout(note('c'), 30);
     clock.setTimeout(note('a'), 10);
     clock.setTimeout(note('b'), 20);
+    clock.setTimeout(note('b2'), 20);
     advance(15);
     expect(log).toEqual(['a@10']);
     expect(clock.now() - START).toBe(15);
     advance(15);
-    expect(log).toEqual(['a@10', 'b@20', 'c@30']);
+    expect(log).toEqual(['a@10', 'b@20', 'b2@20', 'c@30']);
   });
 
   it('repeats intervals among timeouts and stops them when cleared', () => {

@@ -75,7 +75,7 @@ describe.each<[string, () => KeyValueStore, (quota: number) => KeyValueStore]>([
     expect(s.get('a')).toBe('old');
     expect(s.keys()).toEqual(['a']);
     expect(seen).toEqual([]);
-    s.set('a', 'new'); // room is counted without the value being replaced
-    expect(seen).toEqual([['a', 'new']]);
+    s.set('a', 'new value'); // fills the quota exactly: the value it replaces does not count
+    expect(seen).toEqual([['a', 'new value']]);
   });
 });

@@ -26,3 +26,11 @@ export const todayKey = (): DayKey => today(ctx().p.clock);
 
 /** Milliseconds since the epoch on the program's clock. */
 export const now = (): number => ctx().p.clock.now();
+
+/** Makes `next` the current record in place, so every holder of `ctx().s` sees it (restore, delete all). */
+export function replaceState(next: AppState): void {
+  const s = ctx().s as unknown as Record<string, unknown>;
+  if ((s as unknown) === next) return;
+  for (const k of Object.keys(s)) delete s[k];
+  Object.assign(s, next);
+}

@@ -5,6 +5,7 @@ import { setContext, ctx, todayKey } from './context';
 import { dispatchTap, dispatchField } from './dispatch';
 import { hooks } from './hooks';
 import { navDepth, navSync, startNav } from './nav';
+import { startOnboarding } from './onboarding';
 import { mountShell, render, setScrolled } from './render';
 import { mountSheets, sheets } from './sheets';
 import { mountToast } from './toast';
@@ -32,6 +33,7 @@ export function start(p: Platform, roots: ShellRoots): void {
 
   startDayCheck();
   render();
+  if (!s.onboarded) startOnboarding();
 
   listen(roots.app);
   navSync();

@@ -1,0 +1,77 @@
+import { defaultWeekStart } from '../core/days';
+import { clone, normalize } from '../core/state';
+import { ctx, now, replaceState, todayKey } from '../shell/context';
+import { onAction } from '../shell/dispatch';
+import { navSync } from '../shell/nav';
+import { afterChange, setTab } from '../shell/render';
+import { save } from '../shell/save';
+import { closeAllSheets, confirmSheet } from '../shell/sheets';
+import { toast } from '../shell/toast';
+import { BACKUP_MIME, backupName, backupText, readBackup, restoreText } from './backup-format';
+import { mergeBackup } from './merge';
+import { saveFile } from './save-file';
+
+export const NOT_A_BACKUP = 'That file is not a Tidewell backup';
+
+/** The backup file's text for the current record at the current moment. */
+export const backupJSON = (): string => backupText(ctx().s, now());
+
+/** Saves the backup file; "Backup saved" only once the file was handed over. Resolves with that outcome. */
+export async function exportJSON(): Promise<boolean> {
+  const ok = await saveFile(backupName(todayKey()), backupJSON(), BACKUP_MIME);
+  if (ok) toast('Backup saved');
+  return ok;
+}
+
+const restoredListeners: (() => void)[] = [];
+
+/** Runs `fn` during a restore, after the sheets closed and before the tab switches (onboarding ends there). */
+export function onRestore(fn: () => void): void { restoredListeners.push(fn); }
+
+const localeWeekStart = () => { try { return defaultWeekStart(ctx().p.locale); } catch { return 1; } };
+
+/** Checks a file's text; refused: toast and false; accepted: asks "Restore this backup?" and gives true. */
+export function importText(text: string): boolean {
+  const b = readBackup(text);
+  if (!b) {
+    toast(NOT_A_BACKUP);
+    return false;
+  }
+  confirmSheet('Restore this backup?', restoreText(b, ctx().p.locale), 'Restore', () => restore(b.data));
+  return true;
+}
+
+/** Replaces everything with the repaired backup data (a copy, so the record stays unshared), then lands on Today. */
+function restore(data: Record<string, unknown>): void {
+  const next = normalize(clone(data), todayKey(), localeWeekStart);
+  next.onboarded = true;
+  replaceState(next);
+  save();
+  closeAllSheets();
+  for (const fn of restoredListeners) { try { fn(); } catch { /* the restore itself goes on */ } }
+  setTab('today');
+  afterChange();
+  navSync();
+  toast('Backup restored');
+}
+
+/** Opens the file picker and passes the chosen file's text on to `importText`; nothing chosen does nothing. */
+export async function pickBackup(): Promise<void> {
+  let picked;
+  try {
+    picked = await ctx().p.files.pickFile();
+  } catch {
+    toast('Could not read the file');
+    return;
+  }
+  if (picked) importText(picked.text);
+}
+
+/** Merges a backup's "data" object into the current record and gives the number of habits added; neither saves nor redraws. */
+export const mergeData = (data: unknown): number => mergeBackup(ctx().s, data, todayKey(), now());
+
+/** The Settings rows "Back up (JSON)" and "Restore from backup". */
+export function wireBackup(): void {
+  onAction('export', () => { void exportJSON(); });
+  onAction('import', () => { void pickBackup(); });
+}

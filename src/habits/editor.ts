@@ -1,0 +1,269 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import { F, fmt, wdName, wdOrder } from '../core/days';
+import { clone, habitById, HABIT_ICONS, makeHabit, PALETTE, TIMES_OF_DAY } from '../core/state';
+import type { Habit, HabitTemplate } from '../core/types';
+import { askPermission, permText } from '../reminders/permission';
+import { ctx, now, todayKey } from '../shell/context';
+import { icon } from '../shell/icons';
+import { afterChange } from '../shell/render';
+import { save } from '../shell/save';
+import { closeAllSheets, closeSheet, confirmSheet, openSheet, type Sheet } from '../shell/sheets';
+import { toast } from '../shell/toast';
+import { deleteHabit } from './delete';
+import {
+  areaChoices, BOUNDS, challengeLabel, CHALLENGE_DAYS, chooseStack, everyNext, everyRestarts, LIMITS, readFields,
+  SCHED_CHOICES, setChallenge, settleStack, STACK_CHOICES, stackCandidates, stepped, timerChoices, timerLabel,
+  toggleDay, usedAreas, type RawFields,
+} from './editor-fields';
+import './editor.css';
+
+const DELETE_TEXT = 'This removes the habit with all its check-ins and notes. Archive it instead if you want to keep the history.';
+
+let seq = 0;
+
+/** Opens the full-screen editor: on a copy of the stored habit with that id, else on a new habit from the template (or defaults). */
+export function openHabitEditor(id?: string, template?: HabitTemplate): void {
+  const stored = id ? habitById(ctx().s, id) : undefined;
+  const w = stored ? clone(stored) : makeHabit(template ?? { name: '' }, todayKey(), now());
+  openSheet({ title: stored ? 'Edit habit' : 'New habit', full: true, build: (sh) => buildEditor(sh, w, !!stored) });
+}
+
+function buildEditor(sh: Sheet, w: Habit, editing: boolean): void {
+  const uidBase = `hed${++seq}`;
+  const idOf = (part: string) => `${uidBase}-${part}`;
+  const field = (f: string) => sh.body.querySelector<HTMLInputElement | HTMLSelectElement>(`[data-f="${f}"]`);
+  const value = (f: string): string | null => field(f)?.value ?? null;
+  const storedNow = (): Habit | undefined => (editing ? habitById(ctx().s, w.id) : undefined);
+  const candidates = () => stackCandidates(ctx().s.habits, w.id);
+  const areasInUse = () => usedAreas(ctx().s.habits, ctx().p.locale.compare);
+
+  function read(): void {
+    const raw: RawFields = {
+      name: value('name'), unit: value('unit'), timer: value('timer'), anchor: value('anchor'),
+      cue: value('cue'), time: value('time'), area: value('area'),
+    };
+    readFields(w, raw, areasInUse());
+  }
+
+  function paint(): void {
+    const y = sh.body.scrollTop;
+    sh.draw(body(), html`<button class="btn primary he-submit" type="button" @click=${submit}>${editing ? 'Save' : 'Add habit'}</button>`);
+    sh.body.scrollTop = y;
+  }
+
+  /** Every button of the body reads the fields first, then acts, then draws again in place. */
+  const tap = (effect: () => void) => () => { read(); effect(); paint(); };
+
+  function toggleReminder(): void {
+    read();
+    if (w.rem.on) { w.rem.on = false; paint(); return; }
+    w.rem.on = true;
+    paint();
+    askPermission();
+  }
+
+  function submit(): void {
+    read();
+    if (!w.name) {
+      paint();
+      toast('Give the habit a name');
+      field('name')?.focus();
+      return;
+    }
+    if (w.sched === 'days' && w.days.length === 0) {
+      paint();
+      toast('Pick at least one day');
+      return;
+    }
+    const { s } = ctx();
+    const stored = storedNow();
+    settleStack(w, candidates());
+    if (everyRestarts(w, stored)) w.start = todayKey();
+    const i = stored ? s.habits.indexOf(stored) : -1;
+    if (i >= 0) s.habits[i] = w;
+    else s.habits.push(w);
+    save();
+    closeSheet(sh);
+    afterChange();
+    toast(editing ? 'Saved' : 'Habit added');
+  }
+
+  function archive(): void {
+    read();
+    const h = storedNow();
+    if (!h) return;
+    const was = h.archived;
+    h.archived = true;
+    save();
+    closeAllSheets();
+    afterChange();
+    toast(`${h.name} archived`, 'Undo', () => {
+      const back = habitById(ctx().s, h.id);
+      if (!back) return;
+      back.archived = was;
+      save();
+      afterChange();
+    });
+  }
+
+  function askDelete(): void {
+    read();
+    const h = storedNow();
+    if (!h) return;
+    confirmSheet(`Delete ${h.name}?`, DELETE_TEXT, 'Delete', () => deleteHabit(h.id), true);
+  }
+
+  const pressed = (on: boolean) => (on ? 'true' : 'false');
+
+  const section = (key: string, label: string, content: unknown, cls = ''): TemplateResult =>
+    html`<section class="he-sec" role="group" aria-labelledby=${idOf(key)}>
+      <h3 class="he-label" id=${idOf(key)}>${label}</h3>
+      <div class="he-card ${cls}">${content}</div>
+    </section>`;
+
+  const hint = (text: string) => html`<p class="he-hint">${text}</p>`;
+
+  const seg = <T>(choices: readonly { key: T; label: string; icon?: string }[], current: T, pick: (k: T) => void) =>
+    html`<div class="he-seg">${choices.map((c) => html`<button type="button" class="he-seg-btn" aria-pressed=${pressed(c.key === current)}
+        @click=${tap(() => pick(c.key))}>${c.icon ? icon(c.icon) : nothing}<span>${c.label}</span></button>`)}</div>`;
+
+  const stepper = (key: keyof typeof BOUNDS, less: string, more: string) => {
+    const bounds = BOUNDS[key];
+    const step = (d: number) => tap(() => { w[key] = stepped(w[key], d, bounds); });
+    return html`<div class="he-stepper">
+      <button type="button" class="he-step" aria-label=${less} aria-disabled=${pressed(w[key] <= bounds[0])}
+        @click=${step(-1)}>${icon('minus')}</button>
+      <output class="he-step-val" aria-live="polite">${w[key]}</output>
+      <button type="button" class="he-step" aria-label=${more} aria-disabled=${pressed(w[key] >= bounds[1])}
+        @click=${step(1)}>${icon('plus')}</button>
+    </div>`;
+  };
+
+  function schedExtra(): unknown {
+    const { s, p } = ctx();
+    if (w.sched === 'days') {
+      return html`<div class="he-days">${wdOrder(s.weekStart).map((d) => html`<button type="button" class="he-day"
+          aria-label=${wdName(p.locale, d, 'long')} aria-pressed=${pressed(w.days.includes(d))}
+          @click=${tap(() => { w.days = toggleDay(w.days, d); })}>${wdName(p.locale, d).slice(0, 2)}</button>`)}</div>`;
+    }
+    if (w.sched === 'weekly') {
+      return html`<div class="he-row"><p class="he-row-text">Any days you like, this many times each week</p>
+        ${stepper('times', 'Fewer', 'More')}</div>`;
+    }
+    if (w.sched === 'every') {
+      const t = todayKey();
+      const next = everyNext(w, storedNow(), t);
+      const nextText = next === t ? 'today' : fmt(p.locale, next, F.short);
+      return html`<div class="he-row"><p class="he-row-text">Every ${w.every} days, next: ${nextText}</p>
+        ${stepper('every', 'Fewer days between', 'More days between')}</div>`;
+    }
+    return nothing;
+  }
+
+  function stackExtra(): unknown {
+    if (w.stack.type === 'habit') {
+      const list = candidates();
+      if (!list.length) return hint('Add another habit first, then link this one after it.');
+      return html`<div class="he-select-wrap"><select class="field he-select" data-f="anchor" aria-label="Habit to follow">
+          ${list.map((h) => html`<option value=${h.id} .selected=${live(h.id === w.stack.hid)}>${h.name}</option>`)}
+        </select>${icon('down')}</div>
+        ${hint('Shown right after that habit on Today. When you check it off, Tidewell reminds you what comes next.')}`;
+    }
+    if (w.stack.type === 'cue') {
+      return html`<div class="he-cue"><label for=${idOf('cue')}>After I</label>
+          <input class="field" id=${idOf('cue')} data-f="cue" maxlength=${LIMITS.cue} placeholder="pour my morning tea"
+            autocomplete="off" .value=${live(w.stack.cue)}></div>
+        ${hint('Linking a new habit to something you already do every day makes it easier to remember.')}`;
+    }
+    return nothing;
+  }
+
+  function body(): TemplateResult {
+    const areas = areaChoices(areasInUse(), w.area);
+    const ch = w.ch;
+    const colour = styleMap({ '--hc': w.color });
+    return html`<div class="he" style=${colour}>
+      <section class="he-sec">
+        <label class="he-label" for=${idOf('name')}>Name</label>
+        <input class="field he-name" id=${idOf('name')} data-f="name" maxlength=${LIMITS.name}
+          placeholder="e.g. Read 10 pages" autocomplete="off" enterkeyhint="done" .value=${live(w.name)}>
+      </section>
+
+      ${section('icon', 'Icon', HABIT_ICONS.map((n) => html`<button type="button" class="he-ico" aria-label="${n} icon"
+          aria-pressed=${pressed(n === w.icon)} @click=${tap(() => { w.icon = n; })}>${icon(n)}</button>`), 'he-icons')}
+
+      ${section('colour', 'Colour', PALETTE.map((c) => html`<button type="button" class="he-swatch" aria-label="Colour ${c}"
+          aria-pressed=${pressed(c === w.color)} style=${styleMap({ '--sw': c })}
+          @click=${tap(() => { w.color = c; })}>${c === w.color ? icon('check') : nothing}</button>`), 'he-swatches')}
+
+      ${section('often', 'How often', html`${seg(SCHED_CHOICES, w.sched, (k) => { w.sched = k; })}${schedExtra()}`)}
+
+      ${section('tod', 'Time of day', html`${seg(TIMES_OF_DAY, w.tod, (k) => { w.tod = k; })}
+        ${hint('Today groups your habits into morning, afternoon and evening.')}`)}
+
+      ${section('area', 'Area', html`<div class="he-chips">
+          <button type="button" class="chip" aria-pressed=${pressed(!w.area)} @click=${tap(() => { w.area = ''; })}>None</button>
+          ${areas.map((a) => html`<button type="button" class="chip" aria-pressed=${pressed(a === w.area)}
+            @click=${tap(() => { w.area = a; })}>${a}</button>`)}
+        </div>
+        <input class="field" data-f="area" maxlength=${LIMITS.area} placeholder="Or type a new area, e.g. Study"
+          aria-label="New area" autocomplete="off" .value=${live('')}>`)}
+
+      ${section('goal', 'Daily goal', html`<div class="he-goal">
+          ${stepper('target', 'Lower goal', 'Higher goal')}
+          <input class="field" data-f="unit" maxlength=${LIMITS.unit} placeholder="glasses, pages, prayers..."
+            aria-label="Unit" autocomplete="off" ?hidden=${w.target <= 1} .value=${live(w.unit)}>
+        </div>
+        ${hint(w.target > 1
+          ? `Tap the check button once for each one. Done when you reach ${w.target}.`
+          : 'One tap marks it done. Raise the goal to count things like glasses of water.')}`)}
+
+      ${section('timer', 'Timer (optional)', html`<div class="he-select-wrap"><select class="field he-select" data-f="timer"
+          aria-labelledby=${idOf('timer')}>
+          ${timerChoices(w.timer).map((n) => html`<option value=${n} .selected=${live(n === w.timer)}>${timerLabel(n)}</option>`)}
+        </select>${icon('down')}</div>
+        ${hint('For timed habits like reading or meditation. When the timer ends, the habit is checked off.')}`)}
+
+      ${section('ch', 'Challenge (optional)', html`${seg(CHALLENGE_DAYS.map((n) => ({ key: n, label: challengeLabel(n) })), ch?.n ?? 0,
+          (n) => setChallenge(w, n, todayKey()))}
+        ${hint(ch
+          ? `Do it on ${ch.n} days, counted from ${fmt(ctx().p.locale, ch.start, F.dayMon)}. Progress shows on Today and in the habit.`
+          : 'Set a target number of days to work towards, such as 30 days.')}`)}
+
+      ${section('stack', 'Habit stacking', html`${seg(STACK_CHOICES, w.stack.type, (k) => chooseStack(w, k, candidates()))}
+        ${stackExtra()}`)}
+
+      <section class="he-sec">
+        <div class="he-card">
+          <div class="he-switch-row">
+            <div class="he-switch-text">
+              <h3 class="he-row-title" id=${idOf('rem')}>Reminder</h3>
+              <p class="he-perm">${permText()}</p>
+            </div>
+            <button type="button" class="he-switch" role="switch" aria-checked=${pressed(w.rem.on)} aria-labelledby=${idOf('rem')}
+              @click=${toggleReminder}><span class="he-knob"></span></button>
+          </div>
+          ${w.rem.on
+            ? html`<input class="field he-time" type="time" data-f="time" aria-label="Reminder time" .value=${live(w.rem.time)}>
+              ${hint('Sent on scheduled days, and skipped if you have already checked it off.')}`
+            : nothing}
+        </div>
+      </section>
+
+      ${editing
+        ? html`<section class="he-sec he-danger">
+            <div class="he-card he-list">
+              <button type="button" class="he-list-btn" @click=${archive}>${icon('archive')}<span>Archive</span></button>
+              <button type="button" class="he-list-btn danger" @click=${askDelete}>${icon('trash')}<span>Delete</span></button>
+            </div>
+          </section>`
+        : nothing}
+    </div>`;
+  }
+
+  sh.redraw = () => { read(); paint(); };
+  paint();
+}
+

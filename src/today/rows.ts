@@ -1,0 +1,90 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { cnt, isDone, isSkip } from '../core/habits';
+import type { DayKey, Habit } from '../core/types';
+import { ctx, todayKey } from '../shell/context';
+import { icon } from '../shell/icons';
+import { checkFace, detailParts } from './detail';
+import { groupHabits, type Row } from './groups';
+
+/** The habit timer tells Today whether the running timer is this habit's; none runs until it says so. */
+export const timerHooks = {
+  isRunning: (_habitId: string): boolean => false,
+};
+
+let pending = new Map<string, string[]>();
+
+/** The pending sets of the last drawn list: "all" and each time-of-day group shown, to the ids neither done nor skipped. */
+export const pendingSets = (): Map<string, string[]> => pending;
+
+/** Forgets the pending sets (the next draw may list no habits). */
+export function resetPending(): void { pending = new Map(); }
+
+const HEX = /^#[0-9a-f]{3,8}$/i;
+/** A stored colour when it is a hex colour; anything else would be pasted into a style. */
+export const tileColor = (c: string): string => (HEX.test(c) ? c : '#64748b');
+
+function checkButton(h: Habit, day: DayKey, done: boolean): TemplateResult {
+  const { s } = ctx();
+  const face = checkFace(s, h, day);
+  const target = h.target > 1 ? h.target : 1;
+  const part = face.kind === 'count' ? Math.min(100, Math.round((100 * cnt(s, h, day)) / target)) : 0;
+  const inner = face.kind === 'skip' ? icon('minus')
+    : face.kind === 'count' ? html`<span class="hchk-n">${face.count}</span>`
+    : face.kind === 'plus' ? icon('plus')
+    : icon('check');
+  return html`<button type="button" class="hchk is-${face.kind}" style=${`--part:${part}%`}
+      data-chk=${h.id} aria-label=${done ? `Undo ${h.name}` : `Check off ${h.name}`}>
+    <span class="hchk-face">${inner}</span>
+  </button>`;
+}
+
+function timerButton(h: Habit): TemplateResult {
+  const on = timerHooks.isRunning(h.id);
+  return html`<button type="button" class="htmr ${on ? 'on' : ''}" data-tmr=${h.id}
+      aria-label=${on ? `Show timer for ${h.name}` : `Start ${h.timer}-minute timer for ${h.name}`}>${icon('timer')}</button>`;
+}
+
+/** One row of the Today list for the habit on the day; depth 1 draws it indented under its anchor. */
+export function habitRow(h: Habit, day: DayKey, depth: 0 | 1): TemplateResult {
+  const { s, p } = ctx();
+  const today = todayKey();
+  const done = isDone(s, h, day);
+  const skipped = isSkip(s, h, day);
+  const parts = detailParts(s, h, day, today, p.locale);
+  const cue = depth === 0 && h.stack?.type === 'cue' ? (h.stack.cue ?? '').trim() : '';
+  const cls = ['hrow', depth ? 'follower' : '', done ? 'done' : '', skipped ? 'skipped' : ''].filter(Boolean).join(' ');
+  return html`<li class=${cls}>
+    ${cue ? html`<div class="hcue">${icon('corner')}<span>After I ${cue}</span></div>` : nothing}
+    <div class="hline">
+      <button type="button" class="htile" style=${`--c:${tileColor(h.color)}`} data-open=${h.id} aria-label=${`Open ${h.name}`}>${icon(h.icon)}</button>
+      <button type="button" class="hmain" data-open=${h.id}>
+        <span class="hname">${h.name}</span>
+        ${parts.length
+          ? html`<span class="hdetail">${parts.map((x, i) => html`${i ? ' · ' : ''}<span class=${x.flame ? 'flame' : ''}>${x.flame ? icon('flame') : nothing}${x.text}</span>`)}</span>`
+          : nothing}
+      </button>
+      ${h.timer > 0 && day === today && !done && !skipped ? timerButton(h) : nothing}
+      ${checkButton(h, day, done)}
+    </div>
+  </li>`;
+}
+
+const list = (rows: Row[], day: DayKey) => html`<ul class="hlist">${rows.map((r) => habitRow(r.h, day, r.depth))}</ul>`;
+
+/** The habits' rows in stack order, grouped by time of day when any has one; remembers the pending sets. */
+export function groupedRows(habits: readonly Habit[], day: DayKey): TemplateResult {
+  const g = groupHabits(ctx().s, habits, day);
+  pending = new Map([['all', g.all]]);
+  if (g.plain) return html`<div class="hcard">${list(g.plain, day)}</div>`;
+  for (const gr of g.groups) pending.set(gr.key, gr.pending);
+  return html`${g.groups.map((gr) => html`<section class="hgroup" data-group=${gr.key}>
+    <div class="ghead">
+      <span class="ghead-ic">${icon(gr.icon)}</span>
+      <h3>${gr.label}</h3>
+      ${gr.pending.length > 1
+        ? html`<button type="button" class="link-btn" data-bulk=${gr.key} aria-label=${`Mark all ${gr.label.toLowerCase()} habits done`}>Mark all done</button>`
+        : nothing}
+    </div>
+    <div class="hcard">${list(gr.rows, day)}</div>
+  </section>`)}`;
+}

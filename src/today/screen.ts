@@ -1,0 +1,133 @@
+import { html, nothing, svg, type TemplateResult } from 'lit-html';
+import { addD, F, fmt, relDay, wday, wdName } from '../core/days';
+import { inBreak } from '../core/habits';
+import { activeHabits } from '../core/state';
+import type { AppState, DayKey } from '../core/types';
+import type { Locale } from '../platform/locale';
+import { ctx, todayKey } from '../shell/context';
+import { icon } from '../shell/icons';
+import type { Screen } from '../shell/screens';
+import { areaOk, dropStaleArea, filterChips } from './areas';
+import { isPending } from './groups';
+import { groupedRows, habitRow, resetPending } from './rows';
+import { drawSlot } from './slots';
+import { headingOf, pct, progressOf, scorePct, splitDay } from './summary';
+import './today.css';
+
+function dayStrip(s: AppState, locale: Locale, today: DayKey, shown: DayKey): TemplateResult {
+  const days = Array.from({ length: 7 }, (_, i) => addD(today, i - 6));
+  return html`<div class="strip" role="group" aria-label="Pick a day">
+    ${days.map((k) => {
+      const score = scorePct(s, k);
+      return html`<button type="button" class="sday ${k === today ? 'is-today' : ''}" data-day=${k}
+          aria-pressed=${k === shown ? 'true' : 'false'} aria-label=${fmt(locale, k, F.long)}>
+        <span class="sday-wd">${wdName(locale, wday(k)).slice(0, 3)}</span>
+        <span class="sday-n">${+k.slice(8, 10)}</span>
+        <span class="sday-bar"><span class="sday-fill" style=${`width:${score}%`}></span></span>
+      </button>`;
+    })}
+  </div>`;
+}
+
+const R = 40;
+const CIRC = 2 * Math.PI * R;
+
+function ring(fraction: number): TemplateResult {
+  const n = pct(fraction);
+  const off = CIRC * (1 - Math.min(1, Math.max(0, fraction)));
+  return html`<div class="ring" role="progressbar" aria-label="Done on this day" aria-valuemin="0" aria-valuemax="100" aria-valuenow=${n}>
+    <svg viewBox="0 0 100 100" aria-hidden="true">
+      <defs><linearGradient id="ring-grad" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="var(--accent)"/><stop offset="1" stop-color="var(--ring-end)"/>
+      </linearGradient></defs>
+      ${svg`<circle class="ring-track" cx="50" cy="50" r=${R}/>`}
+      ${fraction > 0
+        ? svg`<circle class="ring-fill" cx="50" cy="50" r=${R} stroke-dasharray=${CIRC} stroke-dashoffset=${off} transform="rotate(-90 50 50)"/>`
+        : nothing}
+    </svg>
+    <span class="ring-num">${n}%</span>
+  </div>`;
+}
+
+function empty(ic: string, title: string, text: string, buttons: TemplateResult | typeof nothing = nothing): TemplateResult {
+  return html`<div class="empty t-empty">
+    <span class="t-empty-ic">${icon(ic)}</span>
+    <h2>${title}</h2>
+    <p>${text}</p>
+    ${buttons}
+  </div>`;
+}
+
+const addButton = (primary = true) =>
+  html`<button type="button" class="btn ${primary ? 'primary' : ''}" data-action="newHabit">${icon('plus')}<span>Add a habit</span></button>`;
+
+const startEmpty = () => empty('sparkle', 'Start with one small habit',
+  'Pick something you can do in under two minutes. You can add more later.',
+  html`<div class="t-empty-btns">${addButton()}
+    <button type="button" class="btn" data-action="templates">${icon('grid')}<span>Browse ideas</span></button></div>`);
+
+/** The Today tab: day strip, progress, the day's habits grouped by time of day, and the cards other features place. */
+export function renderToday(): Screen {
+  const { s, v, p } = ctx();
+  const L = p.locale;
+  const t = todayKey();
+  const d = v.date;
+  const isToday = d === t;
+  resetPending();
+  dropStaleArea(s, v, L);
+  const title = isToday ? 'Today' : relDay(L, d, t);
+  const subtitle = fmt(L, d, F.long);
+  const strip = dayStrip(s, L, t, d);
+  const active = activeHabits(s);
+  if (active.length === 0 && s.routines.length === 0) return { title, subtitle, body: html`${strip}${startEmpty()}` };
+
+  const { due, other } = splitDay(s, active, d);
+  const prog = progressOf(s, due, d);
+  const others = other.filter((h) => areaOk(v, h));
+  const brk = inBreak(s, d);
+  const head = headingOf({ ...prog, due: due.length, others: others.length, brk, isToday }, L);
+  const dueInArea = due.filter((h) => areaOk(v, h));
+  const plainAll = !dueInArea.some((h) => h.tod && h.tod !== 'any') && dueInArea.filter((h) => isPending(s, h, d)).length > 1;
+
+  let list: TemplateResult;
+  if (active.length === 0) {
+    list = empty('habits', 'No habits yet', 'Add a habit to track it here every day.', addButton());
+  } else if (due.length === 0) {
+    list = empty('moon', 'Nothing scheduled', 'None of your habits are planned for this day.');
+  } else {
+    list = html`${filterChips()}${dueInArea.length
+      ? groupedRows(dueInArea, d)
+      : empty('habits', `No ${v.area} habits here`, 'Pick another area above to see the rest.')}`;
+  }
+
+  const body = html`${strip}
+    <section class="card t-hero">
+      ${ring(prog.fraction)}
+      <div class="t-hero-text">
+        <h2 class="t-head">${head.title}</h2>
+        <p class="t-line">${head.line}</p>
+      </div>
+    </section>
+    ${brk ? drawSlot('break', d) : nothing}
+    ${isToday ? drawSlot('freeze', d) : nothing}
+    ${isToday && s.routines.length > 0 ? drawSlot('routines', d) : nothing}
+    <section class="t-sec" aria-label="Habits">
+      <div class="sec-head">
+        <h2>${isToday ? 'Habits' : `Habits on ${fmt(L, d, F.short)}`}</h2>
+        ${plainAll ? html`<button type="button" class="link-btn" data-bulk="all" aria-label="Mark all habits done">Mark all done</button>` : nothing}
+      </div>
+      ${list}
+    </section>
+    ${drawSlot('mood', d)}
+    ${drawSlot('journal', d)}
+    ${others.length
+      ? html`<section class="t-sec t-other">
+          <div class="sec-head">
+            <h2>${isToday ? 'Not scheduled today' : 'Not scheduled this day'} (${others.length})</h2>
+            <button type="button" class="link-btn" data-action="toggleOther" aria-expanded=${v.showOther ? 'true' : 'false'}>${v.showOther ? 'Hide' : 'Show'}</button>
+          </div>
+          ${v.showOther ? html`<div class="hcard"><ul class="hlist">${others.map((h) => habitRow(h, d, 0))}</ul></div>` : nothing}
+        </section>`
+      : nothing}`;
+  return { title, subtitle, body };
+}

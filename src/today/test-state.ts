@@ -1,0 +1,22 @@
+import { fresh, makeHabit } from '../core/state';
+import type { AppState, CheckIn, DayKey, Habit } from '../core/types';
+
+/** Wednesday 10 January 2024, the day the tests call today. */
+export const T = '2024-01-10';
+
+/** A state with week start Monday and the given habits. */
+export function stateWith(...habits: Habit[]): AppState {
+  const s = fresh(T, 1);
+  s.habits.push(...habits);
+  return s;
+}
+
+/** A daily habit created on 1 January 2024 with the given fields on top. */
+export function hab(id: string, extra: Partial<Habit> = {}): Habit {
+  return { ...makeHabit({ name: id }, '2024-01-01', 0), id, ...extra };
+}
+
+/** Stores check-ins for a habit: day → value. */
+export function log(s: AppState, id: string, days: Record<DayKey, CheckIn>): void {
+  s.logs[id] = { ...s.logs[id], ...days };
+}

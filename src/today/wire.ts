@@ -1,0 +1,21 @@
+import { ctx, todayKey } from '../shell/context';
+import { onAction, onTarget } from '../shell/dispatch';
+import { render } from '../shell/render';
+import { registerScreen } from '../shell/screens';
+import { tapCheck } from './checkin';
+import { renderToday } from './screen';
+
+/** Registers the Today screen, the check-in target and the "Not scheduled" toggle. */
+export function wireToday(): void {
+  registerScreen('today', renderToday);
+  // On Today a check-in goes to the shown day; everywhere else to today.
+  onTarget('chk', (id) => {
+    const { v } = ctx();
+    tapCheck(id, v.tab === 'today' ? v.date : todayKey());
+  });
+  onAction('toggleOther', () => {
+    const { v } = ctx();
+    v.showOther = !v.showOther;
+    render();
+  });
+}

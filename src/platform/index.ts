@@ -1,8 +1,13 @@
 import { browserAppearance, memoryAppearance, type Appearance } from './appearance';
 import { manualClock, systemClock, type Clock } from './clock';
+import { browserFiles, memoryFiles, nativeBridge, nativeFiles, type Files } from './files';
 import { browserHistory, memoryHistory, type NavHistory } from './history';
 import { browserLocale, intlLocale, type Locale } from './locale';
+import { browserSpeech, memorySpeech, type Speech } from './speech';
+import { bridgeNotifications, memoryNotifications, notificationBridge, type Notifications } from './notifications';
 import { memoryStore, webStore, type KeyValueStore } from './store';
+import { browserTones, memoryTones, type ToneGenerator } from './tone';
+import { browserVibration, memoryVibration, type Vibration } from './vibration';
 import { browserVisibility, memoryVisibility, type Visibility } from './visibility';
 
 /** Everything the program reaches outside itself. */
@@ -13,18 +18,33 @@ export interface Platform {
   history: NavHistory;
   visibility: Visibility;
   appearance: Appearance;
+  tones: ToneGenerator;
+  speech: Speech;
+  files: Files;
+  /** The phone's local-notification service; null where there is none (the web build). */
+  notifications: Notifications | null;
+  vibration: Vibration;
 }
 
 export function browserPlatform(win: Window): Platform {
   let store: KeyValueStore;
   try { store = webStore(win.localStorage); } catch { store = memoryStore(); }
+  const clock = systemClock();
+  const download = browserFiles(win as Window & typeof globalThis, (fn, ms) => clock.setTimeout(fn, ms));
+  const bridge = nativeBridge(win);
+  const notes = notificationBridge(win);
   return {
     store,
-    clock: systemClock(),
+    clock,
     locale: browserLocale(win.navigator),
     history: browserHistory(win),
     visibility: browserVisibility(win),
     appearance: browserAppearance(win),
+    tones: browserTones(win as Window & typeof globalThis),
+    speech: browserSpeech(win),
+    files: bridge ? nativeFiles(bridge, download.pickFile) : download,
+    notifications: notes ? bridgeNotifications(notes) : null,
+    vibration: browserVibration(win.navigator),
   };
 }
 
@@ -37,5 +57,10 @@ export function memoryPlatform(opts: { now?: number; lang?: string; store?: Reco
     history: memoryHistory(),
     visibility: memoryVisibility(),
     appearance: memoryAppearance(),
+    tones: memoryTones(),
+    speech: memorySpeech(),
+    files: memoryFiles(),
+    notifications: memoryNotifications(),
+    vibration: memoryVibration(),
   };
 }

@@ -1,0 +1,226 @@
+import { html, nothing } from 'lit-html';
+import { durText, mmss, p2 } from '../core/days';
+import { isDone, setVal } from '../core/habits';
+import { addRun, clone, habitById, routineById } from '../core/state';
+import type { RoutineStep } from '../core/types';
+import { permState } from '../reminders/permission';
+import { ctx, now, todayKey } from '../shell/context';
+import { icon } from '../shell/icons';
+import { afterChange } from '../shell/render';
+import { save } from '../shell/save';
+import { closeSheet, confirmSheet, openSheet, type Sheet } from '../shell/sheets';
+import { cueText, rSteps, rStreak } from './model';
+import {
+  add30, back, forward, isLast, isRunning, isStarted, newRunner, pause, remaining, resume, start, stepNote,
+  takeRun, tickAction, type RunnerState,
+} from './run-state';
+import { audio, cancelSpeech, chime, speak, toggleVoice, voiceOn } from './sound';
+import './runner.css';
+
+const TICK_MS = 250;
+const RING_R = 118;
+const RING_C = 2 * Math.PI * RING_R;
+
+interface Runner { st: RunnerState; sheet: Sheet }
+
+/** The newest open runner; the background handling reads it. */
+let RUN: Runner | null = null;
+
+/** The state of the open runner, or null. */
+export const currentRunner = (): RunnerState | null => RUN?.st ?? null;
+
+/** Hands the step-end notice to the local-notification service; the web build has none, so nothing is sent yet. */
+function scheduleStepNote(note: ReturnType<typeof stepNote>): void {
+  if (!note || permState() !== 'granted') return;
+  // The notification service call goes here: `note` carries id, title, body and the moment to show it.
+}
+
+/** Cancels the step-end notice (id 2000000); without a notification service there is nothing to cancel. */
+export function cancelStepNote(): void {
+  // The notification service's cancel of STEP_NOTE_ID goes here, its failures ignored.
+}
+
+const clockTime = (t: number): string => {
+  const d = new Date(t);
+  return `${p2(d.getHours())}:${p2(d.getMinutes())}`;
+};
+
+/** Opens the runner on a copy of the routine; nothing when the routine is missing or has no steps. */
+export function openRunner(id: string): void {
+  const stored = routineById(ctx().s, id);
+  if (!stored || stored.steps.length === 0) return;
+  audio();
+  const st = newRunner(clone(stored));
+  const steps = st.routine.steps;
+  const { p } = ctx();
+  let timer: number | undefined;
+  let unwatch = () => {};
+  let me: Runner;
+
+  const step = (i = st.i): RoutineStep => steps[i]!;
+
+  function logRun(full: boolean): void {
+    const t = now();
+    const run = takeRun(st, full, t, todayKey(), clockTime(t));
+    if (!run) return;
+    const { s } = ctx();
+    addRun(s, run);
+    const h = full && st.routine.habit ? habitById(s, st.routine.habit) : undefined;
+    const day = todayKey();
+    if (h && !isDone(s, h, day)) setVal(s, h, day, h.target > 1 ? h.target : 1);
+    save();
+    afterChange();
+  }
+
+  function finish(): void {
+    st.finished = true;
+    logRun(true);
+    st.paused = true;
+    chime('done');
+    speak('Routine complete. Well done.');
+    cancelStepNote();
+    paint();
+  }
+
+  function goNext(timed: boolean): void {
+    if (forward(st, now()) === 'finish') { finish(); return; }
+    chime('step');
+    speak(`${timed ? 'Time. Next: ' : 'Next: '}${cueText(step())}`);
+    paint();
+  }
+
+  function mainButton(): void {
+    if (!isStarted(st)) {
+      start(st, now());
+      chime('step');
+      speak(`Starting ${st.routine.name}. ${cueText(step(0))}`);
+    } else if (st.paused) resume(st, now());
+    else pause(st, now());
+    paint();
+  }
+
+  const act = (fn: () => void) => () => { fn(); paint(); };
+
+  function tick(): void {
+    const a = tickAction(st, now());
+    if (a === 'advance') goNext(true);
+    else if (a === 'paint') paint();
+  }
+
+  function beforeClose(): boolean {
+    if (!isStarted(st) || st.finished) return true;
+    const wasRunning = isRunning(st);
+    if (wasRunning) pause(st, now());
+    paint();
+    confirmSheet(
+      'Stop this routine?',
+      `You are on step ${st.i + 1} of ${steps.length}. The steps you finished are saved.`,
+      'Stop',
+      () => { logRun(false); closeSheet(me.sheet); },
+      true,
+      'Keep going',
+      () => { if (wasRunning && !st.finished) resume(st, now()); paint(); },
+    );
+    return false;
+  }
+
+  function stop(): void {
+    p.clock.clearInterval(timer);
+    cancelStepNote();
+    cancelSpeech();
+    unwatch();
+    if (RUN === me) RUN = null;
+  }
+
+  function running() {
+    const rem = remaining(st, now());
+    const len = step().secs * 1000;
+    const share = Math.min(1, Math.max(0, len > 0 ? rem / len : 0));
+    const caption = !isStarted(st)
+      ? `Ready · ${rSteps(st.routine)}`
+      : `${st.paused ? 'Paused · ' : ''}Step ${st.i + 1} of ${steps.length}`;
+    const next = steps[st.i + 1];
+    const label = !isStarted(st) ? 'Start' : st.paused ? 'Resume' : 'Pause';
+    return html`<div class="rn" style="--c:${st.routine.color}">
+      <div class="rn-ring">
+        <svg viewBox="0 0 260 260" aria-hidden="true">
+          <circle class="rn-track" cx="130" cy="130" r=${RING_R}></circle>
+          <circle class="rn-arc" cx="130" cy="130" r=${RING_R} stroke-dasharray=${RING_C}
+            stroke-dashoffset=${RING_C * (1 - share)} transform="rotate(-90 130 130)"></circle>
+        </svg>
+        <div class="rn-center">
+          <span class="rn-caption">${caption}</span>
+          <span class="rn-digits" role="timer">${mmss(Math.ceil(Math.max(0, rem) / 1000))}</span>
+          <span class="rn-step">${step().name}</span>
+        </div>
+      </div>
+      <p class="rn-next">${next ? `Next: ${next.name} (${mmss(next.secs)})` : 'Last step'}</p>
+      <div class="rn-controls">
+        <button type="button" class="rn-btn" aria-label="Previous step" ?disabled=${st.i === 0}
+          @click=${act(() => back(st, now()))}>${icon('prev')}</button>
+        <button type="button" class="rn-btn rn-main" aria-label=${label} @click=${mainButton}>
+          ${icon(isRunning(st) ? 'pause' : 'play')}</button>
+        <button type="button" class="rn-btn" aria-label=${isLast(st) ? 'Finish routine' : 'Finish step, go to next'}
+          ?disabled=${!isStarted(st)} @click=${() => goNext(false)}>${icon('next')}</button>
+      </div>
+      <div class="rn-chips">
+        <button type="button" class="chip" @click=${act(() => add30(st))}>${icon('plus')}<span>30 sec</span></button>
+        <button type="button" class="chip" aria-pressed=${ctx().s.sound ? 'true' : 'false'}
+          @click=${act(() => { ctx().s.sound = !ctx().s.sound; save(); })}>${icon('volume')}<span>Sound</span></button>
+        <button type="button" class="chip" aria-pressed=${voiceOn() ? 'true' : 'false'}
+          @click=${() => toggleVoice(paint)}>${icon('mic')}<span>Voice</span></button>
+      </div>
+      <ol class="rn-list" aria-label="Steps">
+        ${steps.map((s, i) => html`<li class="rn-item ${i === st.i ? 'cur' : ''} ${st.ok[i] ? 'done' : ''}"
+            aria-current=${i === st.i ? 'step' : nothing}>
+          <span class="rn-no">${st.ok[i] ? icon('check', 'Finished') : i + 1}</span>
+          <span class="rn-name">${s.name}</span>
+          <span class="rn-len">${mmss(s.secs)}</span>
+        </li>`)}
+      </ol>
+    </div>`;
+  }
+
+  function finished() {
+    const { s } = ctx();
+    const stored = routineById(s, st.routine.id);
+    const n = stored ? rStreak(s, stored, todayKey()) : 0;
+    const h = st.routine.habit ? habitById(s, st.routine.habit) : undefined;
+    const secs = Math.max(1, Math.round(st.active / 1000));
+    return html`<div class="rn rn-fin" style="--c:${st.routine.color}">
+      <span class="rn-fin-mark">${icon('check')}</span>
+      <h3 class="rn-fin-title">Routine complete</h3>
+      <p class="rn-fin-line">${st.routine.name} · ${rSteps(st.routine)} · ${durText(secs)}</p>
+      ${n > 1 ? html`<p class="rn-fin-streak">${icon('flame')}<span>${n} days in a row</span></p>` : nothing}
+      ${h ? html`<p class="rn-fin-habit">${h.name} is checked off for today.</p>` : nothing}
+    </div>`;
+  }
+
+  function paint(): void {
+    const sh = me.sheet;
+    if (st.finished) {
+      sh.draw(finished(), html`<button type="button" class="btn" @click=${() => { closeSheet(sh); openRunner(st.routine.id); }}>Run again</button>
+        <button type="button" class="btn primary" @click=${() => closeSheet(sh)}>Done</button>`);
+    } else sh.draw(running());
+  }
+
+  openSheet({
+    title: st.routine.name,
+    full: true,
+    runner: true,
+    beforeClose,
+    onClose: stop,
+    build(sh) {
+      me = { st, sheet: sh };
+      RUN = me;
+      sh.el.classList.add('runner-sheet');
+      sh.redraw = paint;
+      paint();
+      timer = p.clock.setInterval(tick, TICK_MS);
+      unwatch = p.visibility.onChange((hidden) => {
+        if (!hidden) { cancelStepNote(); return; }
+        if (RUN === me) scheduleStepNote(stepNote(st, now()));
+      });
+    },
+  });
+}

@@ -1,0 +1,35 @@
+import { ctx } from '../shell/context';
+import { onAction, onTarget } from '../shell/dispatch';
+import { hooks } from '../shell/hooks';
+import { render } from '../shell/render';
+import { save } from '../shell/save';
+import { registerScreen } from '../shell/screens';
+import { checkinHooks } from '../today/checkin';
+import { registerTodaySlot } from '../today/slots';
+import { openRoutineEditor } from './editor';
+import { openRunner } from './runner';
+import { renderRoutines } from './screen';
+import { audio, chime, toggleVoice } from './sound';
+import { openRoutineTemplates } from './templates-sheet';
+import { todayRoutines } from './today-row';
+
+/** The Routines tab, the Today routine cards, the check-in chime, tap targets and actions, the sound and voice switches, and sound start-up on taps. */
+export function wireRoutines(): void {
+  registerScreen('routines', renderRoutines);
+  registerTodaySlot('routines', todayRoutines);
+  checkinHooks.chime = (cue) => chime(cue);
+  onTarget('run', (id) => openRunner(id));
+  onTarget('redit', (id) => openRoutineEditor(id));
+  onAction('newRoutine', () => openRoutineEditor());
+  onAction('rtemplates', () => openRoutineTemplates());
+  onAction('sound', () => {
+    const { s } = ctx();
+    s.sound = !s.sound;
+    save();
+    render();
+    if (s.sound) chime('step');
+  });
+  onAction('voice', () => toggleVoice(render));
+  // Platforms let sound start only from a user's tap.
+  hooks.beforeTap.add(() => { audio(); });
+}

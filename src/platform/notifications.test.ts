@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest';
+import {
+  bridgeNotifications, memoryNotifications, notificationBridge,
+  type BridgeNotification, type NotificationBridge, type NotificationRequest, type Notifications, type PermissionAnswer,
+} from './notifications';
+
+/** One implementation under test, steered from outside. */
+interface Harness {
+  n: Notifications;
+  /** What the service itself would report and what the user answers when asked. */
+  setPerm(display: string, onAsk?: string): void;
+  breakIt(): void;
+  /** A notification tapped with the given extras. */
+  tap(extras: unknown): void;
+}
+
+/** The plugin's side: pending notifications in its own form, as the native app keeps them. */
+function fakeBridge() {
+  const pending = new Map<number, BridgeNotification>();
+  const listeners = new Set<(a: { notification?: { id?: number; extra?: unknown } }) => void>();
+  const st = { display: 'prompt', onAsk: 'granted', broken: false, channels: [] as unknown[], pending, listeners };
+  const ok = async <T>(fn: () => T): Promise<T> => {
+    if (st.broken) throw new Error('plugin failed');
+    return fn();
+  };
+  const bridge: NotificationBridge = {
+    checkPermissions: () => ok(() => ({ display: st.display })),
+    requestPermissions: () => ok(() => {
+      if (st.display.startsWith('prompt')) st.display = st.onAsk;
+      return { display: st.display };
+    }),
+    createChannel: (c) => ok(() => { st.channels.push(c); }),
+    schedule: ({ notifications }) => ok(() => { for (const x of notifications) pending.set(x.id, x); }),
+    getPending: () => ok(() => ({ notifications: [...pending.values()].map((x) => ({ id: String(x.id), title: x.title })) })),
+    cancel: ({ notifications }) => ok(() => { for (const x of notifications) pending.delete(x.id); }),
+    addListener: async (_event, fn) => {
+      listeners.add(fn);
+      return { remove: () => listeners.delete(fn) };
+    },
+  };
+  return { bridge, st };
+}
+
+function nativeHarness(): Harness & { st: ReturnType<typeof fakeBridge>['st'] } {
+  const { bridge, st } = fakeBridge();
+  return {
+    n: bridgeNotifications(bridge),
+    st,
+    setPerm(display, onAsk = 'granted') { st.display = display; st.onAsk = onAsk; },
+    breakIt() { st.broken = true; },
+    tap(extras) { for (const fn of [...st.listeners]) fn({ notification: { id: 1000, extra: extras } }); },
+  };
+}
+
+function memoryHarness(): Harness {
+  const m = memoryNotifications();
+  const asAnswer = (x: string): PermissionAnswer => (x === 'granted' || x === 'denied' ? x : 'prompt');
+  return {
+    n: m,
+    setPerm(display, onAsk = 'granted') { m.perm = asAnswer(display); m.answerOnAsk = asAnswer(onAsk); },
+    breakIt() { m.fail = new Error('broken'); },
+    tap(extras) { m.tap(extras && typeof extras === 'object' ? (extras as Record<string, unknown>) : {}); },
+  };
+}
+
+const note = (id: number, extras: Record<string, string> = {}): NotificationRequest => ({
+  id, title: `t${id}`, body: 'b', at: new Date(2024, 0, 10, 18, 0).getTime(), allowWhileIdle: true,
+  extras, channel: 'reminders', smallIcon: 'ic_stat_tidewell',
+});
+
+/** Lets the adapter's listener registration (a promise on the plugin) settle. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe.each<[string, () => Harness]>([
+  ['native adapter', nativeHarness],
+  ['memory', memoryHarness],
+])('%s notifications', (_, make) => {
+  it('reports granted and denied as they are, and any other answer as "prompt"', async () => {
+    const h = make();
+    for (const [display, want] of [['granted', 'granted'], ['denied', 'denied'], ['prompt-with-rationale', 'prompt'], ['prompt', 'prompt']]) {
+      h.setPerm(display!);
+      await expect(h.n.checkPermission()).resolves.toBe(want);
+    }
+  });
+
+  it('asking the user gives their answer; a decided state is not asked again', async () => {
+    const h = make();
+    h.setPerm('prompt', 'denied');
+    await expect(h.n.requestPermission()).resolves.toBe('denied');
+    await expect(h.n.checkPermission()).resolves.toBe('denied');
+    h.setPerm('granted', 'denied');
+    await expect(h.n.requestPermission()).resolves.toBe('granted');
+  });
+
+  it('schedules many in one request, lists them pending, cancels many in one request', async () => {
+    const h = make();
+    await h.n.schedule([note(1000), note(1001), note(99001), note(2000000)]);
+    expect((await h.n.pending()).sort((a, b) => a - b)).toEqual([1000, 1001, 99001, 2000000]);
+    await h.n.cancel([1000, 1001, 5]);
+    expect((await h.n.pending()).sort((a, b) => a - b)).toEqual([99001, 2000000]);
+    await h.n.cancel([]);
+    expect(await h.n.pending()).toHaveLength(2);
+  });
+
+  it('scheduling an id again replaces the pending one', async () => {
+    const h = make();
+    await h.n.schedule([note(99001)]);
+    await h.n.schedule([{ ...note(99001), title: 'again' }]);
+    expect(await h.n.pending()).toEqual([99001]);
+  });
+
+  it('reports a tap with its extras (none as an empty set) until unsubscribed', async () => {
+    const h = make();
+    const got: Record<string, unknown>[] = [];
+    const off = h.n.onTap((x) => got.push(x));
+    await settle();
+    h.tap({ rid: 'r1' });
+    h.tap(undefined);
+    off();
+    await settle();
+    h.tap({ hid: 'h1' });
+    expect(got).toEqual([{ rid: 'r1' }, {}]);
+  });
+
+  it('every call rejects when the service fails', async () => {
+    const h = make();
+    h.breakIt();
+    const calls: (() => Promise<unknown>)[] = [
+      () => h.n.checkPermission(), () => h.n.requestPermission(), () => h.n.pending(), () => h.n.cancel([1]),
+      () => h.n.schedule([note(1)]),
+      () => h.n.createChannel({ id: 'reminders', name: 'Reminders', description: 'd', importance: 4, visibility: 1 }),
+    ];
+    for (const c of calls) await expect(c()).rejects.toThrow();
+  });
+});
+
+describe('native adapter', () => {
+  it('hands the plugin its own form: a Date, idle flag, extra, channel id, and the icon only when given', async () => {
+    const h = nativeHarness();
+    const { smallIcon: _, ...plain } = note(99001, { hid: 'h1' });
+    await h.n.schedule([note(1000, { rid: 'r1' }), plain]);
+    const [a, b] = [h.st.pending.get(1000)!, h.st.pending.get(99001)!];
+    expect(a).toEqual({
+      id: 1000, title: 't1000', body: 'b', schedule: { at: new Date(2024, 0, 10, 18, 0), allowWhileIdle: true },
+      extra: { rid: 'r1' }, channelId: 'reminders', smallIcon: 'ic_stat_tidewell',
+    });
+    expect(b.extra).toEqual({ hid: 'h1' });
+    expect('smallIcon' in b).toBe(false);
+  });
+
+  it('creates the channel as given', async () => {
+    const h = nativeHarness();
+    const c = { id: 'reminders', name: 'Reminders', description: 'Habit and routine reminders', importance: 4, visibility: 1 };
+    await h.n.createChannel(c);
+    expect(h.st.channels).toEqual([c]);
+  });
+
+  it('is found only when the shell injected every call it needs', () => {
+    const w: { TidewellNative?: unknown } = {};
+    const full = fakeBridge().bridge;
+    const { cancel: _, ...partial } = full;
+    w.TidewellNative = { notifications: partial };
+    expect(notificationBridge(w as unknown as Window)).toBeNull();
+    w.TidewellNative = { notifications: full };
+    expect(notificationBridge(w as unknown as Window)).toBe(full);
+    delete w.TidewellNative;
+    expect(notificationBridge(w as unknown as Window)).toBeNull();
+  });
+});

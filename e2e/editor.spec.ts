@@ -1,16 +1,22 @@
 import type { Page } from '@playwright/test';
 import { expect, habit, openApp, stored, test } from './fixtures';
 
-/** Taps a tab-screen button carrying the action (and habit id), through the app's own tap dispatch. */
-async function tapAction(page: Page, action: string, id?: string): Promise<void> {
-  await page.evaluate(([a, i]) => {
+/** Taps a tab-screen button carrying the action, through the app's own tap dispatch. */
+async function tapAction(page: Page, action: string): Promise<void> {
+  await page.evaluate((a) => {
     const b = document.createElement('button');
-    b.dataset.action = a!;
-    if (i) b.dataset.id = i;
+    b.dataset.action = a;
     document.getElementById('app')!.append(b);
     b.click();
     b.remove();
-  }, [action, id]);
+  }, action);
+}
+
+/** Opens the editor on a stored habit as the user does: the Habits tab, the habit's detail, its edit button. */
+async function editHabit(page: Page, id: string): Promise<void> {
+  await page.locator('.tabbar button', { hasText: 'Habits' }).click();
+  await page.locator(`[data-open="${id}"]`).first().click();
+  await page.getByRole('button', { name: 'Edit habit' }).click();
 }
 
 const editor = (page: Page) => page.locator('.sheet').last();
@@ -121,7 +127,7 @@ test.describe('habit editor', () => {
 
   test('editing: "every" keeps its start until the interval changes; a lone "After a habit" is dropped', async ({ page }) => {
     await openApp(page, { state: { habits: [habit('e', 'Water plants', { sched: 'every', every: 3, start: '2024-01-02' })] } });
-    await tapAction(page, 'editHabit', 'e');
+    await editHabit(page, 'e');
     const ed = editor(page);
     await expect(ed.locator('.sheet-title')).toHaveText('Edit habit');
     await expect(ed.getByText('Every 3 days, next: Thu, Jan 11')).toBeVisible();
@@ -130,7 +136,8 @@ test.describe('habit editor', () => {
     await expect(toastText(page)).toHaveText('Saved');
     expect((await stored(page)).habits[0]).toMatchObject({ start: '2024-01-02', every: 3, stack: { type: 'none' } });
 
-    await tapAction(page, 'editHabit', 'e');
+    // Saving closes the editor only; the detail it came from is still open.
+    await page.getByRole('button', { name: 'Edit habit' }).click();
     const more = ed.getByRole('button', { name: 'More days between' });
     const fewer = ed.getByRole('button', { name: 'Fewer days between' });
     await more.click();
@@ -148,7 +155,7 @@ test.describe('habit editor', () => {
 
   test('archive drops unsaved edits and closes every sheet; Undo brings the habit back', async ({ page }) => {
     await openApp(page, { state: { habits: [habit('a', 'Read'), habit('b', 'Walk')] } });
-    await tapAction(page, 'editHabit', 'a');
+    await editHabit(page, 'a');
     const ed = editor(page);
     await ed.getByLabel('Name', { exact: true }).fill('Read more');
     await ed.getByRole('button', { name: 'book icon' }).click();
@@ -173,13 +180,15 @@ test.describe('habit editor', () => {
     };
     await openApp(page, { state });
     const before = await stored(page);
-    await tapAction(page, 'editHabit', 'x');
+    await editHabit(page, 'x');
     await editor(page).getByRole('button', { name: 'Delete' }).click();
     const confirm = editor(page);
     await expect(confirm.locator('.sheet-title')).toHaveText('Delete Stretch?');
     await expect(confirm).toContainText('This removes the habit with all its check-ins and notes. Archive it instead if you want to keep the history.');
     await confirm.getByRole('button', { name: 'Cancel' }).click();
-    await expect(page.locator('.sheet')).toHaveCount(1);
+    // The detail and the editor stay open.
+    await expect(page.locator('.sheet')).toHaveCount(2);
+    await expect(editor(page).locator('.sheet-title')).toHaveText('Edit habit');
     expect(await stored(page)).toEqual(before);
 
     await editor(page).getByRole('button', { name: 'Delete' }).click();

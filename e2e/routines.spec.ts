@@ -425,6 +425,28 @@ test.describe('routines elsewhere', () => {
     await expect(page.locator('.tabbar [aria-current="page"]')).toHaveText('Routines');
   });
 
+  test('a stored colour that is no hex colour is drawn as the neutral one, never pasted into a style', async ({ page }) => {
+    const bad = '#3b82f6;background-image:url(https://example.com/x)';
+    await openApp(page, {
+      state: {
+        routines: [routine('a', 'Alpha', [60], { color: bad })],
+        runs: [{ rid: 'a', name: 'Alpha', date: T, at: '07:00', secs: 60, steps: 1, doneSteps: 1, full: true }],
+      },
+    });
+    const neutral = '--c:#64748b';
+    await expect(page.locator('.tr-card .rt-tile')).toHaveAttribute('style', neutral);
+    await openRoutines(page);
+    await expect(page.locator('.rt-row .rt-tile')).toHaveAttribute('style', neutral);
+    await expect(page.locator('.rc-dot')).toHaveAttribute('style', neutral);
+    await page.getByRole('button', { name: 'Start Alpha' }).click();
+    await expect(runner(page).locator('.rn')).toHaveAttribute('style', neutral);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Edit Alpha' }).click();
+    const icons = page.locator('.re-icon');
+    await expect(icons).toHaveCount(12);
+    for (const style of await icons.evaluateAll((els) => els.map((e) => e.getAttribute('style')))) expect(style).toBe(neutral);
+  });
+
   test('the Settings sound switch chimes "step" only when turned on', async ({ page }) => {
     await fakeSound(page);
     await openApp(page);

@@ -138,6 +138,23 @@ test.describe('Today', () => {
     await expect(chk(page, 'wk')).toHaveAttribute('aria-label', 'Undo Swim');
   });
 
+  test('a break day shows the break card; only today offers "End"', async ({ page }) => {
+    const breaks = [{ id: 'b1', from: '2024-01-08', to: '2024-01-12', note: 'Travel' }];
+    await openApp(page, { state: { habits: [habit('a', 'Walk')], breaks } });
+    await expect(heading(page)).toHaveText('On a break');
+    await expect(page.locator('.t-line')).toHaveText('Streaks are paused until Fri, Jan 12. Check off anything you still do.');
+    const card = page.locator('.t-break');
+    await expect(card.locator('.t-break-title')).toHaveText('Break: Travel');
+    await expect(card.locator('.t-break-line')).toHaveText('Jan 8 to Jan 12. Streaks are kept and reminders are paused.');
+    await expect(card.getByRole('button')).toHaveText('End');
+    await expect(card.getByRole('button')).toHaveAttribute('data-action', 'endBreak');
+    await page.locator('[data-day="2024-01-09"]').click();
+    await expect(card.locator('.t-break-title')).toHaveText('Break: Travel');
+    await expect(card.getByRole('button')).toHaveCount(0);
+    await page.locator('[data-day="2024-01-07"]').click();
+    await expect(card).toHaveCount(0);
+  });
+
   test('empty states offer the editor and the ideas', async ({ page }) => {
     await openApp(page, { state: { habits: [], routines: [] } });
     await expect(page.locator('.t-empty h2')).toHaveText('Start with one small habit');

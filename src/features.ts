@@ -1,4 +1,5 @@
 import { wireHabitEditor } from './habits/wire-editor';
+import { wireHabits } from './habits/wire';
 import { wireToday } from './today/wire';
 import { wireBackup } from './data/backup';
 import { wireOnboarding } from './shell/onboarding';
@@ -6,6 +7,7 @@ import { wireSettings } from './shell/settings';
 import { wireRoutines } from './routines/wire';
 import { wireStats } from './progress/stats';
 import { wireFreezes } from './extras/freezes';
+import { wireReminders, wireTimer } from './reminders/wire';
 
 /** Wires every feature into the shell: screens, tap targets, actions and hooks. */
 export function wireFeatures(): void {
@@ -13,8 +15,11 @@ export function wireFeatures(): void {
   wireOnboarding();
   wireBackup();
   wireHabitEditor();
+  wireHabits();
   wireToday();
   wireRoutines();
   wireStats();
   wireFreezes();
+  wireReminders();
+  wireTimer();
 }

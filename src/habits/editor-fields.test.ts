@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { makeHabit } from '../core/state';
+import { fresh, makeHabit } from '../core/state';
 import type { Habit } from '../core/types';
 import {
   areaChoices, BOUNDS, chooseStack, cleanCue, everyNext, everyRestarts, readFields, setChallenge, settleStack,
-  stackCandidates, stepped, timerChoices, toggleDay, typedArea, usedAreas, type RawFields,
+  stackCandidates, stepped, timerChoices, toggleDay, typedArea, type RawFields,
 } from './editor-fields';
+import { intlLocale } from '../platform/locale';
+import { usedAreas } from '../today/areas';
 
 const T = '2024-01-10';
 const mk = (name: string, extra: Partial<Habit> = {}): Habit => ({ ...makeHabit({ name }, '2024-01-01', 0), id: name, ...extra });
-const compare = (a: string, b: string) => a.localeCompare(b, 'en');
 const none: RawFields = { name: null, unit: null, timer: null, anchor: null, cue: null, time: null, area: null };
 
 describe('typed area', () => {
@@ -87,7 +88,7 @@ describe('reading the fields', () => {
 describe('area chips', () => {
   it('lists the standard areas, then used ones in locale order, then the habit\'s own', () => {
     const habits = [mk('a', { area: 'zen' }), mk('b', { area: 'Health' }), mk('c', { area: 'Art', archived: true }), mk('d', { area: 'Cooking' })];
-    const used = usedAreas(habits, compare);
+    const used = usedAreas({ ...fresh(T, 1), habits }, intlLocale('en'));
     expect(used).toEqual(['Cooking', 'Health', 'zen']);
     expect(areaChoices(used, 'Art')).toEqual(['Health', 'Mind', 'Sleep', 'Growth', 'Home', 'Work', 'Cooking', 'zen', 'Art']);
     expect(areaChoices(used, 'zen')).toHaveLength(8);

@@ -44,13 +44,6 @@ export function cleanCue(text: string): string {
   return text.trim().replace(/^after i(?:\s+|$)/i, '').slice(0, LIMITS.cue);
 }
 
-/** The distinct non-empty areas of the active habits, in the locale's text order. */
-export function usedAreas(habits: readonly Habit[], compare: (a: string, b: string) => number): string[] {
-  const set = new Set<string>();
-  for (const h of habits) if (!h.archived && h.area) set.add(h.area);
-  return [...set].sort(compare);
-}
-
 /** The area chips: the standard areas, then used areas not listed yet, then the habit's own area when still missing. */
 export function areaChoices(used: readonly string[], own: string): string[] {
   const list = [...AREAS];

@@ -15,8 +15,9 @@ import { deleteHabit } from './delete';
 import {
   areaChoices, BOUNDS, challengeLabel, CHALLENGE_DAYS, chooseStack, everyNext, everyRestarts, LIMITS, readFields,
   SCHED_CHOICES, setChallenge, settleStack, STACK_CHOICES, stackCandidates, stepped, timerChoices, timerLabel,
-  toggleDay, usedAreas, type RawFields,
+  toggleDay, type RawFields,
 } from './editor-fields';
+import { usedAreas } from '../today/areas';
 import './editor.css';
 
 const DELETE_TEXT = 'This removes the habit with all its check-ins and notes. Archive it instead if you want to keep the history.';
@@ -37,7 +38,7 @@ function buildEditor(sh: Sheet, w: Habit, editing: boolean): void {
   const value = (f: string): string | null => field(f)?.value ?? null;
   const storedNow = (): Habit | undefined => (editing ? habitById(ctx().s, w.id) : undefined);
   const candidates = () => stackCandidates(ctx().s.habits, w.id);
-  const areasInUse = () => usedAreas(ctx().s.habits, ctx().p.locale.compare);
+  const areasInUse = () => usedAreas(ctx().s, ctx().p.locale);
 
   function read(): void {
     const raw: RawFields = {

@@ -6,6 +6,4 @@ import { openTemplates } from './ideas';
 export function wireHabitEditor(): void {
   onAction('newHabit', () => openHabitEditor());
   onAction('templates', () => openTemplates('h'));
-  // Tab-screen buttons that edit one stored habit carry its id.
-  onAction('editHabit', (button) => openHabitEditor(button.dataset.id));
 }

@@ -1,9 +1,19 @@
+import type { Platform } from '../platform';
+import type { PermissionAnswer } from '../platform/notifications';
+import { ctx } from '../shell/context';
+import { hooks } from '../shell/hooks';
+import { render } from '../shell/render';
+import { topSheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
 
 /** What the notification service last said about showing notifications; "none" when there is no service. */
 export type PermState = 'none' | 'unknown' | 'granted' | 'denied' | 'prompt';
 
-// The web build has no local-notification service, so the state starts and stays "none".
+export const NO_SERVICE_TOAST = 'Reminders are delivered by the Android app. Your time is saved.';
+export const BLOCKED_TOAST = 'Notifications are off for Tidewell. Allow them in Android Settings to get reminders.';
+export const ASK_FAILED_TOAST = 'Could not turn on notifications';
+
+// Until start-up looks for the service, the web build's answer holds: there is none.
 let perm: PermState = 'none';
 
 /** The current permission state. */
@@ -11,6 +21,21 @@ export const permState = (): PermState => perm;
 
 /** Records a new permission state (from the service's answer). */
 export function setPermState(p: PermState): void { perm = p; }
+
+/** Start-up: "unknown" when the platform has a notification service, else "none" for good. */
+export function notePresence(p: Platform): void {
+  perm = p.notifications ? 'unknown' : 'none';
+}
+
+/** The state an answer of the service stands for. */
+export const fromAnswer = (a: PermissionAnswer | string): PermState => (a === 'granted' || a === 'denied' ? a : 'prompt');
+
+/** Asks the service for the permission and records it; without a service it does nothing; a failure leaves the state. */
+export async function refreshPerm(): Promise<void> {
+  const n = ctx().p.notifications;
+  if (!n) return;
+  try { perm = fromAnswer(await n.checkPermission()); } catch { /* the last known state stays */ }
+}
 
 /** The one-line explanation shown under every reminder switch. */
 export function permText(p: PermState = perm): string {
@@ -22,7 +47,21 @@ export function permText(p: PermState = perm): string {
   }
 }
 
-/** Called when a reminder switch is turned on; without a service it only says the time is kept. */
-export function askPermission(): void {
-  if (perm === 'none') toast('Reminders are delivered by the Android app. Your time is saved.');
+/** Called when a reminder switch is turned on: asks the user when not yet granted, then redraws and rebuilds. */
+export async function askPermission(): Promise<void> {
+  const n = ctx().p.notifications;
+  if (!n) { toast(NO_SERVICE_TOAST); return; }
+  let answer: PermState;
+  try {
+    answer = fromAnswer(await n.checkPermission());
+    if (answer !== 'granted') answer = fromAnswer(await n.requestPermission());
+  } catch {
+    toast(ASK_FAILED_TOAST);
+    return;
+  }
+  perm = answer;
+  if (answer !== 'granted') toast(BLOCKED_TOAST, undefined, undefined, 5000);
+  render();
+  hooks.reschedule.run();
+  topSheet()?.redraw?.();
 }

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { tileColor } from '../core/colors';
 import { durText, mmss, wdName, wdOrder } from '../core/days';
 import { activeHabits, clone, makeStep, PALETTE, routineById, uid } from '../core/state';
 import type { Routine, RoutineStep } from '../core/types';
@@ -208,7 +209,7 @@ function buildEditor(sh: Sheet, w: Routine, editing: boolean): void {
       <h3 class="re-label">Icon and colour</h3>
       <div class="re-icons">
         ${ROUTINE_ICONS.map((name) => html`<button type="button" class="re-icon" data-ed="icon" data-v=${name}
-          aria-label=${`${name} icon`} aria-pressed=${w.icon === name ? 'true' : 'false'} style="--c:${w.color}">${icon(name)}</button>`)}
+          aria-label=${`${name} icon`} aria-pressed=${w.icon === name ? 'true' : 'false'} style="--c:${tileColor(w.color)}">${icon(name)}</button>`)}
       </div>
       <div class="re-colors">
         ${PALETTE.map((c) => html`<button type="button" class="re-color" data-ed="color" data-v=${c}

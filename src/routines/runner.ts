@@ -1,9 +1,11 @@
 import { html, nothing } from 'lit-html';
+import { tileColor } from '../core/colors';
 import { durText, mmss, p2 } from '../core/days';
 import { isDone, setVal } from '../core/habits';
 import { addRun, clone, habitById, routineById } from '../core/state';
 import type { RoutineStep } from '../core/types';
 import { permState } from '../reminders/permission';
+import { cancelStepEnd, sendStepEnd } from '../reminders/send';
 import { ctx, now, todayKey } from '../shell/context';
 import { icon } from '../shell/icons';
 import { afterChange } from '../shell/render';
@@ -29,15 +31,15 @@ let RUN: Runner | null = null;
 /** The state of the open runner, or null. */
 export const currentRunner = (): RunnerState | null => RUN?.st ?? null;
 
-/** Hands the step-end notice to the local-notification service; the web build has none, so nothing is sent yet. */
+/** Hands the step-end notice to the local-notification service (none on the web), when notifications are allowed. */
 function scheduleStepNote(note: ReturnType<typeof stepNote>): void {
   if (!note || permState() !== 'granted') return;
-  // The notification service call goes here: `note` carries id, title, body and the moment to show it.
+  void sendStepEnd(note);
 }
 
-/** Cancels the step-end notice (id 2000000); without a notification service there is nothing to cancel. */
+/** Cancels the step-end notice (id 2000000) when the notification service is present; failures are ignored. */
 export function cancelStepNote(): void {
-  // The notification service's cancel of STEP_NOTE_ID goes here, its failures ignored.
+  void cancelStepEnd();
 }
 
 const clockTime = (t: number): string => {
@@ -141,7 +143,7 @@ export function openRunner(id: string): void {
       : `${st.paused ? 'Paused · ' : ''}Step ${st.i + 1} of ${steps.length}`;
     const next = steps[st.i + 1];
     const label = !isStarted(st) ? 'Start' : st.paused ? 'Resume' : 'Pause';
-    return html`<div class="rn" style="--c:${st.routine.color}">
+    return html`<div class="rn" style="--c:${tileColor(st.routine.color)}">
       <div class="rn-ring">
         <svg viewBox="0 0 260 260" aria-hidden="true">
           <circle class="rn-track" cx="130" cy="130" r=${RING_R}></circle>
@@ -187,7 +189,7 @@ export function openRunner(id: string): void {
     const n = stored ? rStreak(s, stored, todayKey()) : 0;
     const h = st.routine.habit ? habitById(s, st.routine.habit) : undefined;
     const secs = Math.max(1, Math.round(st.active / 1000));
-    return html`<div class="rn rn-fin" style="--c:${st.routine.color}">
+    return html`<div class="rn rn-fin" style="--c:${tileColor(st.routine.color)}">
       <span class="rn-fin-mark">${icon('check')}</span>
       <h3 class="rn-fin-title">Routine complete</h3>
       <p class="rn-fin-line">${st.routine.name} · ${rSteps(st.routine)} · ${durText(secs)}</p>

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { tileColor } from '../core/colors';
 import { durText, fmtTime, plural, relDay } from '../core/days';
 import { habitById, routineById } from '../core/state';
 import type { Routine, RoutineRun } from '../core/types';
@@ -32,7 +33,7 @@ function runLine(r: Routine): string {
 
 /** A routine's icon on its colour. */
 export const routineTile = (r: Routine, extra = '') =>
-  html`<span class="rt-tile ${extra}" style="--c:${r.color}">${icon(r.icon)}</span>`;
+  html`<span class="rt-tile ${extra}" style="--c:${tileColor(r.color)}">${icon(r.icon)}</span>`;
 
 function routineRow(r: Routine) {
   return html`<li class="rt-row">
@@ -51,7 +52,7 @@ function recentRow(run: RoutineRun) {
   const r = routineById(s, run.rid);
   const name = (r ? r.name : run.name) || 'Routine';
   return html`<li class="rc-row">
-    <span class="rc-dot" style="--c:${r?.color ?? 'var(--faint)'}"></span>
+    <span class="rc-dot" style="--c:${r ? tileColor(r.color) : 'var(--faint)'}"></span>
     <span class="rc-main">
       <span class="rc-name">${name}</span>
       <span class="rc-when">${relDay(p.locale, run.date, todayKey())} · ${fmtTime(p.locale, run.at)}</span>

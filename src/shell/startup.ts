@@ -11,6 +11,11 @@ import { mountSheets, sheets } from './sheets';
 import { mountToast } from './toast';
 import { makeView } from './view';
 import { wireShellTargets } from './targets';
+import { autoFreeze } from '../extras/freezes';
+import { notePresence } from '../reminders/permission';
+import { startNotifications } from '../reminders/notes';
+import { startReminders } from '../reminders/schedule';
+import { readTimer, tLoop } from '../reminders/timer';
 
 export interface ShellRoots { app: HTMLElement; sheets: HTMLElement; toast: HTMLElement }
 
@@ -18,6 +23,7 @@ const DAY_CHECK_MS = 30_000;
 
 /** Starts the program: load, view, timers, first draw, input handling. */
 export function start(p: Platform, roots: ShellRoots): void {
+  notePresence(p);
   // Load and repair the record before anything is drawn.
   const s = load(p.store, today(p.clock), p.locale);
 
@@ -31,9 +37,14 @@ export function start(p: Platform, roots: ShellRoots): void {
   startNav();
   wireShellTargets();
 
+  startNotifications();
   startDayCheck();
+  readTimer();
+  autoFreeze();
+  tLoop();
   render();
   if (!s.onboarded) startOnboarding();
+  startReminders();
 
   listen(roots.app);
   navSync();

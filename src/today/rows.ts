@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { tileColor } from '../core/colors';
 import { cnt, isDone, isSkip } from '../core/habits';
 import type { DayKey, Habit } from '../core/types';
 import { ctx, todayKey } from '../shell/context';
@@ -19,9 +20,7 @@ export const pendingSets = (): Map<string, string[]> => pending;
 /** Forgets the pending sets (the next draw may list no habits). */
 export function resetPending(): void { pending = new Map(); }
 
-const HEX = /^#[0-9a-f]{3,8}$/i;
-/** A stored colour when it is a hex colour; anything else would be pasted into a style. */
-export const tileColor = (c: string): string => (HEX.test(c) ? c : '#64748b');
+export { tileColor };
 
 function checkButton(h: Habit, day: DayKey, done: boolean): TemplateResult {
   const { s } = ctx();

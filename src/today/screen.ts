@@ -10,7 +10,8 @@ import type { Screen } from '../shell/screens';
 import { areaOk, dropStaleArea, filterChips } from './areas';
 import { isPending } from './groups';
 import { groupedRows, habitRow, resetPending } from './rows';
-import { drawSlot } from './slots';
+import { breakCard } from './break-card';
+import { drawSlot, hasSlot } from './slots';
 import { headingOf, pct, progressOf, scorePct, splitDay } from './summary';
 import './today.css';
 
@@ -32,8 +33,8 @@ function dayStrip(s: AppState, locale: Locale, today: DayKey, shown: DayKey): Te
 const R = 40;
 const CIRC = 2 * Math.PI * R;
 
-function ring(fraction: number): TemplateResult {
-  const n = pct(fraction);
+function ring({ done, counted, fraction }: { done: number; counted: number; fraction: number }): TemplateResult {
+  const n = pct(done, counted);
   const off = CIRC * (1 - Math.min(1, Math.max(0, fraction)));
   return html`<div class="ring" role="progressbar" aria-label="Done on this day" aria-valuemin="0" aria-valuemax="100" aria-valuenow=${n}>
     <svg viewBox="0 0 100 100" aria-hidden="true">
@@ -102,13 +103,13 @@ export function renderToday(): Screen {
 
   const body = html`${strip}
     <section class="card t-hero">
-      ${ring(prog.fraction)}
+      ${ring(prog)}
       <div class="t-hero-text">
         <h2 class="t-head">${head.title}</h2>
         <p class="t-line">${head.line}</p>
       </div>
     </section>
-    ${brk ? drawSlot('break', d) : nothing}
+    ${brk ? (hasSlot('break') ? drawSlot('break', d) : breakCard(brk, L, isToday)) : nothing}
     ${isToday ? drawSlot('freeze', d) : nothing}
     ${isToday && s.routines.length > 0 ? drawSlot('routines', d) : nothing}
     <section class="t-sec" aria-label="Habits">

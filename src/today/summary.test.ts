@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { intlLocale } from '../platform/locale';
-import { dueShown, headingOf, progressOf, splitDay, type HeadingInput } from './summary';
+import { dueShown, headingOf, pct, progressOf, scorePct, splitDay, type HeadingInput } from './summary';
 import { hab, log, stateWith, T } from './test-state';
 
 const en = intlLocale('en-US');
@@ -46,5 +46,22 @@ describe('the day split and progress', () => {
     expect(progressOf(s, s.habits, T)).toEqual({ done: 1, counted: 1, fraction: 1 });
     log(s, 'b', { [T]: 's' });
     expect(progressOf(s, s.habits, T)).toEqual({ done: 0, counted: 0, fraction: 0 });
+  });
+});
+
+describe('percentages', () => {
+  it.each([
+    [0, 0, 0], [0, 3, 0], [1, 3, 33], [2, 3, 67], [1, 8, 13], [3, 8, 38],
+    // exact halves that a share computed first would round down
+    [23, 40, 58], [29, 200, 15], [57, 200, 29],
+  ])('%i of %i is %i%%', (part, whole, want) => {
+    expect(pct(part, whole)).toBe(want);
+  });
+
+  it('the strip bar of a day is the day score as a percentage, 0 when nothing was due', () => {
+    const s = stateWith(hab('a'), hab('b'), hab('c', { sched: 'days', days: [6] }));
+    log(s, 'a', { [T]: 1 });
+    expect(scorePct(s, T)).toBe(50);
+    expect(scorePct(s, '2023-12-31')).toBe(0);
   });
 });

@@ -1,0 +1,77 @@
+// Injected into every page of the benchmark before the app's own scripts run. Never part of the app.
+// `__BENCH_NOW__` is replaced by the moment (ms) the page's clock starts at.
+(() => {
+  // Pin the calendar to the generated records' last day while time still flows, so the app's
+  // own `Date.now()` clock sees "today" at that day. performance.now() and frames stay untouched.
+  const RealDate = Date;
+  const offset = __BENCH_NOW__ - RealDate.now();
+  class BenchDate extends RealDate {
+    constructor(...a) { if (a.length === 0) super(RealDate.now() + offset); else super(...a); }
+    static now() { return RealDate.now() + offset; }
+  }
+  globalThis.Date = BenchDate;
+
+  const b = { painted: null, saves: [] };
+  window.__bench = b;
+
+  // "Painted": a task posted from a frame callback runs once that frame's style, layout and paint
+  // are done. Cold start: navigation start (performance.now() 0) to the painted frame holding Today. Polled
+  // in frame callbacks, so the probe adds nothing to the app's own start-up work.
+  const poll = () => requestAnimationFrame(() => {
+    if (!document.querySelector('#app main.tab-today') || !document.querySelector('#app .tabbar')) { poll(); return; }
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => { b.painted = performance.now(); };
+    ch.port2.postMessage(0);
+  });
+  poll();
+
+  // The app's save: JSON text of the record, then both store writes. Timed from the JSON text
+  // that is written under the main key to the end of the device key's write.
+  const stringify = JSON.stringify;
+  let last = { out: undefined, start: 0, end: 0 };
+  JSON.stringify = function (...a) {
+    const start = performance.now();
+    const out = stringify.apply(this, a);
+    last = { out, start, end: performance.now() };
+    return out;
+  };
+  const setItem = Storage.prototype.setItem;
+  let open = null;
+  Storage.prototype.setItem = function (k, v) {
+    const start = performance.now();
+    setItem.call(this, k, v);
+    const end = performance.now();
+    if (k === 'tidewell.v2' && last.out === v) open = { stringify: last.end - last.start, write: end - start, start: last.start };
+    else if (k === 'tidewell-device' && open) {
+      b.saves.push({ total: end - open.start, stringify: open.stringify, write: open.write });
+      open = null;
+    }
+  };
+
+  /** Waits n frames. */
+  b.frames = (n = 2) => new Promise((res) => {
+    const step = (k) => (k <= 0 ? res() : requestAnimationFrame(() => step(k - 1)));
+    step(n);
+  });
+
+  /**
+   * Runs one interaction at the start of a frame and resolves when that frame has painted:
+   * `total` is start to painted frame, `script` the handler's own time (both ms).
+   */
+  b.measure = (sel, index, kind, text) => new Promise((res, rej) => {
+    requestAnimationFrame(() => {
+      const all = document.querySelectorAll(sel);
+      const el = all[index % Math.max(1, all.length)];
+      if (!el) { rej(new Error(`nothing matches ${sel}`)); return; }
+      const t0 = performance.now();
+      if (kind === 'type') {
+        el.value = text;
+        el.dispatchEvent(new Event('input', { bubbles: true }));
+      } else el.click();
+      const t1 = performance.now();
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => res({ total: performance.now() - t0, script: t1 - t0 });
+      ch.port2.postMessage(0);
+    });
+  });
+})();

@@ -1,0 +1,427 @@
+// `npm run bench`: builds the app, serves the build, loads a typical and a heavy record into headless
+// Chromium and measures start-up, interactions, save, heap and stored size. Writes bench/results.json.
+//
+//   node bench/run.mjs [--quick] [--no-build] [--cpu=4] [--profile] [--only=heavy]
+//
+// --quick     a quarter of the repetitions
+// --no-build  serve the last bench build as it is
+// --cpu=N     slow the CPU down N times (DevTools throttling), closer to a mid-range phone
+// --profile   unminified build; prints the functions with the most self time for each figure
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices } from '@playwright/test';
+import { BENCH_TODAY, heavy, typical } from './generate.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
+const arg = (name) => process.argv.slice(2).find((a) => a === `--${name}` || a.startsWith(`--${name}=`));
+const argValue = (name, dflt) => { const a = arg(name); return a && a.includes('=') ? a.split('=')[1] : dflt; };
+const QUICK = !!arg('quick');
+const PROFILE = !!arg('profile');
+const CPU = Number(argValue('cpu', '1')) || 1;
+const ONLY = argValue('only', '');
+// Its own build folder, so the bench never swaps dist/ under someone's browser tests.
+const OUT = join(root, 'node_modules/.cache/tidewell-bench', PROFILE ? 'dist-plain' : 'dist');
+
+const reps = (n) => (QUICK ? Math.max(5, Math.round(n / 4)) : n);
+const R = { cold: reps(30), tap: reps(80), stats: reps(40), today: reps(40), detail: reps(40), search: reps(60) };
+const WARM = 3;
+
+/** Targets on the heavy record, in ms: median and p95 for interactions, median for the rest. */
+const TARGETS = {
+  cold: { median: 300 },
+  tap: { median: 16.7, p95: 50 },
+  stats: { median: 16.7, p95: 50 },
+  detail: { median: 16.7, p95: 50 },
+  search: { median: 16.7, p95: 50 },
+  save: { median: 25 },
+};
+
+const FIGURES = [
+  ['cold', 'Cold start to painted Today', 'ms'],
+  ['started', '  of it: app scripts done (load, normalize, first render)', 'ms'],
+  ['tap', 'Check-in tap on Today to painted frame', 'ms'],
+  ['stats', 'Switch to Stats (1 year) to painted frame', 'ms'],
+  ['today', 'Back to Today tab to painted frame', 'ms'],
+  ['detail', 'Open habit detail sheet to painted frame', 'ms'],
+  ['search', 'Type one character in Habits search to painted frame', 'ms'],
+  ['save', 'Save: JSON text + both store writes', 'ms'],
+  ['heap', 'JS heap after start (after GC)', 'MB'],
+  ['stored', 'Stored record ("tidewell.v2")', 'kB'],
+];
+
+const sleep = (ms) => new Promise((res) => setTimeout(res, ms));
+
+function stats(xs) {
+  const v = xs.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b);
+  if (v.length === 0) return null;
+  const q = (p) => v[Math.min(v.length - 1, Math.max(0, Math.ceil(p * v.length) - 1))];
+  return { n: v.length, median: q(0.5), p95: q(0.95), max: v[v.length - 1], min: v[0] };
+}
+
+// ---- build and serve ----
+
+function canListen(port) {
+  return new Promise((res) => {
+    const s = net.createServer();
+    s.once('error', () => res(false));
+    s.listen(port, '127.0.0.1', () => s.close(() => res(true)));
+  });
+}
+
+async function freePort(from) {
+  for (let p = from; p < from + 100; p++) if (await canListen(p)) return p;
+  throw new Error('no free port');
+}
+
+async function serve() {
+  const port = await freePort(4174);
+  // Its own folder and port: the lock Vite keeps against a second preview of the project (the
+  // browser tests' one on 4173) does not apply.
+  const child = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--outDir', OUT, '--bypass-lock'], {
+    cwd: root, detached: true, stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let errors = '';
+  child.stderr.on('data', (d) => { errors += d; });
+  const url = `http://127.0.0.1:${port}/`;
+  const stop = () => { try { process.kill(-child.pid, 'SIGTERM'); } catch { /* already gone */ } };
+  for (let i = 0; i < 150; i++) {
+    try { if ((await fetch(url)).ok) return { url, stop }; } catch { /* not up yet */ }
+    await sleep(100);
+  }
+  stop();
+  throw new Error(`vite preview did not start\n${errors}`);
+}
+
+/** `vite build` into the bench's folder; waits while another build of the project holds Vite's lock. */
+function build() {
+  const argv = ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn', ...(PROFILE ? ['--minify', 'false'] : [])];
+  for (let i = 0; ; i++) {
+    const r = spawnSync('npx', argv, { cwd: root, encoding: 'utf8' });
+    const text = `${r.stdout}${r.stderr}`;
+    if (r.status === 0) return;
+    if (!/another Vite build process/.test(text) || i >= 60) {
+      process.stderr.write(text);
+      throw new Error('vite build failed');
+    }
+    spawnSync('sleep', ['3']);
+  }
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('bash', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+}
+
+// ---- profiles ----
+
+/** Self time per function of a CPU profile, most first. */
+function topFunctions(profile, n = 12) {
+  const byId = new Map(profile.nodes.map((x) => [x.id, x]));
+  const self = new Map();
+  let total = 0;
+  profile.samples.forEach((id, i) => {
+    const dt = (profile.timeDeltas[i] ?? 0) / 1000;
+    const f = byId.get(id).callFrame;
+    if (f.functionName === '(idle)') return;
+    const name = `${f.functionName || '(anonymous)'} ${f.url ? `${f.url.split('/').pop()}:${f.lineNumber + 1}` : ''}`.trim();
+    self.set(name, (self.get(name) ?? 0) + dt);
+    total += dt;
+  });
+  return [...self].sort((a, b) => b[1] - a[1]).slice(0, n).map(([name, ms]) => ({ name, ms: +ms.toFixed(1), share: +(ms / total).toFixed(3) }));
+}
+
+/** Time per trace event name on the page's main thread (style, layout, paint, script ...), most first. */
+function topPhases(events, n = 10) {
+  const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const by = new Map();
+  for (const e of events) {
+    if (e.ph !== 'X' || !main.has(`${e.pid}:${e.tid}`) || !(e.dur > 0)) continue;
+    if (!/^(UpdateLayoutTree|Layout|PrePaint|Paint|Layerize|Commit|FunctionCall|EventDispatch|RunMicrotasks|ParseHTML|EvaluateScript|v8\.compile|MajorGC|MinorGC|V8\.GC\w*|HitTest|UpdateLayer|ScheduleStyleRecalculation|IntersectionObserverController::computeIntersections)$/.test(e.name)) continue;
+    by.set(e.name, (by.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  return [...by].sort((a, b) => b[1] - a[1]).slice(0, n).map(([name, ms]) => ({ name, ms: +ms.toFixed(1) }));
+}
+
+/** Runs fn under the CPU profiler and a timeline trace; stores the top functions and rendering phases. */
+async function profiled(cdp, label, out, fn) {
+  if (!PROFILE) return fn();
+  const events = [];
+  const onData = (d) => events.push(...d.value);
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8,blink', transferMode: 'ReportEvents' });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  const result = await fn();
+  const { profile } = await cdp.send('Profiler.stop');
+  const done = new Promise((res) => cdp.once('Tracing.tracingComplete', res));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', onData);
+  out[label] = { functions: topFunctions(profile), phases: topPhases(events) };
+  return result;
+}
+
+// ---- one record ----
+
+async function benchRecord(browser, url, name, record, probe) {
+  const json = JSON.stringify(record);
+  const context = await browser.newContext({
+    ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, locale: 'en-US', serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.addInitScript({ content: probe });
+  const seed = () => page.evaluate((j) => {
+    localStorage.clear();
+    localStorage.setItem('tidewell.v2', j);
+    localStorage.setItem('tidewell-device', JSON.stringify({ onboarded: true }));
+  }, json);
+  const out = {};
+  const profiles = {};
+  const cdp = await context.newCDPSession(page);
+  if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+
+  // 1. Cold starts: the same stored record every time, so every start does the same work.
+  await page.goto(url);
+  const cold = [];
+  for (let i = 0; i < WARM + R.cold; i++) {
+    await seed();
+    await page.goto(url);
+    await page.waitForFunction(() => window.__bench.painted !== null, null, { polling: 25 });
+    const r = await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0];
+      return { painted: window.__bench.painted, started: nav.domContentLoadedEventStart };
+    });
+    if (i >= WARM) cold.push(r);
+  }
+  out.cold = cold.map((r) => r.painted);
+  out.started = cold.map((r) => r.started);
+  if (PROFILE) {
+    // One more start under the profiler, attached before the navigation.
+    await seed();
+    await profiled(cdp, 'cold', profiles, async () => {
+      await page.goto(url);
+      await page.waitForFunction(() => window.__bench.painted !== null, null, { polling: 25 });
+    });
+  }
+
+  // 5. Heap after start (after a full collection) and the stored size, once the start has settled.
+  await sleep(1000);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  out.heap = [heap.usedSize / 1048576];
+  const storedChars = await page.evaluate(() => (localStorage.getItem('tidewell.v2') ?? '').length);
+  out.stored = [Buffer.byteLength(await page.evaluate(() => localStorage.getItem('tidewell.v2') ?? ''), 'utf8') / 1000];
+
+  const settle = async (depth) => {
+    // The back stack moves the history after tab changes; wait until it is where it should be.
+    await page.waitForFunction((d) => (history.state?.twnav ?? 0) === d, depth, { polling: 10, timeout: 5000 });
+    await page.evaluate(() => window.__bench.frames(2));
+    await sleep(20);
+  };
+  const measure = (sel, index, kind = 'click', text = '', expect = '') => page.evaluate(async ([sel, index, kind, text, expect]) => {
+    window.__bench.saves.length = 0;
+    const m = await window.__bench.measure(sel, index, kind, text);
+    if (expect && !document.querySelector(expect)) throw new Error(`after ${sel}: no ${expect}`);
+    const sv = window.__bench.saves[0];
+    return { ...m, save: sv?.total, saveJson: sv?.stringify, saveWrite: sv?.write };
+  }, [sel, index, kind, text, expect]);
+  const series = async (n, fn) => {
+    const xs = [];
+    for (let i = 0; i < WARM + n; i++) { const r = await fn(i); if (i >= WARM) xs.push(r); }
+    return xs;
+  };
+  const note = (k, why) => { out[k] = []; (out.notes ??= {})[k] = why; };
+
+  // 2. and 4. Check-in taps on Today, each through the app's real save.
+  const chk = 'main.tab-today [data-chk]';
+  if (await page.locator(chk).count()) {
+    const taps = await profiled(cdp, 'tap', profiles, () => series(R.tap, async (i) => {
+      const m = await measure(chk, i * 7, 'click', '', 'main.tab-today');
+      await page.evaluate(() => window.__bench.frames(2));
+      return m;
+    }));
+    out.tap = taps.map((m) => m.total);
+    out.tapScript = taps.map((m) => m.script);
+    out.save = taps.map((m) => m.save);
+    out.saveJson = taps.map((m) => m.saveJson);
+    out.saveWrite = taps.map((m) => m.saveWrite);
+  } else note('tap', 'no check button on Today');
+
+  // 3a. Switching to Stats in the one-year range, and back to Today.
+  if (await page.locator('[data-tab="stats"]').count()) {
+    await page.click('[data-tab="stats"]');
+    await settle(1);
+    if (await page.locator('[data-range="1y"]').count()) await page.click('[data-range="1y"]');
+    await page.click('[data-tab="today"]');
+    await settle(0);
+    const toStats = [];
+    const toToday = [];
+    await profiled(cdp, 'stats', profiles, () => series(R.stats, async (i) => {
+      const a = await measure('[data-tab="stats"]', 0, 'click', '', 'main.tab-stats');
+      await settle(1);
+      const b = await measure('[data-tab="today"]', 0, 'click', '', 'main.tab-today');
+      await settle(0);
+      if (i >= WARM) { toStats.push(a); toToday.push(b); }
+    }));
+    out.stats = toStats.map((m) => m.total);
+    out.statsScript = toStats.map((m) => m.script);
+    out.today = toToday.map((m) => m.total);
+    out.todayScript = toToday.map((m) => m.script);
+  } else note('stats', 'no Stats tab');
+
+  // 3b. and 3c. The Habits tab: its search field and a habit's detail sheet.
+  await page.click('[data-tab="habits"]');
+  await settle(1);
+  const search = 'main.tab-habits input[type="search"], main.tab-habits [data-field="q"]';
+  if (await page.locator(search).count()) {
+    const letters = 'eaorintsl';
+    const typed = await profiled(cdp, 'search', profiles, () => series(R.search, async (i) => {
+      const m = await measure(search, 0, 'type', letters[i % letters.length], 'main.tab-habits');
+      await page.evaluate(() => window.__bench.frames(1));
+      await measure(search, 0, 'type', '', 'main.tab-habits');
+      await page.evaluate(() => window.__bench.frames(2));
+      return m;
+    }));
+    out.search = typed.map((m) => m.total);
+    out.searchScript = typed.map((m) => m.script);
+  } else note('search', 'no search field on the Habits tab yet');
+
+  let from = 'main.tab-habits';
+  let depth = 1;
+  if (!(await page.locator(`${from} [data-open]`).count())) {
+    await page.click('[data-tab="today"]');
+    await settle(0);
+    from = 'main.tab-today';
+    depth = 0;
+  }
+  const ids = await page.$$eval(`${from} [data-open]`, (els) => [...new Set(els.map((e) => e.dataset.open))]);
+  let opens = false;
+  if (ids.length) {
+    await page.click(`${from} [data-open="${ids[0]}"]`);
+    await sleep(50);
+    opens = (await page.locator('#sheets .sheet').count()) > 0;
+    if (opens) { await page.click('#sheets .sheet-x'); await settle(depth); }
+  }
+  if (opens) {
+    const shown = await profiled(cdp, 'detail', profiles, () => series(R.detail, async (i) => {
+      const m = await measure(`${from} [data-open="${ids[i % ids.length]}"]`, 0, 'click', '', '#sheets .sheet');
+      await settle(depth + 1);
+      await page.click('#sheets .sheet-x');
+      await settle(depth);
+      return m;
+    }));
+    out.detail = shown.map((m) => m.total);
+    out.detailScript = shown.map((m) => m.script);
+    out.detailFrom = from === 'main.tab-habits' ? 'Habits' : 'Today';
+  } else note('detail', 'a habit row does not open a detail sheet yet');
+
+  await context.close();
+  const figures = {};
+  for (const [k, xs] of Object.entries(out)) if (Array.isArray(xs)) figures[k] = stats(xs);
+  return {
+    name, figures, notes: out.notes ?? {}, detailFrom: out.detailFrom, profiles,
+    record: {
+      jsonChars: json.length, storedChars, habits: record.habits.length,
+      checkins: Object.values(record.logs).reduce((a, m) => a + Object.keys(m).length, 0),
+      notes: Object.values(record.notes).reduce((a, m) => a + Object.keys(m).length, 0),
+      runs: record.runs.length, breaks: record.breaks.length, freezesUsed: record.freeze.used.length,
+    },
+  };
+}
+
+// ---- report ----
+
+const fmt = (x, unit) => (x === undefined || x === null ? '-' : unit === 'ms' ? x.toFixed(1) : x >= 100 ? x.toFixed(0) : x.toFixed(1));
+const cell = (st, unit, single) => (!st ? 'n/a' : single ? fmt(st.median, unit) : `${fmt(st.median, unit)} / ${fmt(st.p95, unit)} / ${fmt(st.max, unit)}`);
+
+function verdict(key, st) {
+  const t = TARGETS[key];
+  if (!t) return '';
+  if (!st) return 'not measured';
+  const ok = (t.median === undefined || st.median <= t.median) && (t.p95 === undefined || st.p95 <= t.p95);
+  const want = [t.median !== undefined ? `med ≤ ${t.median}` : '', t.p95 !== undefined ? `p95 ≤ ${t.p95}` : ''].filter(Boolean).join(', ');
+  return `${ok ? 'ok' : 'MISS'} (${want})`;
+}
+
+function table(results) {
+  const typ = results.find((r) => r.name === 'typical');
+  const hev = results.find((r) => r.name === 'heavy');
+  const lines = [
+    '| Figure | Unit | Typical (median / p95 / max) | Heavy (median / p95 / max) | Heavy / typical | Target (heavy) |',
+    '|---|---|---|---|---|---|',
+  ];
+  for (const [k, label, unit] of FIGURES) {
+    const a = typ?.figures[k];
+    const b = hev?.figures[k];
+    const single = k === 'heap' || k === 'stored';
+    const ratio = a && b && a.median > 0 ? `${(b.median / a.median).toFixed(1)}x` : '-';
+    lines.push(`| ${label.trim()}${label.startsWith(' ') ? ' (part of the above)' : ''} | ${unit} | ${cell(a, unit, single)} | ${cell(b, unit, single)} | ${ratio} | ${verdict(k, b)} |`);
+  }
+  return lines.join('\n');
+}
+
+// ---- main ----
+
+async function main() {
+  if (!arg('no-build')) {
+    console.log(`Building into ${OUT} ...`);
+    build();
+  }
+  const server = await serve();
+  const stopAll = () => server.stop();
+  process.on('SIGINT', () => { stopAll(); process.exit(130); });
+  const [y, m, d] = BENCH_TODAY.split('-').map(Number);
+  // The page's clock starts at 09:00 local time on the records' last day.
+  const probe = readFileSync(join(here, 'probe.js'), 'utf8').replaceAll('__BENCH_NOW__', `new Date(${y}, ${m - 1}, ${d}, 9, 0, 0).getTime()`);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  });
+  const results = [];
+  try {
+    for (const [name, make] of [['typical', typical], ['heavy', heavy]]) {
+      if (ONLY && ONLY !== name) continue;
+      console.log(`Measuring the ${name} record ...`);
+      results.push(await benchRecord(browser, server.url, name, make(), probe));
+    }
+  } finally {
+    await browser.close();
+    stopAll();
+  }
+
+  const env = {
+    at: new Date().toISOString(), chromium: browser.version(), node: process.version, cpu: os.cpus()[0]?.model,
+    cores: os.cpus().length, cpuThrottle: CPU, quick: QUICK, minified: !PROFILE, reps: R, today: BENCH_TODAY,
+  };
+  console.log('');
+  for (const r of results) {
+    const x = r.record;
+    console.log(`${r.name}: ${x.habits} habits, ${x.checkins} check-ins, ${x.notes} notes, ${x.runs} runs, ${x.breaks} breaks, ${x.freezesUsed} used freezes, ${(x.jsonChars / 1e6).toFixed(2)} M characters`);
+    for (const [k, why] of Object.entries(r.notes)) console.log(`  ${k}: not measured, ${why}`);
+    if (r.detailFrom) console.log(`  detail sheet opened from ${r.detailFrom}`);
+  }
+  console.log(`Chromium ${env.chromium}, ${env.cpu} (${env.cores} cores)${CPU > 1 ? `, CPU slowed down ${CPU}x` : ''}`);
+  console.log('');
+  console.log(table(results));
+  if (PROFILE) {
+    for (const r of results) {
+      for (const [k, top] of Object.entries(r.profiles)) {
+        console.log(`\n${r.name} / ${k}: main-thread phases (ms, all repetitions)`);
+        for (const f of top.phases) console.log(`  ${String(f.ms).padStart(8)} ms  ${f.name}`);
+        console.log(`${r.name} / ${k}: most self time in the CPU profile`);
+        for (const f of top.functions) console.log(`  ${String(f.ms).padStart(8)} ms  ${(100 * f.share).toFixed(1).padStart(5)}%  ${f.name}`);
+      }
+    }
+  }
+  const file = join(here, 'results.json');
+  writeFileSync(file, JSON.stringify({ env, targets: TARGETS, results, table: table(results) }, null, 2));
+  console.log(`\nWrote ${file}`);
+}
+
+main().catch((e) => { console.error(e); process.exit(1); });

@@ -1,0 +1,329 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { addD, cap, F, fmt, fmtTime, isDayKey, relDay } from '../core/days';
+import { cnt, goalText, inBreak, isDone, isSkip, schedText, setVal, stackLine, totalDone, val } from '../core/habits';
+import { habitById } from '../core/state';
+import { bestStreak, rate, streak } from '../core/streaks';
+import type { AppState, CheckIn, DayKey, Habit } from '../core/types';
+import type { TimerId } from '../platform/clock';
+import { ctx, todayKey } from '../shell/context';
+import { icon } from '../shell/icons';
+import { afterChange, render } from '../shell/render';
+import { save } from '../shell/save';
+import { openSheet, type Sheet } from '../shell/sheets';
+import { checkinHooks } from '../today/checkin';
+import { noteOf, NOTE_MAX, setNote } from '../today/notes';
+import { tileColor } from '../today/rows';
+import { calMonth, calTapValue } from './calendar';
+import { habitBars, lineChart } from './chart-views';
+import { barWhat, monthStart, numText, type BarMode } from './charts';
+import { drawDetailSlot } from './detail-slots';
+import { openHabitEditor } from './editor';
+import { todName } from './listing';
+import { strength } from './strength';
+import './detail.css';
+
+/** How far back a day can be selected. */
+const EARLIEST_DAYS = 3650;
+/** A typed note is saved this long after the last keystroke (and at once on close). */
+const NOTE_SAVE_MS = 400;
+const NOTES_FIRST = 8;
+const NOTES_ALL = 1000;
+const MAX_COUNT = 99;
+
+/** What the open sheet keeps; the habit itself is fetched again on every draw. */
+interface DetailState {
+  id: string;
+  day: DayKey;
+  /** "YYYY-MM" */
+  month: string;
+  mode: BarMode;
+  allNotes: boolean;
+  timer: TimerId | undefined;
+}
+
+let seq = 0;
+
+/** Opens the habit's detail sheet on the given day (today when missing or later); nothing when no habit has the id. */
+export function openHabitDetail(id: string, day?: DayKey): void {
+  const h = habitById(ctx().s, id);
+  if (!h) return;
+  const t = todayKey();
+  const sel = day && isDayKey(day) && day <= t ? day : t;
+  const st: DetailState = { id, day: sel, month: sel.slice(0, 7), mode: 'weeks', allNotes: false, timer: undefined };
+  openSheet({ title: h.name, build: (sh) => buildDetail(sh, st) });
+}
+
+/** The same as `openHabitDetail`. */
+export const openHabit = openHabitDetail;
+
+/** The habit's notes, newest day first. */
+function notesOf(s: AppState, h: Habit): [DayKey, string][] {
+  const m = s.notes?.[h.id];
+  if (!m) return [];
+  return Object.entries(m).filter(([, t]) => typeof t === 'string' && t !== '').sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0));
+}
+
+function buildDetail(sh: Sheet, st: DetailState): void {
+  const noteId = `hd-note-${++seq}`;
+  const clock = () => ctx().p.clock;
+  const habit = () => habitById(ctx().s, st.id);
+
+  const cancelNoteSave = () => {
+    if (st.timer === undefined) return;
+    clock().clearTimeout(st.timer);
+    st.timer = undefined;
+  };
+
+  sh.el.classList.add('hd-sheet');
+  sh.opts.onClose = () => {
+    cancelNoteSave();
+    save();
+    render();
+  };
+
+  /** Stores the selected day's new value, then saves and redraws everything; a day now done chimes. */
+  function mark(value: CheckIn | 0, chime: boolean): void {
+    const { s } = ctx();
+    const h = habit();
+    if (!h) return;
+    setVal(s, h, st.day, value);
+    save();
+    if (chime && isDone(s, h, st.day)) {
+      try { checkinHooks.chime('tick'); } catch { /* sound is optional */ }
+    }
+    afterChange();
+  }
+
+  const goal = (h: Habit) => (h.target > 1 ? h.target : 1);
+
+  function typed(e: Event): void {
+    const h = habit();
+    if (!h) return;
+    setNote(ctx().s, h, st.day, (e.target as HTMLTextAreaElement).value);
+    cancelNoteSave();
+    st.timer = clock().setTimeout(() => { st.timer = undefined; save(); }, NOTE_SAVE_MS);
+  }
+
+  /** Leaving the field saves at once and brings the dot, the list and the tab up to date. */
+  function noteDone(): void {
+    cancelNoteSave();
+    save();
+    afterChange();
+  }
+
+  /** Moves the focus to the opposite arrow when the one just used became disabled. */
+  function keepFocus(used: string, other: string): void {
+    const q = (name: string) => sh.body.querySelector<HTMLButtonElement>(`[data-hd="${name}"]`);
+    if (q(used)?.disabled) q(other)?.focus();
+  }
+
+  function moveDay(n: -1 | 1): void {
+    st.day = addD(st.day, n);
+    st.month = st.day.slice(0, 7);
+    paint();
+    keepFocus(n < 0 ? 'prev-day' : 'next-day', n < 0 ? 'next-day' : 'prev-day');
+  }
+
+  function moveMonth(n: -1 | 1): void {
+    st.month = monthStart(`${st.month}-01`, n).slice(0, 7);
+    paint();
+    keepFocus(n < 0 ? 'prev-month' : 'next-month', n < 0 ? 'next-month' : 'prev-month');
+  }
+
+  function tapDay(day: DayKey): void {
+    const { s } = ctx();
+    const h = habit();
+    if (!h) return;
+    st.day = day;
+    st.month = day.slice(0, 7);
+    setVal(s, h, day, calTapValue(s, h, day));
+    save();
+    afterChange();
+  }
+
+  function pickNote(day: DayKey, earliest: DayKey): void {
+    if (day < earliest) return;
+    st.day = day;
+    st.month = day.slice(0, 7);
+    paint();
+    sh.body.scrollTop = 0;
+  }
+
+  function header(s: AppState, h: Habit): TemplateResult {
+    const L = ctx().p.locale;
+    let line = schedText(h, s.weekStart, L);
+    if (h.target > 1) line += ` · ${goalText(h)}`;
+    if (h.rem?.on) line += ` · reminder ${fmtTime(L, h.rem.time)}`;
+    const tags = [h.area, h.tod && h.tod !== 'any' ? todName(h.tod) : ''].filter(Boolean).join(' · ');
+    const stack = stackLine(s, h);
+    return html`<div class="hd-head">
+      <span class="hd-tile" style=${`--c:${tileColor(h.color)}`}>${icon(h.icon)}</span>
+      <div class="hd-head-text">
+        <p class="hd-sched">${line}</p>
+        ${tags ? html`<p class="hd-tags">${tags}</p>` : nothing}
+        ${stack ? html`<p class="hd-stack">${icon('corner')}<span>${stack}</span></p>` : nothing}
+      </div>
+    </div>`;
+  }
+
+  function figures(s: AppState, h: Habit, t: DayKey): TemplateResult {
+    const L = ctx().p.locale;
+    const cur = streak(s, h, t);
+    const fig = (n: string, label: string, hot = false) =>
+      html`<div class="hd-fig ${hot ? 'hot' : ''}"><span class="hd-fig-n">${hot ? icon('flame') : nothing}${n}</span><span class="hd-fig-l">${label}</span></div>`;
+    return html`<div class="hd-figs">
+      ${fig(String(cur), h.sched === 'weekly' ? 'Current streak (weeks)' : 'Current streak (days)', cur > 0)}
+      ${fig(String(bestStreak(s, h, t)), 'Best streak')}
+      ${fig(`${Math.round(rate(s, h, 30, t) * 100)}%`, 'Last 30 days')}
+      ${fig(numText(L, totalDone(s, h)), 'Check-ins')}
+    </div>`;
+  }
+
+  function dayPanel(s: AppState, h: Habit, t: DayKey, earliest: DayKey): TemplateResult {
+    const L = ctx().p.locale;
+    const d = st.day;
+    const done = isDone(s, h, d);
+    const skipped = isSkip(s, h, d);
+    const count = cnt(s, h, d);
+    const rel = relDay(L, d, t);
+    const date = fmt(L, d, F.dayMon);
+    const title = d === t
+      ? html`Today`
+      : html`${rel}${date !== rel ? html` <small>${date}</small>` : nothing}`;
+    const status = skipped ? 'Skipped. Your streak is kept.'
+      : done ? 'Done'
+      : h.target > 1 ? `${count} of ${h.target} ${h.unit || 'times'}`
+      : 'Not done';
+    const onBreak = val(s, h, d) === undefined && inBreak(s, d) !== undefined;
+    const controls = h.target > 1
+      ? html`<div class="hd-stepper">
+          <button type="button" class="hd-step" aria-label="One less" ?disabled=${count <= 0}
+            @click=${() => mark(Math.max(0, count - 1), false)}>${icon('minus')}</button>
+          <output class="hd-step-n" aria-live="polite">${count}</output>
+          <button type="button" class="hd-step" aria-label="One more" ?disabled=${count >= MAX_COUNT}
+            @click=${() => mark(Math.min(MAX_COUNT, count + 1), true)}>${icon('plus')}</button>
+        </div>`
+      : html`<button type="button" class="btn hd-markbtn ${done ? '' : 'primary'}"
+          @click=${() => mark(done ? 0 : goal(h), true)}>${icon(done ? 'refresh' : 'check')}<span>${done ? 'Undo' : 'Mark done'}</span></button>`;
+    return html`<section class="hd-card hd-day" aria-label="Selected day">
+      <div class="hd-dayline">
+        <button type="button" class="hd-arrow prev" data-hd="prev-day" aria-label="Previous day" ?disabled=${d <= earliest}
+          @click=${() => moveDay(-1)}>${icon('chev')}</button>
+        <h3 class="hd-daytitle">${title}</h3>
+        <button type="button" class="hd-arrow" data-hd="next-day" aria-label="Next day" ?disabled=${d >= t}
+          @click=${() => moveDay(1)}>${icon('chev')}</button>
+      </div>
+      <p class="hd-status ${done ? 'ok' : skipped ? 'skip' : ''}">${status}</p>
+      <div class="hd-controls">
+        ${controls}
+        ${onBreak
+          ? html`<p class="hd-break">${icon('bed')}<span>On a break this day. Your streak is kept.</span></p>`
+          : html`<button type="button" class="btn hd-skipbtn" @click=${() => mark(skipped ? 0 : 's', false)}>
+              ${icon('skip')}<span>${skipped ? 'Unskip this day' : 'Skip this day (keeps streak)'}</span></button>`}
+      </div>
+      <label class="hd-notelabel" for=${noteId}>${d === t ? 'Note for today' : `Note for ${date}`}</label>
+      <textarea class="field hd-note" id=${noteId} rows="2" maxlength=${NOTE_MAX}
+        placeholder="How did it go? Optional, stays on this phone." .value=${live(noteOf(s, h, d))}
+        @input=${typed} @change=${noteDone}></textarea>
+    </section>`;
+  }
+
+  function calendar(s: AppState, h: Habit, t: DayKey): TemplateResult {
+    const cal = calMonth(s, h, st.month, t, ctx().p.locale);
+    return html`<section class="hd-card hd-cal" aria-label="Calendar">
+      <div class="hd-calhead">
+        <button type="button" class="hd-arrow prev" data-hd="prev-month" aria-label="Previous month"
+          @click=${() => moveMonth(-1)}>${icon('chev')}</button>
+        <h3 class="hd-caltitle">${cal.title}</h3>
+        <button type="button" class="hd-arrow" data-hd="next-month" aria-label="Next month" ?disabled=${st.month >= t.slice(0, 7)}
+          @click=${() => moveMonth(1)}>${icon('chev')}</button>
+      </div>
+      <div class="hd-wds" aria-hidden="true">${cal.weekdays.map((w) => html`<span>${w}</span>`)}</div>
+      <div class="hd-grid" style=${`--c:${tileColor(h.color)}`}>
+        ${Array.from({ length: cal.lead }, () => html`<span class="hd-cpad"></span>`)}
+        ${cal.days.map((c) => html`<button type="button"
+            class="hd-cd is-${c.state} ${c.day === st.day ? 'sel' : ''} ${c.day === t ? 'today' : ''}"
+            aria-label=${c.name} aria-current=${c.day === t ? 'date' : nothing} ?disabled=${c.future}
+            @click=${() => tapDay(c.day)}>
+          <span class="hd-cn">${c.n}</span>${c.note ? html`<span class="hd-dot"></span>` : nothing}
+        </button>`)}
+      </div>
+      <p class="hd-hint">Tap a day to change it (done, skipped, or empty); it also opens above for a note. A dot marks days with a note.</p>
+    </section>`;
+  }
+
+  function strengthCard(s: AppState, h: Habit, t: DayKey): TemplateResult {
+    const sc = strength(s, h, t);
+    return html`<section class="hd-card hd-str" aria-labelledby=${`${noteId}-str`}>
+      <div class="hd-cardhead">
+        <h3 id=${`${noteId}-str`}>Habit strength</h3>
+        <span class="hd-str-pct">${Math.round(sc.score * 100)}%</span>
+      </div>
+      <p class="hd-sub">Recent planned days count most. Skipped days are ignored.</p>
+      ${lineChart(sc)}
+    </section>`;
+  }
+
+  function totalsCard(h: Habit): TemplateResult {
+    const title = h.target > 1 ? cap(barWhat(h)) : 'Check-ins';
+    const seg = (mode: BarMode, label: string) => html`<button type="button" class="hd-segbtn"
+        aria-pressed=${st.mode === mode ? 'true' : 'false'} @click=${() => { st.mode = mode; paint(); }}>${label}</button>`;
+    return html`<section class="hd-card hd-tot" aria-labelledby=${`${noteId}-tot`}>
+      <div class="hd-cardhead">
+        <h3 id=${`${noteId}-tot`}>${title}</h3>
+        <div class="hd-seg" role="group" aria-label="Totals by">${seg('weeks', 'Weeks')}${seg('months', 'Months')}</div>
+      </div>
+      ${habitBars(h, st.mode)}
+    </section>`;
+  }
+
+  function notesList(s: AppState, h: Habit, earliest: DayKey): TemplateResult {
+    const L = ctx().p.locale;
+    const all = notesOf(s, h);
+    const shown = all.slice(0, st.allNotes ? NOTES_ALL : NOTES_FIRST);
+    const when = (d: DayKey) => fmt(L, d, { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' })
+      + (isDone(s, h, d) ? ' · done' : isSkip(s, h, d) ? ' · skipped' : '');
+    return html`<section class="hd-notes" aria-labelledby=${`${noteId}-notes`}>
+      <h3 class="hd-notes-title" id=${`${noteId}-notes`}>Notes${all.length ? ` (${numText(L, all.length)})` : ''}</h3>
+      ${all.length
+        ? html`<ul class="hd-card hd-nlist">${shown.map(([d, text]) => html`<li>
+            <button type="button" class="hd-nitem ${d === st.day ? 'sel' : ''}" @click=${() => pickNote(d, earliest)}>
+              <span class="hd-ndate">${when(d)}</span>
+              <span class="hd-ntext">${text}</span>
+            </button></li>`)}</ul>
+          ${all.length > NOTES_FIRST && !st.allNotes
+            ? html`<button type="button" class="btn hd-more" @click=${() => { st.allNotes = true; paint(); }}>Show all ${numText(L, all.length)} notes</button>`
+            : nothing}`
+        : html`<p class="hd-empty">No notes yet. Write one above to remember how a day went.</p>`}
+    </section>`;
+  }
+
+  function paint(): void {
+    const { s } = ctx();
+    const h = habit();
+    if (!h) { sh.close(); return; }
+    const t = todayKey();
+    const earliest = addD(t, -EARLIEST_DAYS);
+    if (st.day > t) st.day = t;
+    if (st.day < earliest) st.day = earliest;
+    sh.setTitle(h.name);
+    sh.draw(
+      html`<div class="hd">
+        ${header(s, h)}
+        ${figures(s, h, t)}
+        ${dayPanel(s, h, t, earliest)}
+        ${drawDetailSlot('challenge', h, st.day)}
+        ${calendar(s, h, t)}
+        ${strengthCard(s, h, t)}
+        ${totalsCard(h)}
+        ${notesList(s, h, earliest)}
+      </div>`,
+      undefined,
+      html`<button type="button" class="icon-btn" aria-label="Edit habit" @click=${() => openHabitEditor(st.id)}>${icon('edit')}</button>`,
+    );
+  }
+
+  sh.redraw = paint;
+  paint();
+}

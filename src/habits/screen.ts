@@ -1,0 +1,151 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { fmtTime, plural } from '../core/days';
+import { goalText, schedText, stackLine, streakUnit } from '../core/habits';
+import { activeHabits } from '../core/state';
+import { streak } from '../core/streaks';
+import type { DayKey, Habit } from '../core/types';
+import { ctx, todayKey } from '../shell/context';
+import { icon } from '../shell/icons';
+import type { Screen } from '../shell/screens';
+import { dropStaleArea, filterChips } from '../today/areas';
+import { tileColor } from '../today/rows';
+import { listHabits, todName, weekMarks } from './listing';
+import './habits.css';
+
+/** The row's detail line: area, time of day, schedule, goal and reminder time, as far as they apply. */
+function detailLine(h: Habit): string {
+  const { s, p } = ctx();
+  const parts = [h.area];
+  if (h.tod && h.tod !== 'any') parts.push(todName(h.tod));
+  parts.push(schedText(h, s.weekStart, p.locale));
+  if (h.target > 1) parts.push(goalText(h));
+  if (h.rem?.on) parts.push(fmtTime(p.locale, h.rem.time));
+  return parts.filter(Boolean).join(' · ');
+}
+
+function marks(h: Habit, today: DayKey): TemplateResult {
+  return html`<span class="hb-marks" aria-hidden="true">
+    ${weekMarks(ctx().s, h, today).map((m) => html`<span class="hb-mark m-${m.mark} ${m.day === today ? 'today' : ''}"></span>`)}
+  </span>`;
+}
+
+function streakBadge(h: Habit, today: DayKey): TemplateResult {
+  const n = streak(ctx().s, h, today);
+  return html`<div class="hb-streak ${n > 0 ? 'on' : ''}" role="img" aria-label=${`${streakUnit(h, n)} streak`}>
+    <span class="hb-sn">${n}</span><span class="hb-su">${h.sched === 'weekly' ? 'weeks' : 'days'}</span>
+  </div>`;
+}
+
+function moveButtons(h: Habit, first: boolean, last: boolean): TemplateResult {
+  return html`<div class="hb-moves">
+    <button type="button" class="hb-mv" data-mv="-1" data-id=${h.id} aria-label=${`Move ${h.name} up`} ?disabled=${first}>${icon('up')}</button>
+    <button type="button" class="hb-mv" data-mv="1" data-id=${h.id} aria-label=${`Move ${h.name} down`} ?disabled=${last}>${icon('down')}</button>
+  </div>`;
+}
+
+interface RowPlace { depth: 0 | 1; first: boolean; last: boolean }
+
+function habitRow(h: Habit, at: RowPlace, reorder: boolean, today: DayKey): TemplateResult {
+  const line = detailLine(h);
+  const stack = stackLine(ctx().s, h);
+  const right = !reorder ? streakBadge(h, today)
+    : at.depth === 0 ? moveButtons(h, at.first, at.last)
+    : html`<span class="hb-mvpad"></span>`;
+  return html`<li class="hb-row ${at.depth ? 'follower' : ''}" style=${`--c:${tileColor(h.color)}`}>
+    <button type="button" class="hb-tile" data-open=${h.id} aria-label=${`Open ${h.name}`}>${icon(h.icon)}</button>
+    <button type="button" class="hb-main" data-open=${h.id}>
+      <span class="hb-name">${h.name}</span>
+      ${line ? html`<span class="hb-detail">${line}</span>` : nothing}
+      ${stack ? html`<span class="hb-stackline">${icon('corner')}<span>${stack}</span></span>` : nothing}
+      ${marks(h, today)}
+    </button>
+    ${right}
+  </li>`;
+}
+
+function emptyState(title: string, text: string, button: TemplateResult): TemplateResult {
+  return html`<div class="empty hb-empty">
+    <span class="hb-empty-ic">${icon(title === 'No habits yet' ? 'sparkle' : 'search')}</span>
+    <h2>${title}</h2>
+    <p>${text}</p>
+    ${button}
+  </div>`;
+}
+
+function archivedSection(archived: Habit[], open: boolean): TemplateResult {
+  return html`<section class="hb-arch" aria-label="Archived habits">
+    <div class="hb-sec-head">
+      <h2>Archived (${archived.length})</h2>
+      <button type="button" class="hb-link" data-action="toggleArch" aria-expanded=${open ? 'true' : 'false'}>${open ? 'Hide' : 'Show'}</button>
+    </div>
+    ${open
+      ? html`<ul class="hb-card hb-alist">${archived.map((h, i) => html`<li class="hb-arow">
+          <span class="hb-tile dim" style=${`--c:${tileColor(h.color)}`}>${icon(h.icon)}</span>
+          <span class="hb-amain">
+            <span class="hb-name" id=${`hb-an-${i}`}>${h.name}</span>
+            <span class="hb-detail">Archived · history kept</span>
+          </span>
+          <button type="button" class="btn hb-restore" data-unarch=${h.id} aria-describedby=${`hb-an-${i}`}>Restore</button>
+        </li>`)}</ul>`
+      : nothing}
+  </section>`;
+}
+
+/** The Habits tab: ideas and reorder buttons, search, area chips, the list with day marks and streaks, archived habits. */
+export function renderHabits(): Screen {
+  const { s, v, p } = ctx();
+  const L = p.locale;
+  const today = todayKey();
+  dropStaleArea(s, v, L);
+  const active = activeHabits(s);
+  let listing = listHabits(s, v, L);
+  // Reordering needs two habits to swap; it ends by itself when fewer are left.
+  if (v.reorder && listing.tops < 2) {
+    v.reorder = false;
+    listing = listHabits(s, v, L);
+  }
+  const selecting = !!v.sel;
+  const archived = s.habits.filter((h) => h.archived);
+  const topIds = listing.rows.filter((r) => r.depth === 0).map((r) => r.h.id);
+
+  let list: TemplateResult;
+  if (active.length === 0) {
+    list = emptyState('No habits yet', 'Tap + to create one, or start from an idea.',
+      html`<button type="button" class="btn primary" data-action="templates">${icon('grid')}<span>Browse ideas</span></button>`);
+  } else if (listing.rows.length === 0) {
+    list = emptyState('No matching habits', `Nothing matches “${v.q.trim() || v.area}”.`,
+      html`<button type="button" class="btn" data-action="qclear">Clear search</button>`);
+  } else {
+    list = html`<ul class="hb-card hb-list ${v.reorder ? 'reordering' : ''}" aria-label="Habits">
+      ${listing.rows.map((r) => habitRow(r.h, {
+        depth: r.depth, first: r.h.id === topIds[0], last: r.h.id === topIds[topIds.length - 1],
+      }, v.reorder, today))}
+    </ul>`;
+  }
+
+  const body = html`
+    <div class="hb-actions">
+      <button type="button" class="btn hb-act" data-action="templates">${icon('sparkle')}<span>Ideas and templates</span></button>
+      ${listing.tops >= 2 && !selecting
+        ? html`<button type="button" class="btn hb-act hb-reorder" data-action="reorder" aria-pressed=${v.reorder ? 'true' : 'false'}>
+            ${v.reorder ? icon('check') : nothing}<span>${v.reorder ? 'Done' : 'Reorder'}</span></button>`
+        : nothing}
+    </div>
+    ${v.reorder
+      ? html`<p class="hb-hint">Use the arrows to change the order on Today. Stacked habits move with the habit they follow.</p>`
+      : nothing}
+    ${!v.reorder && active.length >= 2
+      ? html`<div class="hb-search">
+          ${icon('search')}
+          <input type="search" class="hb-q" data-field="q" placeholder="Search habits" aria-label="Search habits"
+            autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="search" .value=${live(v.q)}>
+          ${v.q ? html`<button type="button" class="hb-qx" data-action="qclear" aria-label="Clear search">${icon('close')}</button>` : nothing}
+        </div>`
+      : nothing}
+    ${!v.reorder ? filterChips() : nothing}
+    ${list}
+    ${selecting ? html`<div class="hb-selpad"></div>` : nothing}
+    ${archived.length && !selecting ? archivedSection(archived, v.showArch) : nothing}`;
+  return { title: 'Habits', subtitle: plural(active.length, 'active habit'), body };
+}

@@ -1,0 +1,45 @@
+import { ctx, todayKey } from '../shell/context';
+import { onAction, onField, onTarget } from '../shell/dispatch';
+import { render } from '../shell/render';
+import { registerScreen } from '../shell/screens';
+import { openHabitDetail } from './detail';
+import { renderHabits } from './screen';
+import { moveHabit, unarchiveHabit } from './tab-actions';
+
+const searchField = () => document.querySelector<HTMLInputElement>('input[data-field="q"]');
+
+/** Registers the Habits tab with its buttons and search field, and the open-habit target of every tab. */
+export function wireHabits(): void {
+  registerScreen('habits', renderHabits);
+  // On Today the detail opens on the shown day; everywhere else on today.
+  onTarget('open', (id) => {
+    const { v } = ctx();
+    openHabitDetail(id, v.tab === 'today' ? v.date : todayKey());
+  });
+  onTarget('mv', (value, button) => {
+    const id = button.dataset.id;
+    if (id && (value === '-1' || value === '1')) moveHabit(id, value === '-1' ? -1 : 1);
+  });
+  onTarget('unarch', unarchiveHabit);
+  onAction('reorder', () => { ctx().v.reorder = !ctx().v.reorder; render(); });
+  onAction('toggleArch', () => { ctx().v.showArch = !ctx().v.showArch; render(); });
+  onAction('qclear', (button) => {
+    // The clear button inside the field hands the focus back to it, so typing can start over.
+    const inField = !!button.closest('.hb-search');
+    ctx().v.q = '';
+    render();
+    if (inField) searchField()?.focus();
+  });
+  onField('q', (value, input) => {
+    const start = input.selectionStart;
+    const end = input.selectionEnd;
+    ctx().v.q = value;
+    render();
+    // The field normally survives the redraw; should it be a new one, focus and caret go over to it.
+    const field = searchField();
+    if (field && field !== document.activeElement) {
+      field.focus();
+      if (start !== null && end !== null) field.setSelectionRange(start, end);
+    }
+  });
+}

@@ -1,0 +1,122 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { fmt, wdName } from '../core/days';
+import type { AppState, DayKey } from '../core/types';
+import type { Locale } from '../platform/locale';
+import { ctx, todayKey } from '../shell/context';
+import { icon } from '../shell/icons';
+import { registerScreen, type Screen } from '../shell/screens';
+import { heatMap } from './heatmap';
+import { drawStatsSlot } from './slots';
+import {
+  habitStats, monthFigures, scoreCache, SPAN, statsEmpty, statsSubtitle, statTiles, weekdayFigures,
+  type Bar, type Range, type ScoreFn,
+} from './stats-model';
+import './stats.css';
+
+const RANGES: readonly [Range, string][] = [['12w', '12 weeks'], ['1y', '1 year']];
+const HEX = /^#[0-9a-f]{3,8}$/i;
+/** A stored colour when it is a hex colour; anything else would be pasted into a style. */
+const safeColor = (c: string): string => (HEX.test(c) ? c : '#64748b');
+
+const emptyState = () => html`<div class="empty st-empty">
+  <span class="st-empty-ic">${icon('stats')}</span>
+  <h2>No stats yet</h2>
+  <p>Check off a habit or run a routine and your progress shows up here.</p>
+</div>`;
+
+function controls(range: Range): TemplateResult {
+  return html`<div class="st-controls">
+    <div class="st-seg" role="group" aria-label="Range">
+      ${RANGES.map(([r, label]) => html`<button type="button" class="st-seg-btn" data-range=${r} aria-pressed=${r === range ? 'true' : 'false'}>${label}</button>`)}
+    </div>
+    ${drawStatsSlot('report')}
+  </div>`;
+}
+
+const cardHead = (title: string, note = '') => html`<div class="st-head"><h2>${title}</h2>${note ? html`<span>${note}</span>` : nothing}</div>`;
+
+/** A row of bars, each with its label above, its height in percent of the area, and its name below. */
+function bars(items: readonly (Bar & { top: string; name: string; title: string; on?: boolean })[]): TemplateResult {
+  return html`<ol class="st-bars ${items.length > 7 ? 'many' : ''}" style=${`--n:${items.length}`}>
+    ${items.map((b) => html`<li class="st-bar ${b.on ? 'on' : ''}">
+      <span class="st-sr">${b.top ? `${b.title}: ${b.top}` : b.title}</span>
+      <span class="st-bar-top" aria-hidden="true">${b.top}</span>
+      <span class="st-bar-track" aria-hidden="true"><span class="st-bar-fill" style=${`height:${b.height}%`}></span></span>
+      <span class="st-bar-name" aria-hidden="true">${b.name}</span>
+    </li>`)}
+  </ol>`;
+}
+
+function weekdayCard(s: AppState, L: Locale, score: ScoreFn, today: DayKey, span: number): TemplateResult {
+  const { bars: list, best } = weekdayFigures(score, today, span, s.weekStart | 0);
+  return html`<section class="card st-card" aria-label="By weekday">
+    ${cardHead('By weekday')}
+    ${bars(list.map((b) => ({ ...b, top: `${b.p}%`, name: wdName(L, b.wd).slice(0, 3), title: wdName(L, b.wd, 'long'), on: b.wd === best })))}
+    <p class="st-note">${best === null ? 'Complete a few days to see your pattern.' : `Your most consistent day: ${wdName(L, best, 'long')}.`}</p>
+  </section>`;
+}
+
+function monthCard(L: Locale, score: ScoreFn, today: DayKey): TemplateResult {
+  const list = monthFigures(score, today);
+  return html`<section class="card st-card" aria-label="By month">
+    ${cardHead('By month')}
+    ${bars(list.map((m, i) => ({
+      ...m, top: m.label, name: fmt(L, m.first, { month: 'narrow' }), title: fmt(L, m.first, { month: 'long', year: 'numeric' }), on: i === list.length - 1,
+    })))}
+  </section>`;
+}
+
+function habitList(s: AppState, today: DayKey): TemplateResult | typeof nothing {
+  const rows = habitStats(s, today);
+  if (rows.length === 0) return nothing;
+  return html`<section class="st-habits" aria-labelledby="st-each">
+    <div class="st-sec"><h2 class="section-title" id="st-each">Each habit</h2><span>30-day rate</span></div>
+    <ul class="card st-list">
+      ${rows.map(({ h, r, line }) => html`<li>
+        <button type="button" class="st-hrow" data-open=${h.id} style=${`--c:${safeColor(h.color)}`}>
+          <span class="st-htile">${icon(h.icon)}</span>
+          <span class="st-hmain">
+            <span class="st-htop"><span class="st-hname">${h.name}</span><span class="st-hpct">${r}%</span></span>
+            <span class="st-hbar" aria-hidden="true"><span style=${`width:${r}%`}></span></span>
+            <span class="st-hline">${line.split(' · ').map((part, i) => html`${i ? ' · ' : ''}<span>${part}</span>`)}</span>
+          </span>
+        </button>
+      </li>`)}
+    </ul>
+  </section>`;
+}
+
+/** The Stats tab: range control, headline tiles, heat map, weekday and month bars, cards of other features, habit rows. */
+export function renderStats(): Screen {
+  const { s, v, p } = ctx();
+  const subtitle = statsSubtitle(s);
+  if (statsEmpty(s)) return { title: 'Stats', subtitle, body: emptyState() };
+  const L = p.locale;
+  const today = todayKey();
+  const range: Range = v.range === '1y' ? '1y' : '12w';
+  const span = SPAN[range];
+  const score = scoreCache(s);
+  const body = html`<div class="stats">
+    ${controls(range)}
+    <div class="st-tiles">
+      ${statTiles(s, score, today).map((t) => html`<div class="st-tile"><span class="st-val">${t.value}</span><span class="st-cap">${t.caption}</span></div>`)}
+    </div>
+    <section class="card st-card" aria-label="All habits">
+      ${cardHead('All habits', range === '1y' ? 'Last 12 months' : 'Last 12 weeks')}
+      ${heatMap(span, score)}
+    </section>
+    ${weekdayCard(s, L, score, today, span)}
+    ${range === '1y' ? monthCard(L, score, today) : nothing}
+    ${drawStatsSlot('review')}
+    ${drawStatsSlot('mood')}
+    ${drawStatsSlot('insights')}
+    ${drawStatsSlot('milestones')}
+    ${habitList(s, today)}
+  </div>`;
+  return { title: 'Stats', subtitle, body };
+}
+
+/** Registers the Stats tab; its range buttons are handled by the shell. */
+export function wireStats(): void {
+  registerScreen('stats', renderStats);
+}

@@ -1,0 +1,39 @@
+import { routineById } from '../core/state';
+import { openRunner } from '../routines/runner';
+import { ctx } from '../shell/context';
+import { setTab } from '../shell/render';
+import { closeAllSheets } from '../shell/sheets';
+import { CHANNEL_ID } from './build';
+
+export const CHANNEL = {
+  id: CHANNEL_ID,
+  name: 'Reminders',
+  description: 'Habit and routine reminders',
+  importance: 4,
+  visibility: 1,
+};
+
+let offTap: (() => void) | null = null;
+
+/** Start-up: creates the "reminders" channel and listens for taps on notifications; failures are ignored. */
+export function startNotifications(): void {
+  const n = ctx().p.notifications;
+  if (!n) return;
+  n.createChannel({ ...CHANNEL }).catch(() => { /* the platform's default channel then */ });
+  offTap?.();
+  try { offTap = n.onTap(noteTapped); } catch { offTap = null; }
+}
+
+/** A tapped notification: a live routine opens its runner, a habit shows Today; anything else only brings the app up. */
+export function noteTapped(extras: Record<string, unknown>): void {
+  const rid = typeof extras.rid === 'string' ? extras.rid : '';
+  if (rid && routineById(ctx().s, rid)) {
+    closeAllSheets();
+    openRunner(rid);
+    return;
+  }
+  if (extras.hid !== undefined && extras.hid !== null && extras.hid !== '') {
+    closeAllSheets();
+    setTab('today');
+  }
+}

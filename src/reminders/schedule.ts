@@ -1,0 +1,55 @@
+import type { TimerId } from '../platform/clock';
+import { STEP_NOTE_ID } from '../routines/run-state';
+import { ctx, now, todayKey } from '../shell/context';
+import { render } from '../shell/render';
+import { buildReminders } from './build';
+import { fromAnswer, permState, refreshPerm, setPermState } from './permission';
+import { TIMER_NOTE_ID } from './timer-record';
+
+export const REBUILD_DELAY_MS = 500;
+
+let delay: TimerId | undefined;
+let running = false;
+let again = false;
+
+/** Asks for a rebuild of the pending reminders 500 ms from now; an earlier request still waiting is dropped. */
+export function scheduleReminders(): void {
+  const { clock } = ctx().p;
+  clock.clearTimeout(delay);
+  delay = clock.setTimeout(() => { delay = undefined; runRebuild(); }, REBUILD_DELAY_MS);
+}
+
+// Rebuilds never overlap: one asked for while another waits on the service makes the waiting one give up
+// at its next step and runs once after it, so the newest set is the one left pending.
+function runRebuild(): void {
+  if (running) { again = true; return; }
+  running = true;
+  again = false;
+  void rebuild(() => again).finally(() => {
+    running = false;
+    if (again) runRebuild();
+  });
+}
+
+async function rebuild(stale: () => boolean): Promise<void> {
+  const n = ctx().p.notifications;
+  if (!n) return;
+  try {
+    setPermState(fromAnswer(await n.checkPermission()));
+    if (stale()) return;
+    const old = (await n.pending()).filter((id) => id !== STEP_NOTE_ID && id !== TIMER_NOTE_ID);
+    if (stale()) return;
+    if (old.length) await n.cancel(old);
+    if (stale() || permState() !== 'granted') return;
+    const list = buildReminders(ctx().s, now(), todayKey());
+    if (list.length) await n.schedule(list);
+  } catch { /* the next rebuild starts afresh */ }
+}
+
+/** Start-up, last notification step: refresh the permission, then rebuild, and redraw Settings which shows it. */
+export function startReminders(): void {
+  void refreshPerm().then(() => {
+    scheduleReminders();
+    if (ctx().v.tab === 'settings') render();
+  });
+}

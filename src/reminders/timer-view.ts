@@ -1,0 +1,67 @@
+import { html, nothing, svg, type TemplateResult } from 'lit-html';
+import { icon } from '../shell/icons';
+import { tileColor } from '../today/rows';
+
+const RING_R = 96;
+const RING_C = 2 * Math.PI * RING_R;
+
+export interface PillView { name: string; time: string; paused: boolean; color: string }
+
+/** The accessible name of the pill. */
+export const pillLabel = (v: PillView): string => `Timer for ${v.name}, ${v.time} left${v.paused ? ', paused' : ''}. Open`;
+
+/** The floating pill: state icon, habit name (cut short when long) and the time left. */
+export function pillTemplate(v: PillView, open: () => void): TemplateResult {
+  return html`<button type="button" class="tm-pill ${v.paused ? 'paused' : ''}" style=${`--c:${tileColor(v.color)}`}
+      aria-label=${pillLabel(v)} @click=${open}>
+    <span class="tm-pill-ic" aria-hidden="true">${icon(v.paused ? 'pause' : 'timer')}</span>
+    <span class="tm-pill-name" aria-hidden="true">${v.name}</span>
+    <span class="tm-pill-time" aria-hidden="true">${v.time}</span>
+  </button>`;
+}
+
+export interface SheetView {
+  name: string;
+  color: string;
+  minutes: number;
+  /** Null while no timer runs for the habit. */
+  run: { time: string; share: number; paused: boolean } | null;
+}
+
+export interface SheetActions { start(): void; stop(): void; pause(): void; done(): void }
+
+/** The timer sheet's body: ring, large digits, the line under them and the note. */
+export function sheetBody(v: SheetView): TemplateResult {
+  const share = v.run ? Math.min(1, Math.max(0, v.run.share)) : 0;
+  const big = v.run ? v.run.time : `${v.minutes}:00`;
+  return html`<div class="tm-body ${v.run?.paused ? 'paused' : ''}" style=${`--c:${tileColor(v.color)}`}>
+    <div class="tm-ring">
+      <svg viewBox="0 0 220 220" aria-hidden="true">
+        <circle class="tm-track" cx="110" cy="110" r=${RING_R}></circle>
+        ${share > 0
+          ? svg`<circle class="tm-arc" cx="110" cy="110" r=${RING_R} stroke-dasharray=${RING_C}
+              stroke-dashoffset=${RING_C * (1 - share)} transform="rotate(-90 110 110)"></circle>`
+          : nothing}
+      </svg>
+      <div class="tm-center">
+        <span class="tm-digits" role="timer">${big}</span>
+        <span class="tm-under">${v.run ? `left of ${v.minutes} min` : `${v.minutes}-minute timer`}</span>
+      </div>
+    </div>
+    <p class="tm-note">${v.run
+      ? `You can close this. The timer keeps going and checks off ${v.name} when it ends.`
+      : `When the timer ends, ${v.name} is checked off for today.`}</p>
+  </div>`;
+}
+
+/** The footer: "Start {minutes} min" before a start; "Stop", "Pause" or "Resume" and "Done" while it runs. */
+export function sheetFoot(v: SheetView, a: SheetActions): TemplateResult {
+  if (!v.run) {
+    return html`<button type="button" class="btn primary tm-start" ?disabled=${!(v.minutes > 0)} @click=${a.start}>
+      ${icon('play')}<span>Start ${v.minutes} min</span></button>`;
+  }
+  return html`<button type="button" class="btn tm-stop" @click=${a.stop}>Stop</button>
+    <button type="button" class="btn tm-pause" @click=${a.pause}>
+      ${icon(v.run.paused ? 'play' : 'pause')}<span>${v.run.paused ? 'Resume' : 'Pause'}</span></button>
+    <button type="button" class="btn primary tm-done" @click=${a.done}>${icon('check')}<span>Done</span></button>`;
+}

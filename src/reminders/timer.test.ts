@@ -181,8 +181,14 @@ describe('the timer sheet', () => {
     expect(topSheet()!.el.querySelector('.sheet-title')!.textContent).toBe('Read');
     expect(body()).toBe('10:00 10-minute timer When the timer ends, Read is checked off for today.');
     expect(footButtons()).toEqual(['Start 10 min']);
+    expect(topSheet()!.body.querySelector('.tm-arc')).toBeNull();
     press('Start 10 min');
     await tick(p, 30_000);
+    // the arc is an SVG circle showing 9:30 of 10:00 left
+    const arc = topSheet()!.body.querySelector('.tm-arc')!;
+    expect(arc.namespaceURI).toBe('http://www.w3.org/2000/svg');
+    const c = Number(arc.getAttribute('stroke-dasharray'));
+    expect(Number(arc.getAttribute('stroke-dashoffset')) / c).toBeCloseTo(0.05, 5);
     expect(body()).toBe('9:30 left of 10 min You can close this. The timer keeps going and checks off Read when it ends.');
     expect(footButtons()).toEqual(['Stop', 'Pause', 'Done']);
     expect(pill()).toBeNull();

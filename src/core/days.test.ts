@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { intlLocale, type Locale } from '../platform/locale';
 import {
   addD, cap, dayDiff, defaultWeekStart, ds, durText, F, fmt, fmtTime, mmss, p2, pd, plural, relDay, today, wday, wdName,
-  wdOrder, weekStartOf,
+  wdOrder, weekStartOf, pct, sharePct,
 } from './days';
 
 const fail = (): never => { throw new Error('no locale service'); };
@@ -206,5 +206,29 @@ describe('formatting', () => {
   it('pads to two digits and capitalises', () => {
     expect([0, 7, 10, 59].map(p2)).toEqual(['00', '07', '10', '59']);
     expect([cap('monday'), cap('')]).toEqual(['Monday', '']);
+  });
+});
+
+describe('percentages', () => {
+  it.each([
+    [23, 40, 58],
+    [1, 8, 13],
+    [1, 3, 33],
+    [2, 3, 67],
+    [5, 0, 0],
+  ])('pct(%i, %i) is %i', (part, whole, want) => {
+    expect(pct(part, whole)).toBe(want);
+  });
+
+  it.each([
+    // 9 check-ins of a 4-a-week habit over 18 days: 0.8749999… in floating point, 87.5 in truth.
+    [9 / (4 * (18 / 7)), 88],
+    [0.875, 88],
+    [0.8749, 87],
+    [1 / 3, 33],
+    [1, 100],
+    [0, 0],
+  ])('sharePct(%f) is %i', (share, want) => {
+    expect(sharePct(share)).toBe(want);
   });
 });

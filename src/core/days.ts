@@ -128,3 +128,9 @@ export const plural = (n: number, word: string, many = word + 's'): string => `$
 
 /** The text with its first character upper-cased. */
 export const cap = (s: string): string => s.charAt(0).toUpperCase() + s.slice(1);
+
+/** 100 x part / whole as a whole number, halves upwards; 0 when whole is 0. */
+export const pct = (part: number, whole: number): number => (whole > 0 ? Math.round((100 * part) / whole) : 0);
+
+/** A share (0..1) as a whole percentage, halves upwards; floating-point noise such as 87.4999… counts as 87.5. */
+export const sharePct = (share: number): number => Math.round(Number((share * 100).toPrecision(12)));

@@ -1,4 +1,4 @@
-import { F, fmt, weekStartOf } from '../core/days';
+import { F, fmt, sharePct, weekStartOf } from '../core/days';
 import { dayNum, numDay, plan } from '../core/habits';
 import type { AppState, DayKey, Habit } from '../core/types';
 import type { Locale } from '../platform/locale';
@@ -50,7 +50,7 @@ export function lineGeometry(points: readonly StrengthPoint[], score: number, lo
     grid: [0, 0.5, 1].map((v) => ({ y: one(scoreY(v)), label: `${v * 100}%` })),
     first: fmt(locale, points[0]!.day, F.dayMon),
     last: fmt(locale, points[n - 1]!.day, F.dayMon),
-    name: `Habit strength over the last ${n} weeks, now ${Math.round(score * 100)} percent`,
+    name: `Habit strength over the last ${n} weeks, now ${sharePct(score)} percent`,
   };
 }
 

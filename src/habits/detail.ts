@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { addD, cap, F, fmt, fmtTime, isDayKey, relDay } from '../core/days';
+import { addD, cap, F, fmt, fmtTime, isDayKey, relDay, sharePct } from '../core/days';
 import { cnt, goalText, inBreak, isDone, isSkip, schedText, setVal, stackLine, totalDone, val } from '../core/habits';
 import { habitById } from '../core/state';
 import { bestStreak, rate, streak } from '../core/streaks';
@@ -175,7 +175,7 @@ function buildDetail(sh: Sheet, st: DetailState): void {
     return html`<div class="hd-figs">
       ${fig(String(cur), h.sched === 'weekly' ? 'Current streak (weeks)' : 'Current streak (days)', cur > 0)}
       ${fig(String(bestStreak(s, h, t)), 'Best streak')}
-      ${fig(`${Math.round(rate(s, h, 30, t) * 100)}%`, 'Last 30 days')}
+      ${fig(`${sharePct(rate(s, h, 30, t))}%`, 'Last 30 days')}
       ${fig(numText(L, totalDone(s, h)), 'Check-ins')}
     </div>`;
   }
@@ -258,7 +258,7 @@ function buildDetail(sh: Sheet, st: DetailState): void {
     return html`<section class="hd-card hd-str" aria-labelledby=${`${noteId}-str`}>
       <div class="hd-cardhead">
         <h3 id=${`${noteId}-str`}>Habit strength</h3>
-        <span class="hd-str-pct">${Math.round(sc.score * 100)}%</span>
+        <span class="hd-str-pct">${sharePct(sc.score)}%</span>
       </div>
       <p class="hd-sub">Recent planned days count most. Skipped days are ignored.</p>
       ${lineChart(sc)}

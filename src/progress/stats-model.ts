@@ -1,4 +1,4 @@
-import { p2, plural, wdOrder } from '../core/days';
+import { p2, pct, plural, sharePct, wdOrder } from '../core/days';
 import { dayNum, doneAt, numDay, numWday, numWeekStart, plan, schedAt, skipAt, streakUnit, totalDone } from '../core/habits';
 import { activeHabits } from '../core/state';
 import { bestStreak, level, rate, streak } from '../core/streaks';
@@ -47,8 +47,6 @@ export function scoreCache(s: AppState): ScoreFn {
   };
 }
 
-/** 100 x done / due, rounded with halves upwards; 0 when nothing is due. */
-export const pct = (done: number, due: number): number => (due > 0 ? Math.round((100 * done) / due) : 0);
 
 /** True when something was due and all of it was done. */
 export const perfect = ([done, due]: Score): boolean => due > 0 && done >= due;
@@ -189,7 +187,7 @@ export function habitStats(s: AppState, today: DayKey): HabitStat[] {
   return activeHabits(s).map((h) => {
     const cur = streakUnit(h, streak(s, h, today));
     const best = streakUnit(h, bestStreak(s, h, today));
-    return { h, r: Math.round(rate(s, h, 30, today) * 100), line: `Streak ${cur} · best ${best} · ${totalDone(s, h)} check-ins` };
+    return { h, r: sharePct(rate(s, h, 30, today)), line: `Streak ${cur} · best ${best} · ${totalDone(s, h)} check-ins` };
   });
 }
 

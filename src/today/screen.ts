@@ -12,7 +12,8 @@ import { isPending } from './groups';
 import { groupedRows, habitRow, resetPending } from './rows';
 import { breakCard } from './break-card';
 import { drawSlot, hasSlot } from './slots';
-import { headingOf, pct, progressOf, scorePct, splitDay } from './summary';
+import { pct } from '../core/days';
+import { headingOf, progressOf, scorePct, splitDay } from './summary';
 import './today.css';
 
 function dayStrip(s: AppState, locale: Locale, today: DayKey, shown: DayKey): TemplateResult {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { intlLocale } from '../platform/locale';
-import { dueShown, headingOf, pct, progressOf, scorePct, splitDay, type HeadingInput } from './summary';
+import { pct } from '../core/days';
+import { dueShown, headingOf, progressOf, scorePct, splitDay, type HeadingInput } from './summary';
 import { hab, log, stateWith, T } from './test-state';
 
 const en = intlLocale('en-US');

@@ -1,4 +1,4 @@
-import { F, fmt, plural } from '../core/days';
+import { F, fmt, pct, plural } from '../core/days';
 import { dueOn, isDone, isSkip } from '../core/habits';
 import { dayScore } from '../core/streaks';
 import type { AppState, Break, DayKey, Habit } from '../core/types';
@@ -29,9 +29,6 @@ export function progressOf(s: AppState, due: readonly Habit[], day: DayKey): { d
   return { done, counted, fraction: counted ? done / counted : 0 };
 }
 
-/** 100 x part / whole as a whole percentage, halves rounded up; 0 when whole is 0. */
-// Multiplying before dividing keeps exact halves exact: (23 / 40) * 100 is 57.49999 in floating point.
-export const pct = (part: number, whole: number): number => (whole > 0 ? Math.round((100 * part) / whole) : 0);
 
 /** The strip's bar for a day: 100 x done / due of the day score, rounded; 0 when nothing was due. */
 export function scorePct(s: AppState, day: DayKey): number {

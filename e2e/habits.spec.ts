@@ -236,9 +236,15 @@ test.describe('habit detail sheet', () => {
     await page.clock.runFor(1);
     expect((await stored(page)).notes).toEqual({ r: { [T]: 'Good' } });
 
+    // Leaving the field saves too; with that held back, only the close itself can keep the text.
+    await page.evaluate(() => document.addEventListener('change', (e) => e.stopPropagation(), true));
     await page.keyboard.type(' chapter');
-    await page.keyboard.press('Escape');
+    await page.clock.runFor(200);
+    expect((await stored(page)).notes).toEqual({ r: { [T]: 'Good' } });
+    await page.goBack();
     await expect(page.locator('.sheet')).toHaveCount(0);
+    expect((await stored(page)).notes).toEqual({ r: { [T]: 'Good chapter' } });
+    await page.clock.runFor(400);
     expect((await stored(page)).notes).toEqual({ r: { [T]: 'Good chapter' } });
   });
 

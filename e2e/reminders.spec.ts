@@ -67,7 +67,7 @@ test.describe('reminders through the native notification plugin', () => {
 
   test('tapping a routine reminder closes the open sheet and opens the runner; a habit reminder shows Today', async ({ page }) => {
     await installNotifications(page);
-    await openApp(page, { state: { habits: [reader], routines: [yoga] } });
+    await openApp(page, { state: { habits: [reader], routines: [yoga, { ...yoga, id: 'e', name: 'Empty', steps: [] }] } });
     await page.locator('.hmain').click();
     await expect(page.locator('.sheet-wrap')).toHaveCount(1);
     await tapNote(page, { rid: 'y' });
@@ -87,6 +87,14 @@ test.describe('reminders through the native notification plugin', () => {
     await tapNote(page, {});
     await expect(page.locator('[data-tab="stats"]')).toHaveAttribute('aria-current', 'page');
     await expect(page.locator('.sheet-wrap')).toHaveCount(0);
+
+    // a routine left without steps cannot run: the open sheet stays
+    await page.locator('[data-tab="today"]').click();
+    await page.locator('.hmain').click();
+    await tapNote(page, { rid: 'e' });
+    await tapNote(page, { rid: 'gone' });
+    await expect(page.locator('.sheet-wrap')).toHaveCount(1);
+    await expect(page.locator('.runner-sheet')).toHaveCount(0);
   });
 
   test('the runner\'s step-end notice is scheduled when the app is hidden mid-step and cancelled on return; rebuilds keep it', async ({ page }) => {
@@ -171,6 +179,36 @@ test.describe('the habit timer', () => {
     expect((await stored(page)).logs.w).toEqual({ [T]: 8 });
     await page.locator('.toast-act', { hasText: 'Undo' }).click();
     expect((await stored(page)).logs.w).toEqual({});
+  });
+
+  test('deleting the timer\'s habit drops its end notice; "Undo" brings it back; the timer ends silently without its habit', async ({ page }) => {
+    await installNotifications(page);
+    await openApp(page, { state: { habits: [reading, habit('m', 'Meditate')] } });
+    await page.locator('[data-tmr="r"]').click();
+    await page.getByRole('button', { name: 'Start 10 min' }).click();
+    await page.locator('.sheet-x').click();
+    await expect.poll(() => pendingIds(page)).toContain(99001);
+    const remove = async () => {
+      await page.locator('.tabbar button', { hasText: 'Habits' }).click();
+      await page.locator('[data-open="r"]').first().click();
+      await page.getByRole('button', { name: 'Edit habit' }).click();
+      await page.locator('.sheet').last().getByRole('button', { name: 'Delete' }).click();
+      await page.locator('.sheet').last().locator('.btn.danger', { hasText: 'Delete' }).click();
+      await expect(shownToast(page)).toHaveText('Read deleted');
+      await page.clock.runFor(500);
+      await expect.poll(() => pendingIds(page)).not.toContain(99001);
+    };
+    await remove();
+    await expect(pill(page)).toHaveCount(0);
+    await page.locator('.toast-act', { hasText: 'Undo' }).click();
+    await page.clock.runFor(500);
+    await expect.poll(async () => (await notes(page)).pending.find((n) => n.id === 99001)?.at).toBe(T0.getTime() + 600_000);
+    await expect(pill(page)).toBeVisible();
+
+    await remove();
+    await page.clock.runFor(600_000);
+    expect(await storedTimer(page)).toBeNull();
+    await expect(shownToast(page)).toHaveCount(0);
   });
 
   test('the pill reads "1:00" with 59.2 s left and "0:01" with 0.2 s left', async ({ page }) => {

@@ -16,7 +16,8 @@ const done = (list: string[]) => Object.fromEntries(list.map((d) => [d, 1]));
 /** Read every day since 1 January, today too; Walk on odd dates only, not yet today. */
 const history = {
   weekStart: 1,
-  habits: [habit('h1', 'Read', { created: '2024-01-01', start: '2024-01-01' }), habit('h2', 'Walk', { created: '2024-01-01', start: '2024-01-01', icon: 'walk', color: '#10b981' })],
+  // Read's colour is not a hex colour, so it must never reach a style as it is.
+  habits: [habit('h1', 'Read', { created: '2024-01-01', start: '2024-01-01', color: 'red;background:url(x)' }), habit('h2', 'Walk', { created: '2024-01-01', start: '2024-01-01', icon: 'walk', color: '#10b981' })],
   logs: {
     h1: done(days('2024-01-01', '2024-01-10')),
     h2: done(['2024-01-01', '2024-01-03', '2024-01-05', '2024-01-07', '2024-01-09']),
@@ -72,6 +73,7 @@ test.describe('Stats', () => {
     await expect(rows.locator('.st-hpct')).toHaveText(['100%', '56%']);
     await expect(rows.locator('.st-hline')).toHaveText(['Streak 10 days · best 10 days · 10 check-ins', 'Streak 1 day · best 1 day · 5 check-ins']);
     await expect(rows.first()).toHaveAttribute('data-open', 'h1');
+    expect(await rows.evaluateAll((els) => els.map((e) => (e as HTMLElement).style.getPropertyValue('--c')))).toEqual(['#64748b', '#10b981']);
   });
 
   test('the one-year range scrolls a 53-week map and adds the month bars; the range survives a tab switch', async ({ page }) => {
@@ -172,7 +174,9 @@ test.describe('Streak freezes', () => {
   });
 
   test('the sheet: switching automatic use on spends freezes; a used freeze can be given back', async ({ page }) => {
-    await openApp(page, { state: missedYesterday(['h1'], false) });
+    const state = missedYesterday(['h1'], false);
+    state.habits[0]!.color = '#10b981';
+    await openApp(page, { state });
     expect((await stored(page)).logs.h1['2024-01-09']).toBeUndefined();
     await expect(freezeRow(page).locator('.fz-line')).toHaveText('Full. Perfect days still count towards later freezes. · Auto use is off');
 
@@ -193,6 +197,7 @@ test.describe('Streak freezes', () => {
     await expect(sheet.locator('.fz-num')).toHaveText(['2', '25', '1']);
     await expect(sheet.locator('.fz-used-name')).toHaveText(['Read']);
     await expect(sheet.locator('.fz-used-day')).toHaveText(['Tue, Jan 9']);
+    expect(await sheet.locator('.fz-htile').evaluate((e) => (e as HTMLElement).style.getPropertyValue('--c'))).toBe('#10b981');
     await page.clock.runFor(600);
     await expect(toastText(page)).toHaveText('Streak freeze used for Read. 2 freezes left.');
 

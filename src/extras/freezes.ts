@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { tileColor } from '../core/colors';
 import { F, fmt, plural } from '../core/days';
 import { activeHabits, habitById } from '../core/state';
 import type { DayKey, FreezeUse, Habit } from '../core/types';
@@ -19,7 +20,6 @@ import './freezes.css';
 export const FREEZE_TOAST_MS = 600;
 const USED_SHOWN = 40;
 const DELETED_COLOR = '#64748b';
-const HEX = /^#[0-9a-f]{3,8}$/i;
 
 /** Perfect days before today, counted afresh from the current record. */
 export const perfectDays = (): number => model.perfectDays(ctx().s, todayKey());
@@ -110,7 +110,7 @@ function usedRow(u: FreezeUse): TemplateResult {
   const { s, p } = ctx();
   const h = habitById(s, u.hid);
   const name = h ? h.name : 'Deleted habit';
-  const color = h && HEX.test(h.color) ? h.color : DELETED_COLOR;
+  const color = h ? tileColor(h.color) : DELETED_COLOR;
   const day = fmt(p.locale, u.d, F.short);
   return html`<li class="fz-used">
     <span class="fz-htile" style=${`--c:${color}`}>${icon(h ? h.icon : 'check')}</span>

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { tileColor } from '../core/colors';
 import { fmt, wdName } from '../core/days';
 import type { AppState, DayKey } from '../core/types';
 import type { Locale } from '../platform/locale';
@@ -14,9 +15,6 @@ import {
 import './stats.css';
 
 const RANGES: readonly [Range, string][] = [['12w', '12 weeks'], ['1y', '1 year']];
-const HEX = /^#[0-9a-f]{3,8}$/i;
-/** A stored colour when it is a hex colour; anything else would be pasted into a style. */
-const safeColor = (c: string): string => (HEX.test(c) ? c : '#64748b');
 
 const emptyState = () => html`<div class="empty st-empty">
   <span class="st-empty-ic">${icon('stats')}</span>
@@ -73,7 +71,7 @@ function habitList(s: AppState, today: DayKey): TemplateResult | typeof nothing 
     <div class="st-sec"><h2 class="section-title" id="st-each">Each habit</h2><span>30-day rate</span></div>
     <ul class="card st-list">
       ${rows.map(({ h, r, line }) => html`<li>
-        <button type="button" class="st-hrow" data-open=${h.id} style=${`--c:${safeColor(h.color)}`}>
+        <button type="button" class="st-hrow" data-open=${h.id} style=${`--c:${tileColor(h.color)}`}>
           <span class="st-htile">${icon(h.icon)}</span>
           <span class="st-hmain">
             <span class="st-htop"><span class="st-hname">${h.name}</span><span class="st-hpct">${r}%</span></span>

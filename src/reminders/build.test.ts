@@ -90,9 +90,9 @@ describe('buildReminders: which days get a reminder', () => {
     expect(days).toContain('2024-01-15');
   });
 
-  it('archived habits and switched-off reminders get none; a routine with its reminder on always does', () => {
+  it('archived habits, switched-off reminders and routines without steps get none; a routine with its reminder on always does', () => {
     const s = stateWith(remHab('arch', '18:00', { archived: true }), hab('off', { rem: { on: false, time: '18:00' } }));
-    s.routines.push(routine('r'), routine('r-off', { rem: { on: false, time: '18:00', days: [0, 1, 2, 3, 4, 5, 6] } }));
+    s.routines.push(routine('r'), routine('r-off', { rem: { on: false, time: '18:00', days: [0, 1, 2, 3, 4, 5, 6] } }), routine('empty', { steps: [] }));
     const list = buildReminders(s, NOW, T);
     expect(list.map((n) => n.extras)).toEqual(Array(14).fill({ rid: 'r' }));
   });

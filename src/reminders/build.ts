@@ -39,7 +39,7 @@ export function habitBody(h: Habit, streakNow: number): string {
 interface Draft { at: number; title: string; body: string; extras: Record<string, string> }
 
 /**
- * The reminders for the 14 days from `today` (inclusive), for habits and then routines in list order,
+ * The reminders for the 14 days from `today` (inclusive), for habits and then routines (with steps) in list order,
  * each more than 30 s after `now` (ms); sorted by moment (ties keep that order), the first `limit` (300) with ids 1000 upwards.
  */
 export function buildReminders(s: AppState, now: number, today: DayKey, limit = MAX_REMINDERS): NotificationRequest[] {
@@ -64,7 +64,8 @@ export function buildReminders(s: AppState, now: number, today: DayKey, limit = 
   }
 
   for (const r of s.routines) {
-    if (!r.rem?.on) continue;
+    // A routine without steps cannot be run, so it is not worth a reminder.
+    if (!r.rem?.on || !Array.isArray(r.steps) || r.steps.length === 0) continue;
     const wds = new Set(Array.isArray(r.rem.days) ? r.rem.days : []);
     const body = `${rSteps(r)}, about ${durText(rTotal(r))}. Tap to start.`;
     for (const d of days) {

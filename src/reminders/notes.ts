@@ -24,10 +24,12 @@ export function startNotifications(): void {
   try { offTap = n.onTap(noteTapped); } catch { offTap = null; }
 }
 
-/** A tapped notification: a live routine opens its runner, a habit shows Today; anything else only brings the app up. */
+/** A tapped notification: a live routine with steps opens its runner, a habit shows Today; anything else only brings the app up. */
 export function noteTapped(extras: Record<string, unknown>): void {
   const rid = typeof extras.rid === 'string' ? extras.rid : '';
-  if (rid && routineById(ctx().s, rid)) {
+  const r = rid ? routineById(ctx().s, rid) : undefined;
+  // The runner opens nothing for a routine without steps, so open sheets are left as they are.
+  if (r && Array.isArray(r.steps) && r.steps.length > 0) {
     closeAllSheets();
     openRunner(rid);
     return;

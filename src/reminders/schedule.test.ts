@@ -8,6 +8,7 @@ import {
   ASK_FAILED_TOAST, askPermission, BLOCKED_TOAST, NO_SERVICE_TOAST, permState, permText, refreshPerm,
 } from './permission';
 import { scheduleReminders } from './schedule';
+import { currentTimer, tStart, tStop } from './timer';
 import { boot, settle, toastText, type TestPlatform } from './test-boot';
 import { wireReminders } from './wire';
 
@@ -84,6 +85,28 @@ describe('start-up and the rebuild', () => {
     expect(permState()).toBe(perm);
     expect([...p.notifications.scheduled.keys()].sort()).toEqual([2000000, 99001]);
     expect(count(p, 'schedule')).toBe(0);
+  });
+
+  it('drops the timer\'s notice once its habit is deleted and puts it back for the same end when the habit returns', async () => {
+    const p = boot({ habits: [{ id: 't1', name: 'Read', created: '2024-01-01', timer: 10 }] }, {
+      prepare: (q) => { q.notifications.perm = 'granted'; },
+    });
+    await settle();
+    tStart('t1');
+    await advance(p, 500);
+    const note = p.notifications.scheduled.get(99001);
+    expect(note?.title).toBe('Timer done: Read');
+    const habits = ctx().s.habits;
+    ctx().s.habits = [];
+    scheduleReminders();
+    await advance(p, 500);
+    expect(p.notifications.scheduled.has(99001)).toBe(false);
+    expect(currentTimer()?.hid).toBe('t1');
+    ctx().s.habits = habits;
+    scheduleReminders();
+    await advance(p, 500);
+    expect(p.notifications.scheduled.get(99001)).toEqual(note);
+    tStop(true);
   });
 
   it('skips the cancel request when nothing else is pending', async () => {

@@ -5,6 +5,7 @@ import { render } from '../shell/render';
 import { buildReminders } from './build';
 import { fromAnswer, permState, refreshPerm, setPermState } from './permission';
 import { TIMER_NOTE_ID } from './timer-record';
+import { restoreTimerNote, timerHabitGone } from './timer';
 
 export const REBUILD_DELAY_MS = 500;
 
@@ -37,9 +38,13 @@ async function rebuild(stale: () => boolean): Promise<void> {
   try {
     setPermState(fromAnswer(await n.checkPermission()));
     if (stale()) return;
-    const old = (await n.pending()).filter((id) => id !== STEP_NOTE_ID && id !== TIMER_NOTE_ID);
+    const pending = await n.pending();
     if (stale()) return;
+    // The timer's notice stays, unless its habit was deleted: such a timer ends silently.
+    const orphan = timerHabitGone();
+    const old = pending.filter((id) => id !== STEP_NOTE_ID && (id !== TIMER_NOTE_ID || orphan));
     if (old.length) await n.cancel(old);
+    if (!orphan && !pending.includes(TIMER_NOTE_ID)) restoreTimerNote();
     if (stale() || permState() !== 'granted') return;
     const list = buildReminders(ctx().s, now(), todayKey());
     if (list.length) await n.schedule(list);

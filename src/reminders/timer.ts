@@ -133,6 +133,14 @@ export function tNotify(on: boolean): void {
   void replaceNote(TIMER_NOTE_ID, req);
 }
 
+/** True while a timer runs on for a habit that no longer exists; its end notification must not stay pending. */
+export const timerHabitGone = (): boolean => rec !== null && !habitById(ctx().s, rec.hid);
+
+/** Schedules the end notification again for a running timer whose notification went missing (its habit came back by undo). */
+export function restoreTimerNote(): void {
+  if (rec && !rec.paused && rec.end > now() && permState() === 'granted') tNotify(true);
+}
+
 let layer: HTMLElement | null = null;
 
 /** The pill's own layer, above the tabs and below the sheets; inert while a sheet is open. */

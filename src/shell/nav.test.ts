@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPlatform } from '../platform';
 import { ctx } from './context';
-import { navDepth, navState } from './nav';
+import { navDepth, navState, navSync, setNavLayers } from './nav';
 import { setTab } from './render';
 import { closeAllSheets, confirmSheet, openSheet, sheets, topSheet, type SheetOptions } from './sheets';
 import { start } from './startup';
@@ -85,6 +85,22 @@ describe('back stack', () => {
     await userBack(12);
     expect(sheets).toHaveLength(4);
     expect(twnavs()).toEqual([1, 2, 3, 4]);
+  });
+
+  it('the account sheet above an open sheet: back closes only the account sheet', async () => {
+    let account = false;
+    setNavLayers({ accountOpen: () => account, closeAccount: () => { account = false; } });
+    try {
+      sheet('A');
+      account = true;
+      expect(navDepth()).toBe(2);
+      navSync();
+      expect(twnavs()).toEqual([1, 2]);
+      await userBack();
+      expect([account, sheets.length, navState.depth]).toEqual([false, 1, 1]);
+    } finally {
+      setNavLayers({ accountOpen: () => false, closeAccount: () => {} });
+    }
   });
 
   it('ignores a user back that arrives while its own move is pending (within 1500 ms)', async () => {

@@ -54,7 +54,7 @@ describe('mergeData', () => {
     ['a run differing only in its seconds is a second run', { runs: [run('r1', '2024-01-09', 300)] },
       { runs: [run('r1', '2024-01-09', 300), run('r1', '2024-01-09', 301), run('r2', '2024-01-09', 300), run('r1', '2024-01-08', 300)] },
       (s) => s.runs.map((r) => [r.rid, r.date, r.secs]),
-      [['r1', '2024-01-09', 300], ['r1', '2024-01-09', 301], ['r2', '2024-01-09', 300], ['r1', '2024-01-08', 300]]],
+      [['r1', '2024-01-08', 300], ['r1', '2024-01-09', 300], ['r1', '2024-01-09', 301], ['r2', '2024-01-09', 300]]],
     ['routines are matched by id and appended', { routines: [routine('r1')] }, { routines: [{ ...routine('r1'), name: 'Renamed' }, routine('r2')] },
       (s) => s.routines.map((r) => r.name), ['r1', 'r2']],
     ['breaks are matched by their days, not their ids', { breaks: [{ id: 'k1', from: '2024-01-02', to: '2024-01-03', note: 'mine' }] },
@@ -97,6 +97,17 @@ describe('mergeData', () => {
     expect(cur.breaks).toHaveLength(2);
     expect(cur.breaks[1]!.id).not.toBe('k1');
     expect(cur.breaks[1]!.id).toMatch(/^[0-9a-z]{11}$/);
+  });
+
+  it('merged runs keep the list oldest first and at most 2000 long', () => {
+    const day = (i: number) => `2020-${String(1 + Math.floor(i / 28) % 12).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
+    const cur = rec({ runs: Array.from({ length: 1500 }, (_, i) => run('here', day(i), 60)) });
+    const older = Array.from({ length: 600 }, (_, i) => ({ ...run('old', `2019-01-01`, i + 1) }));
+    mergeBackup(cur, { habits: [], routines: [], runs: [...older, run('new', '2024-01-09', 5)] }, TODAY, NOW);
+    expect(cur.runs).toHaveLength(2000);
+    expect(cur.runs.at(-1)!.rid).toBe('new');
+    expect(cur.runs.filter((r) => r.rid === 'old')).toHaveLength(499);
+    expect(cur.runs.every((r, i) => i === 0 || `${cur.runs[i - 1]!.date}` <= `${r.date}`)).toBe(true);
   });
 
   it('invalid check-in values in the backup are not taken, and do not block later valid ones', () => {

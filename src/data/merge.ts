@@ -1,4 +1,4 @@
-import { clone, normalize, uid } from '../core/state';
+import { clone, MAX_RUNS, normalize, uid } from '../core/state';
 import type { AppState, CheckIn, DayKey } from '../core/types';
 
 const isCheckIn = (x: unknown): x is CheckIn => x === 's' || (typeof x === 'number' && Number.isFinite(x) && x > 0);
@@ -49,7 +49,14 @@ export function mergeBackup(cur: AppState, data: unknown, today: DayKey, now: nu
   // Matched against the runs held before the merge: two equal runs in the backup are two real runs.
   const runKey = (r: { date: unknown; rid: unknown; secs: unknown }) => JSON.stringify([r.date, r.rid, r.secs]);
   const runs = new Set(cur.runs.map(runKey));
+  const before = cur.runs.length;
   for (const r of inc.runs) if (!runs.has(runKey(r))) cur.runs.push(r);
+  if (cur.runs.length > before) {
+    // Runs stay oldest first and at most MAX_RUNS, as the runner keeps them.
+    const when = (r: { date: unknown; at: unknown }) => `${String(r.date)} ${String(r.at)}`;
+    cur.runs.sort((a, b) => (when(a) < when(b) ? -1 : when(a) > when(b) ? 1 : 0));
+    if (cur.runs.length > MAX_RUNS) cur.runs.splice(0, cur.runs.length - MAX_RUNS);
+  }
 
   const breakIds = new Set(cur.breaks.map((b) => b.id));
   const spans = new Set(cur.breaks.map((b) => `${b.from}/${b.to}`));

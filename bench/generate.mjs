@@ -177,7 +177,7 @@ export const heavy = () => generate(HEAVY);
 export const typical = () => generate(TYPICAL);
 
 // `node bench/generate.mjs heavy > heavy.json` prints a record.
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1]?.endsWith('generate.mjs')) {
   const which = process.argv[2] === 'typical' ? typical() : heavy();
   process.stdout.write(JSON.stringify(which));
 }

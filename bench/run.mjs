@@ -16,6 +16,11 @@ import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { BENCH_TODAY, heavy, typical } from './generate.mjs';
 
+if (process.argv.includes('--help')) {
+  console.log('node bench/run.mjs [--quick] [--no-build] [--cpu=N] [--profile] [--only=typical|heavy]');
+  process.exit(0);
+}
+
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const arg = (name) => process.argv.slice(2).find((a) => a === `--${name}` || a.startsWith(`--${name}=`));
@@ -43,13 +48,14 @@ const TARGETS = {
 
 const FIGURES = [
   ['cold', 'Cold start to painted Today', 'ms'],
-  ['started', '  of it: app scripts done (load, normalize, first render)', 'ms'],
+  ['started', 'Cold start: app scripts done (load, repair, first draw)', 'ms'],
   ['tap', 'Check-in tap on Today to painted frame', 'ms'],
+  ['tapNoSave', 'Check-in tap: all but the save', 'ms'],
   ['stats', 'Switch to Stats (1 year) to painted frame', 'ms'],
-  ['today', 'Back to Today tab to painted frame', 'ms'],
-  ['detail', 'Open habit detail sheet to painted frame', 'ms'],
+  ['today', 'Switch back to Today to painted frame', 'ms'],
+  ['detail', 'Open a habit detail sheet to painted frame', 'ms'],
   ['search', 'Type one character in Habits search to painted frame', 'ms'],
-  ['save', 'Save: JSON text + both store writes', 'ms'],
+  ['save', 'Save: JSON text and both store writes', 'ms'],
   ['heap', 'JS heap after start (after GC)', 'MB'],
   ['stored', 'Stored record ("tidewell.v2")', 'kB'],
 ];
@@ -153,7 +159,7 @@ async function profiled(cdp, label, out, fn) {
   const events = [];
   const onData = (d) => events.push(...d.value);
   cdp.on('Tracing.dataCollected', onData);
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8,blink', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Profiler.start');
@@ -249,6 +255,7 @@ async function benchRecord(browser, url, name, record, probe) {
     out.tap = taps.map((m) => m.total);
     out.tapScript = taps.map((m) => m.script);
     out.save = taps.map((m) => m.save);
+    out.tapNoSave = taps.map((m) => (m.save === undefined ? undefined : m.total - m.save));
     out.saveJson = taps.map((m) => m.saveJson);
     out.saveWrite = taps.map((m) => m.saveWrite);
   } else note('tap', 'no check button on Today');
@@ -324,8 +331,10 @@ async function benchRecord(browser, url, name, record, probe) {
   await context.close();
   const figures = {};
   for (const [k, xs] of Object.entries(out)) if (Array.isArray(xs)) figures[k] = stats(xs);
+  const samples = {};
+  for (const [k, xs] of Object.entries(out)) if (Array.isArray(xs)) samples[k] = xs.map((x) => (typeof x === 'number' ? +x.toFixed(2) : null));
   return {
-    name, figures, notes: out.notes ?? {}, detailFrom: out.detailFrom, profiles,
+    name, figures, samples, notes: out.notes ?? {}, detailFrom: out.detailFrom, profiles,
     record: {
       jsonChars: json.length, storedChars, habits: record.habits.length,
       checkins: Object.values(record.logs).reduce((a, m) => a + Object.keys(m).length, 0),
@@ -361,7 +370,7 @@ function table(results) {
     const b = hev?.figures[k];
     const single = k === 'heap' || k === 'stored';
     const ratio = a && b && a.median > 0 ? `${(b.median / a.median).toFixed(1)}x` : '-';
-    lines.push(`| ${label.trim()}${label.startsWith(' ') ? ' (part of the above)' : ''} | ${unit} | ${cell(a, unit, single)} | ${cell(b, unit, single)} | ${ratio} | ${verdict(k, b)} |`);
+    lines.push(`| ${label} | ${unit} | ${cell(a, unit, single)} | ${cell(b, unit, single)} | ${ratio} | ${verdict(k, b)} |`);
   }
   return lines.join('\n');
 }
@@ -369,6 +378,7 @@ function table(results) {
 // ---- main ----
 
 async function main() {
+  const loadBefore = os.loadavg()[0];
   if (!arg('no-build')) {
     console.log(`Building into ${OUT} ...`);
     build();
@@ -397,7 +407,7 @@ async function main() {
 
   const env = {
     at: new Date().toISOString(), chromium: browser.version(), node: process.version, cpu: os.cpus()[0]?.model,
-    cores: os.cpus().length, cpuThrottle: CPU, quick: QUICK, minified: !PROFILE, reps: R, today: BENCH_TODAY,
+    cores: os.cpus().length, load: [+loadBefore.toFixed(1), +os.loadavg()[0].toFixed(1)], cpuThrottle: CPU, quick: QUICK, minified: !PROFILE, reps: R, today: BENCH_TODAY,
   };
   console.log('');
   for (const r of results) {
@@ -406,7 +416,7 @@ async function main() {
     for (const [k, why] of Object.entries(r.notes)) console.log(`  ${k}: not measured, ${why}`);
     if (r.detailFrom) console.log(`  detail sheet opened from ${r.detailFrom}`);
   }
-  console.log(`Chromium ${env.chromium}, ${env.cpu} (${env.cores} cores)${CPU > 1 ? `, CPU slowed down ${CPU}x` : ''}`);
+  console.log(`Chromium ${env.chromium}, ${env.cpu} (${env.cores} cores, load ${env.load.join(' → ')})${CPU > 1 ? `, CPU slowed down ${CPU}x` : ''}`);
   console.log('');
   console.log(table(results));
   if (PROFILE) {

@@ -10,6 +10,12 @@ import type { AppState, Break, CheckIn, DayKey, Habit, Sched } from './types';
 
 /** Days since 1970-01-01 of a DayKey, by calendar arithmetic alone (out-of-range days roll over). */
 export function dayNum(day: DayKey): number {
+  // Walks and plans ask for the same few thousand keys on every draw: keys numDay made are looked up.
+  const known = NUMS.get(day);
+  return known !== undefined ? known : parseDay(day);
+}
+
+function parseDay(day: DayKey): number {
   let y = +day.slice(0, 4);
   const m = +day.slice(5, 7);
   const d = +day.slice(8, 10);
@@ -23,6 +29,8 @@ export function dayNum(day: DayKey): number {
 // Walks turn the same few thousand day numbers into keys over and over; keeping each key once saves
 // building it and lets log lookups reuse its cached hash. Only 1970 to 2079 is kept (at most 40k keys).
 const KEYS = new Map<number, DayKey>();
+/** The way back: each key in KEYS to its number. Holds only keys numDay gives, so only real dates. */
+const NUMS = new Map<DayKey, number>();
 const KEY_SPAN = 40177;
 
 /** The DayKey of a day number from `dayNum`. */
@@ -30,9 +38,29 @@ export function numDay(n: number): DayKey {
   let k = KEYS.get(n);
   if (k === undefined) {
     k = civil(n);
-    if (n >= 0 && n < KEY_SPAN) KEYS.set(n, k);
+    if (n >= 0 && n < KEY_SPAN) {
+      KEYS.set(n, k);
+      NUMS.set(k, n);
+    }
   }
   return k;
+}
+
+/** Day numbers whose keys have a four-digit year: among these, key order is day order. */
+const FIRST_N = -719528; // 0000-01-01
+const LAST_N = 2932896; // 9999-12-31
+
+/**
+ * The day number of a key that names a real date with the same text numDay gives ("2024-02-31" does
+ * not), else undefined. For such keys, comparing texts and comparing numbers agree.
+ */
+function realDayNum(day: unknown): number | undefined {
+  if (typeof day !== 'string') return undefined;
+  const known = NUMS.get(day);
+  if (known !== undefined) return known;
+  if (!isDayKey(day)) return undefined;
+  const n = parseDay(day);
+  return n >= FIRST_N && n <= LAST_N && numDay(n) === day ? n : undefined;
 }
 
 function civil(n: number): DayKey {
@@ -74,30 +102,83 @@ export interface Plan {
   times: number;
   log: Record<DayKey, unknown> | undefined;
   breaks: Break[];
+  /**
+   * `breaks` as day number pairs [from, to, from, to, ...], or null when a bound is no real date;
+   * undefined until a walk first needs it. Like the other fields it is read once: a plan serves one
+   * walk or one draw, and a new one is made after the habit or the breaks change.
+   */
+  spans: readonly number[] | null | undefined;
 }
 
 const NO_BREAKS: Break[] = [];
 
+// The spans of the last breaks list asked for, with the bounds they were made from. Breaks are edited
+// in place, so every bound is compared again on each use; that costs far less than parsing them.
+let spanList: readonly Break[] | null = null;
+let spanBounds: unknown[] = [];
+let spanNums: readonly number[] | null = null;
+
+/** The breaks as day number pairs, or null when some bound is no real date (then texts are compared). */
+export function spansOf(breaks: readonly Break[]): readonly number[] | null {
+  if (!Array.isArray(breaks)) return null;
+  if (breaks === spanList && spanBounds.length === 2 * breaks.length) {
+    let same = true;
+    for (let i = 0; i < breaks.length && same; i++) {
+      const b = breaks[i] as Break | undefined;
+      same = b?.from === spanBounds[2 * i] && b?.to === spanBounds[2 * i + 1];
+    }
+    if (same) return spanNums;
+  }
+  const bounds: unknown[] = [];
+  let nums: number[] | null = [];
+  for (const b of breaks as (Break | undefined)[]) {
+    bounds.push(b?.from, b?.to);
+    const from = realDayNum(b?.from);
+    const to = realDayNum(b?.to);
+    if (from === undefined || to === undefined) nums = null;
+    else nums?.push(from, to);
+  }
+  spanList = breaks;
+  spanBounds = bounds;
+  spanNums = nums;
+  return nums;
+}
+
+/** dayNum of a text of the DayKey form, else undefined; a real date is remembered for the next time. */
+function keyNum(x: unknown): number | undefined {
+  const known = typeof x === 'string' ? NUMS.get(x) : undefined;
+  if (known !== undefined) return known;
+  if (!isDayKey(x)) return undefined;
+  const n = parseDay(x);
+  numDay(n);
+  return n;
+}
+
 // One flat literal: spreading a shared part in costs several times more on every call.
-function planOf(h: Habit, log: Plan['log'], breaks: Break[]): Plan {
-  const created = isDayKey(h.created) ? dayNum(h.created) : -Infinity;
+function planOf(h: Habit, log: Plan['log'], breaks: Break[], spans?: readonly number[] | null): Plan {
+  const created = keyNum(h.created) ?? -Infinity;
   let mask = 0;
   if (h.sched === 'days' && Array.isArray(h.days)) for (const d of h.days) if (Number.isInteger(d) && d >= 0 && d <= 6) mask |= 1 << d;
   return {
     kind: h.sched,
     created,
     mask,
-    start: isDayKey(h.start) ? dayNum(h.start) : created === -Infinity ? 0 : created,
+    start: keyNum(h.start) ?? (created === -Infinity ? 0 : created),
     every: h.every >= 1 ? Math.floor(h.every) : 2,
     target: h.target > 1 ? h.target : 1,
     times: h.times >= 1 ? h.times : 1,
     log,
     breaks,
+    spans,
   };
 }
 
-/** Reads a habit and its check-ins once for walking; `breaks` may be shared across habits. */
-export const plan = (s: AppState, h: Habit, breaks: Break[] = s.breaks ?? NO_BREAKS): Plan => planOf(h, s.logs?.[h.id], breaks);
+/**
+ * Reads a habit and its check-ins once for walking; `breaks` may be shared across habits, and so may
+ * `spans` when given: spansOf(breaks), taken once for many plans.
+ */
+export const plan = (s: AppState, h: Habit, breaks: Break[] = s.breaks ?? NO_BREAKS, spans?: readonly number[] | null): Plan =>
+  planOf(h, s.logs?.[h.id], breaks, spans);
 
 /** True when the day (number n) is planned by the schedule and not before `created`. */
 export function schedAt(p: Plan, n: number): boolean {
@@ -121,7 +202,26 @@ export const doneAt = (p: Plan, day: DayKey): boolean => countAt(p, day) >= p.ta
 /** True when the day holds "s", or holds nothing and lies in a break. */
 export function skipAt(p: Plan, day: DayKey): boolean {
   const v = asCheckIn(p.log?.[day]);
-  return v === 's' || (v === undefined && breakAt(p.breaks, day) !== undefined);
+  return v === 's' || (v === undefined && inSpans(p, day));
+}
+
+/** skipAt for day number n, whose key numDay(n) is `day`: walks pass both and skip a lookup. */
+export function skipNum(p: Plan, n: number, day: DayKey): boolean {
+  const v = asCheckIn(p.log?.[day]);
+  if (v !== undefined) return v === 's';
+  const sp = p.spans === undefined ? (p.spans = spansOf(p.breaks)) : p.spans;
+  if (!sp || n < FIRST_N || n > LAST_N) return breakAt(p.breaks, day) !== undefined;
+  for (let i = 0; i < sp.length; i += 2) if (sp[i]! <= n && sp[i + 1]! >= n) return true;
+  return false;
+}
+
+/** True when the day lies in one of the plan's breaks; numbers are compared where they agree with the texts. */
+function inSpans(p: Plan, day: DayKey): boolean {
+  const sp = p.spans === undefined ? (p.spans = spansOf(p.breaks)) : p.spans;
+  const n = sp ? realDayNum(day) : undefined;
+  if (!sp || n === undefined) return breakAt(p.breaks, day) !== undefined;
+  for (let i = 0; i < sp.length; i += 2) if (sp[i]! <= n && sp[i + 1]! >= n) return true;
+  return false;
 }
 
 /** Done days among the seven days from day number w on. */
@@ -139,7 +239,15 @@ function breakAt(breaks: Break[], day: DayKey): Break | undefined {
 /** True when each of the seven days from day number w on lies in some break. */
 export function weekBreakAt(breaks: Break[], w: number): boolean {
   if (breaks.length === 0) return false;
-  for (let i = 0; i < 7; i++) if (!breakAt(breaks, numDay(w + i))) return false;
+  const sp = spansOf(breaks);
+  for (let i = 0; i < 7; i++) {
+    const n = w + i;
+    if (sp && n >= FIRST_N && n <= LAST_N) {
+      let hit = false;
+      for (let j = 0; j < sp.length && !hit; j += 2) hit = sp[j]! <= n && sp[j + 1]! >= n;
+      if (!hit) return false;
+    } else if (!breakAt(breaks, numDay(n))) return false;
+  }
   return true;
 }
 

@@ -1,4 +1,4 @@
-import { dayNum, doneAt, numDay, numWeekStart, plan, schedAt, skipAt, weekBreakAt, weekDoneAt } from './habits';
+import { dayNum, doneAt, numDay, numWeekStart, plan, schedAt, skipAt, skipNum, spansOf, weekBreakAt, weekDoneAt } from './habits';
 import type { Plan } from './habits';
 import type { AppState, DayKey, Habit } from './types';
 
@@ -15,7 +15,7 @@ export function streak(s: AppState, h: Habit, today: DayKey): number {
   for (let i = 0; i < MAX_DAYS && n >= p.created; i++, n--) {
     const k = numDay(n);
     if (doneAt(p, k)) run++;
-    else if (schedAt(p, n) && !skipAt(p, k)) break;
+    else if (schedAt(p, n) && !skipNum(p, n, k)) break;
   }
   return run;
 }
@@ -46,7 +46,7 @@ export function bestStreak(s: AppState, h: Habit, today: DayKey): number {
     const k = numDay(n);
     if (doneAt(p, k)) {
       if (++run > best) best = run;
-    } else if (n < t && schedAt(p, n) && !skipAt(p, k)) run = 0;
+    } else if (n < t && schedAt(p, n) && !skipNum(p, n, k)) run = 0;
   }
   return best;
 }
@@ -83,7 +83,7 @@ export function rate(s: AppState, h: Habit, n: number, today: DayKey): number {
     if (d < p.created) break;
     const k = numDay(d);
     const ok = doneAt(p, k);
-    if (!schedAt(p, d) || skipAt(p, k) || (d === t && !ok)) continue;
+    if (!schedAt(p, d) || skipNum(p, d, k) || (d === t && !ok)) continue;
     due++;
     if (ok) done++;
   }
@@ -94,11 +94,12 @@ export function rate(s: AppState, h: Habit, n: number, today: DayKey): number {
 export function dayScore(s: AppState, day: DayKey): [done: number, due: number] {
   const n = dayNum(day);
   const breaks = s.breaks ?? [];
+  const spans = spansOf(breaks);
   let done = 0;
   let due = 0;
   for (const h of s.habits) {
     if (h.archived) continue;
-    const p = plan(s, h, breaks);
+    const p = plan(s, h, breaks, spans);
     if (n < p.created) continue;
     const ok = doneAt(p, day);
     if (p.kind === 'weekly') {

@@ -33,8 +33,25 @@ export async function openApp(page: Page, data: Seed = {}, at: Date = T0): Promi
   await expect(page.locator('.tabbar')).toBeVisible();
 }
 
-/** The stored state record, parsed. */
+/**
+ * Waits until the app's pending write is done: it runs in a background-priority task, and tasks of one
+ * priority run in posting order, so one posted now runs after it.
+ */
+export async function writesDone(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((res) => {
+    const sched = (globalThis as { scheduler?: { postTask(fn: () => void, o: { priority: string }): Promise<unknown> } }).scheduler;
+    if (sched) void sched.postTask(res, { priority: 'background' });
+    else {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => res();
+      ch.port2.postMessage(0);
+    }
+  }));
+}
+
+/** The stored state record, parsed, once the pending write is done. */
 export async function stored(page: Page): Promise<Record<string, any>> {
+  await writesDone(page);
   return page.evaluate(() => JSON.parse(localStorage.getItem('tidewell.v2') ?? 'null'));
 }
 

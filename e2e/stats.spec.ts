@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, habit, openApp, stored, test } from './fixtures';
 
 // The clock stands at Wednesday 2024-01-10, 09:00; weeks start on Monday.
@@ -30,6 +30,16 @@ const history = {
 };
 
 const toStats = (page: Page) => page.locator('.tabbar [data-tab="stats"]').click();
+
+/** Heat map cells per class: a path draws one cell per subpath, a rect one. */
+const cellCount = (map: Locator, cls: string) => map.locator(`.${cls}`).evaluateAll((els) =>
+  els.reduce((n, e) => n + (e.tagName === 'path' ? (e.getAttribute('d')?.match(/M/g) ?? []).length : 1), 0));
+/** Puts the pointer on the heat map cell of week x (from 0) and weekday row y (from 0). */
+async function pointAt(map: Locator, x: number, y: number): Promise<void> {
+  const box = (await map.boundingBox())!;
+  const [vw, vh] = (await map.getAttribute('viewBox'))!.split(' ').slice(2).map(Number) as [number, number];
+  await map.click({ position: { x: ((x * 14 + 5.5) / vw) * box.width, y: ((y * 14 + 5.5) / vh) * box.height } });
+}
 const tiles = (page: Page) => page.locator('.st-tile');
 const toastText = (page: Page) => page.locator('.toast-text');
 
@@ -52,12 +62,19 @@ test.describe('Stats', () => {
     await expect(page.locator('.st-card', { hasText: 'All habits' }).locator('.st-head span')).toHaveText('Last 12 weeks');
     await expect(page.locator('.hm')).toHaveClass(/hm-fit/);
     // 13 weeks: Wednesday is not the last day of a Monday week; Thursday to Sunday lie ahead.
-    await expect(map.locator('rect')).toHaveCount(91);
-    await expect(map.locator('rect.hm-future')).toHaveCount(4);
-    await expect(map.locator('rect.hm-future title')).toHaveCount(0);
-    await expect(map.locator('rect.hm-today title')).toHaveText('Jan 10: 1/2');
-    await expect(map.locator('rect.hm-today')).toHaveClass(/hm-l2/);
-    await expect(map.locator('rect.hm-l3')).toHaveCount(5);
+    expect(await cellCount(map, 'hm-cell')).toBe(91);
+    expect(await cellCount(map, 'hm-future')).toBe(4);
+    await expect(map.locator('.hm-today')).toHaveClass(/hm-l2/);
+    expect(await cellCount(map, 'hm-l3')).toBe(5);
+    // The readout shows today until a cell is picked; a future cell has nothing to show.
+    const read = page.locator('.hm-read');
+    await expect(read).toHaveText('Jan 10: 1/2');
+    await pointAt(map, 12, 1);
+    await expect(read).toHaveText('Jan 9: 2/2');
+    await pointAt(map, 12, 0);
+    await expect(read).toHaveText('Jan 8: 1/2');
+    await pointAt(map, 12, 3);
+    await expect(read).toHaveText('Jan 8: 1/2');
     await expect(page.locator('.hm-months span')).toHaveText(['Nov', 'Dec', 'Jan']);
     await expect(page.locator('.hm-legend')).toHaveText(/Less\s*More/);
 
@@ -83,7 +100,7 @@ test.describe('Stats', () => {
     await expect(page.locator('[data-range="1y"]')).toHaveAttribute('aria-pressed', 'true');
     await expect(page.locator('.st-card', { hasText: 'All habits' }).locator('.st-head span')).toHaveText('Last 12 months');
     const map = page.getByRole('img', { name: 'Activity heatmap' });
-    await expect(map.locator('rect')).toHaveCount(53 * 7);
+    expect(await cellCount(map, 'hm-cell')).toBe(53 * 7);
     await expect(page.locator('.hm')).toHaveClass(/hm-scroll/);
     const scroller = page.locator('.hm');
     expect(await scroller.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
@@ -116,7 +133,7 @@ test.describe('Stats', () => {
     await toStats(page);
     await expect(tiles(page).locator('.st-val')).toHaveText(['0/0', '0%', '0%', '0', '2', '15']);
     await expect(page.locator('.st-card', { hasText: 'By weekday' }).locator('.st-note')).toHaveText('Complete a few days to see your pattern.');
-    await expect(page.getByRole('img', { name: 'Activity heatmap' }).locator('rect.hm-l0')).toHaveCount(87);
+    expect(await cellCount(page.getByRole('img', { name: 'Activity heatmap' }), 'hm-l0')).toBe(87);
     await expect(page.locator('.st-hrow')).toHaveCount(0);
   });
 });

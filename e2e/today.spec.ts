@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, habit, openApp, stored, test } from './fixtures';
+import { expect, habit, openApp, stored, test, writesDone } from './fixtures';
 
 const T = '2024-01-10';
 const chk = (page: Page, id: string) => page.locator(`[data-chk="${id}"]`);
@@ -109,6 +109,7 @@ test.describe('Today', () => {
     await expect(page.locator('.ring-num')).toHaveText('100%');
     await expect(page.locator('.t-line')).toHaveText('Nice work. Your streaks are safe.');
 
+    await writesDone(page);
     await page.evaluate(() => {
       const s = JSON.parse(localStorage.getItem('tidewell.v2')!);
       s.logs.a = { '2024-01-10': 's' };

@@ -1,8 +1,10 @@
 import './style.css';
+import './shell/controls.css';
 import { registerSW } from 'virtual:pwa-register';
 import { browserPlatform } from './platform';
 import { start } from './shell/startup';
 import { wireFeatures } from './features';
+import { flushSave } from './shell/save';
 import { toast } from './shell/toast';
 
 wireFeatures();
@@ -15,6 +17,6 @@ start(browserPlatform(window), {
 // A new version waits until the user asks for it, so code never changes under them.
 if ('serviceWorker' in navigator) {
   const update = registerSW({
-    onNeedRefresh() { toast('A new version is ready', 'Reload', () => { void update(true); }, 60_000); },
+    onNeedRefresh() { toast('A new version is ready', 'Reload', () => { flushSave(); void update(true); }, 60_000); },
   });
 }

@@ -4,7 +4,7 @@ import { ctx, now, replaceState, todayKey } from '../shell/context';
 import { onAction } from '../shell/dispatch';
 import { navSync } from '../shell/nav';
 import { afterChange, setTab } from '../shell/render';
-import { save } from '../shell/save';
+import { flushSave, save } from '../shell/save';
 import { closeAllSheets, confirmSheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { BACKUP_MIME, backupName, backupText, readBackup, restoreText } from './backup-format';
@@ -46,7 +46,9 @@ function restore(data: Record<string, unknown>): void {
   const next = normalize(clone(data), todayKey(), localeWeekStart);
   next.onboarded = true;
   replaceState(next);
+  // Written at once: a restore must not wait for the next frame to reach the store.
   save();
+  flushSave();
   closeAllSheets();
   for (const fn of restoredListeners) { try { fn(); } catch { /* the restore itself goes on */ } }
   setTab('today');

@@ -75,9 +75,9 @@ export function freezeRow(): TemplateResult | typeof nothing {
     ? 'Full. Perfect days still count towards later freezes.'
     : `${plural(info.next, 'more perfect day', 'more perfect days')} to earn the next`;
   if (!s.freeze.auto) line += ' · Auto use is off';
-  return html`<button type="button" class="fz-row" data-action="freezes" aria-label=${`Streak freezes: ${info.ready} ready. Open details`}>
-    <span class="fz-tile">${icon('snow')}</span>
-    <span class="fz-texts"><span class="fz-title">${title}</span><span class="fz-line">${line}</span></span>
+  return html`<button type="button" class="card list-row fz-row" data-action="freezes" aria-label=${`Streak freezes: ${info.ready} ready. Open details`}>
+    <span class="tile solid sm" style="--c:#38bdf8">${icon('snow')}</span>
+    <span class="row-texts"><span class="fz-title">${title}</span><span class="fz-line">${line}</span></span>
     <span class="fz-dots">${Array.from({ length: FREEZE_MAX }, (_, i) => html`<i class=${i < info.ready ? 'on' : ''}></i>`)}</span>
   </button>`;
 }
@@ -112,9 +112,9 @@ function usedRow(u: FreezeUse): TemplateResult {
   const name = h ? h.name : 'Deleted habit';
   const color = h ? tileColor(h.color) : DELETED_COLOR;
   const day = fmt(p.locale, u.d, F.short);
-  return html`<li class="fz-used">
-    <span class="fz-htile" style=${`--c:${color}`}>${icon(h ? h.icon : 'check')}</span>
-    <span class="fz-used-main"><span class="fz-used-name">${name}</span><span class="fz-used-day">${day}</span></span>
+  return html`<li class="list-row fz-used">
+    <span class="tile solid sm fz-htile" style=${`--c:${color}`}>${icon(h ? h.icon : 'check')}</span>
+    <span class="row-texts"><span class="fz-used-name">${name}</span><span class="fz-used-day">${day}</span></span>
     <button type="button" class="fz-undo" aria-label=${`Undo freeze for ${name}, ${day}`} @click=${() => giveBack(u)}>Undo</button>
   </li>`;
 }
@@ -129,14 +129,14 @@ function sheetBody(): TemplateResult {
       ${fig(info.ready, `Ready (max ${FREEZE_MAX})`)}${fig(info.perfect, 'Perfect days')}${fig(info.used, 'Used')}
     </div>
     <p class="fz-about">A perfect day is one where every planned habit is done. Every 7 perfect days earn a freeze. When you miss a planned habit that had a streak of 3 or more, a ready freeze covers that day so the streak carries on. Nothing to buy.</p>
-    <button type="button" class="fz-auto" role="switch" aria-checked=${s.freeze.auto ? 'true' : 'false'} @click=${toggleAuto}>
-      <span class="fz-texts"><span class="fz-title">Use freezes automatically</span><span class="fz-line">Checked each morning for yesterday and the day before</span></span>
-      <span class="fz-switch" aria-hidden="true"><span class="fz-knob"></span></span>
+    <button type="button" class="list-row fz-auto" role="switch" aria-checked=${s.freeze.auto ? 'true' : 'false'} @click=${toggleAuto}>
+      <span class="row-texts"><span class="fz-title">Use freezes automatically</span><span class="fz-line">Checked each morning for yesterday and the day before</span></span>
+      <span class="switch" aria-hidden="true"><span class="knob"></span></span>
     </button>
     <h3 class="section-title">Used freezes</h3>
     ${used.length
-      ? html`<ul class="fz-list">${used.map(usedRow)}</ul>`
-      : html`<div class="fz-empty"><span class="fz-empty-ic">${icon('snow')}</span><p class="fz-empty-title">No freezes used yet</p><p>They appear here when one keeps a streak going.</p></div>`}
+      ? html`<ul class="list fz-list">${used.map(usedRow)}</ul>`
+      : html`<div class="fz-empty"><span class="tile" style="--c:#38bdf8">${icon('snow')}</span><p class="fz-empty-title">No freezes used yet</p><p>They appear here when one keeps a streak going.</p></div>`}
   </div>`;
 }
 

@@ -77,8 +77,10 @@ function buildDetail(sh: Sheet, st: DetailState): void {
 
   sh.el.classList.add('hd-sheet');
   sh.opts.onClose = () => {
+    // Only a note still waiting for its save has anything unsaved; every other change saved at once.
+    const notePending = st.timer !== undefined;
     cancelNoteSave();
-    save();
+    if (notePending) save();
     render();
   };
 
@@ -158,7 +160,7 @@ function buildDetail(sh: Sheet, st: DetailState): void {
     const tags = [h.area, h.tod && h.tod !== 'any' ? todName(h.tod) : ''].filter(Boolean).join(' · ');
     const stack = stackLine(s, h);
     return html`<div class="hd-head">
-      <span class="hd-tile" style=${`--c:${tileColor(h.color)}`}>${icon(h.icon)}</span>
+      <span class="tile lg" style=${`--c:${tileColor(h.color)}`}>${icon(h.icon)}</span>
       <div class="hd-head-text">
         <p class="hd-sched">${line}</p>
         ${tags ? html`<p class="hd-tags">${tags}</p>` : nothing}
@@ -171,8 +173,8 @@ function buildDetail(sh: Sheet, st: DetailState): void {
     const L = ctx().p.locale;
     const cur = streak(s, h, t);
     const fig = (n: string, label: string, hot = false) =>
-      html`<div class="hd-fig ${hot ? 'hot' : ''}"><span class="hd-fig-n">${hot ? icon('flame') : nothing}${n}</span><span class="hd-fig-l">${label}</span></div>`;
-    return html`<div class="hd-figs">
+      html`<div class="fig ${hot ? 'hot' : ''}"><span class="fig-n">${hot ? icon('flame') : nothing}${n}</span><span class="fig-l">${label}</span></div>`;
+    return html`<div class="figs">
       ${fig(String(cur), h.sched === 'weekly' ? 'Current streak (weeks)' : 'Current streak (days)', cur > 0)}
       ${fig(String(bestStreak(s, h, t)), 'Best streak')}
       ${fig(`${sharePct(rate(s, h, 30, t))}%`, 'Last 30 days')}
@@ -197,21 +199,21 @@ function buildDetail(sh: Sheet, st: DetailState): void {
       : 'Not done';
     const onBreak = val(s, h, d) === undefined && inBreak(s, d) !== undefined;
     const controls = h.target > 1
-      ? html`<div class="hd-stepper">
-          <button type="button" class="hd-step" aria-label="One less" ?disabled=${count <= 0}
+      ? html`<div class="stepper lg">
+          <button type="button" class="step-btn" aria-label="One less" ?disabled=${count <= 0}
             @click=${() => mark(Math.max(0, count - 1), false)}>${icon('minus')}</button>
-          <output class="hd-step-n" aria-live="polite">${count}</output>
-          <button type="button" class="hd-step" aria-label="One more" ?disabled=${count >= MAX_COUNT}
+          <output class="step-val hd-step-n" aria-live="polite">${count}</output>
+          <button type="button" class="step-btn" aria-label="One more" ?disabled=${count >= MAX_COUNT}
             @click=${() => mark(Math.min(MAX_COUNT, count + 1), true)}>${icon('plus')}</button>
         </div>`
       : html`<button type="button" class="btn hd-markbtn ${done ? '' : 'primary'}"
           @click=${() => mark(done ? 0 : goal(h), true)}>${icon(done ? 'refresh' : 'check')}<span>${done ? 'Undo' : 'Mark done'}</span></button>`;
-    return html`<section class="hd-card hd-day" aria-label="Selected day">
+    return html`<section class="card hd-day" aria-label="Selected day">
       <div class="hd-dayline">
-        <button type="button" class="hd-arrow prev" data-hd="prev-day" aria-label="Previous day" ?disabled=${d <= earliest}
+        <button type="button" class="icon-btn soft hd-arrow prev" data-hd="prev-day" aria-label="Previous day" ?disabled=${d <= earliest}
           @click=${() => moveDay(-1)}>${icon('chev')}</button>
         <h3 class="hd-daytitle">${title}</h3>
-        <button type="button" class="hd-arrow" data-hd="next-day" aria-label="Next day" ?disabled=${d >= t}
+        <button type="button" class="icon-btn soft hd-arrow" data-hd="next-day" aria-label="Next day" ?disabled=${d >= t}
           @click=${() => moveDay(1)}>${icon('chev')}</button>
       </div>
       <p class="hd-status ${done ? 'ok' : skipped ? 'skip' : ''}">${status}</p>
@@ -223,7 +225,7 @@ function buildDetail(sh: Sheet, st: DetailState): void {
               ${icon('skip')}<span>${skipped ? 'Unskip this day' : 'Skip this day (keeps streak)'}</span></button>`}
       </div>
       <label class="hd-notelabel" for=${noteId}>${d === t ? 'Note for today' : `Note for ${date}`}</label>
-      <textarea class="field hd-note" id=${noteId} rows="2" maxlength=${NOTE_MAX}
+      <textarea class="field soft hd-note" id=${noteId} rows="2" maxlength=${NOTE_MAX}
         placeholder="How did it go? Optional, stays on this phone." .value=${live(noteOf(s, h, d))}
         @input=${typed} @change=${noteDone}></textarea>
     </section>`;
@@ -231,12 +233,12 @@ function buildDetail(sh: Sheet, st: DetailState): void {
 
   function calendar(s: AppState, h: Habit, t: DayKey): TemplateResult {
     const cal = calMonth(s, h, st.month, t, ctx().p.locale);
-    return html`<section class="hd-card hd-cal" aria-label="Calendar">
+    return html`<section class="card hd-cal" aria-label="Calendar">
       <div class="hd-calhead">
-        <button type="button" class="hd-arrow prev" data-hd="prev-month" aria-label="Previous month"
+        <button type="button" class="icon-btn soft hd-arrow prev" data-hd="prev-month" aria-label="Previous month"
           @click=${() => moveMonth(-1)}>${icon('chev')}</button>
         <h3 class="hd-caltitle">${cal.title}</h3>
-        <button type="button" class="hd-arrow" data-hd="next-month" aria-label="Next month" ?disabled=${st.month >= t.slice(0, 7)}
+        <button type="button" class="icon-btn soft hd-arrow" data-hd="next-month" aria-label="Next month" ?disabled=${st.month >= t.slice(0, 7)}
           @click=${() => moveMonth(1)}>${icon('chev')}</button>
       </div>
       <div class="hd-wds" aria-hidden="true">${cal.weekdays.map((w) => html`<span>${w}</span>`)}</div>
@@ -255,7 +257,7 @@ function buildDetail(sh: Sheet, st: DetailState): void {
 
   function strengthCard(s: AppState, h: Habit, t: DayKey): TemplateResult {
     const sc = strength(s, h, t);
-    return html`<section class="hd-card hd-str" aria-labelledby=${`${noteId}-str`}>
+    return html`<section class="card hd-str" aria-labelledby=${`${noteId}-str`}>
       <div class="hd-cardhead">
         <h3 id=${`${noteId}-str`}>Habit strength</h3>
         <span class="hd-str-pct">${sharePct(sc.score)}%</span>
@@ -267,12 +269,12 @@ function buildDetail(sh: Sheet, st: DetailState): void {
 
   function totalsCard(h: Habit): TemplateResult {
     const title = h.target > 1 ? cap(barWhat(h)) : 'Check-ins';
-    const seg = (mode: BarMode, label: string) => html`<button type="button" class="hd-segbtn"
+    const seg = (mode: BarMode, label: string) => html`<button type="button" class="seg-btn"
         aria-pressed=${st.mode === mode ? 'true' : 'false'} @click=${() => { st.mode = mode; paint(); }}>${label}</button>`;
-    return html`<section class="hd-card hd-tot" aria-labelledby=${`${noteId}-tot`}>
+    return html`<section class="card hd-tot" aria-labelledby=${`${noteId}-tot`}>
       <div class="hd-cardhead">
         <h3 id=${`${noteId}-tot`}>${title}</h3>
-        <div class="hd-seg" role="group" aria-label="Totals by">${seg('weeks', 'Weeks')}${seg('months', 'Months')}</div>
+        <div class="seg" role="group" aria-label="Totals by">${seg('weeks', 'Weeks')}${seg('months', 'Months')}</div>
       </div>
       ${habitBars(h, st.mode)}
     </section>`;
@@ -285,15 +287,15 @@ function buildDetail(sh: Sheet, st: DetailState): void {
     const when = (d: DayKey) => fmt(L, d, { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' })
       + (isDone(s, h, d) ? ' · done' : isSkip(s, h, d) ? ' · skipped' : '');
     return html`<section class="hd-notes" aria-labelledby=${`${noteId}-notes`}>
-      <h3 class="hd-notes-title" id=${`${noteId}-notes`}>Notes${all.length ? ` (${numText(L, all.length)})` : ''}</h3>
+      <h3 class="section-title hd-notes-title" id=${`${noteId}-notes`}>Notes${all.length ? ` (${numText(L, all.length)})` : ''}</h3>
       ${all.length
-        ? html`<ul class="hd-card hd-nlist">${shown.map(([d, text]) => html`<li>
+        ? html`<ul class="card list">${shown.map(([d, text]) => html`<li>
             <button type="button" class="hd-nitem ${d === st.day ? 'sel' : ''}" @click=${() => pickNote(d, earliest)}>
               <span class="hd-ndate">${when(d)}</span>
               <span class="hd-ntext">${text}</span>
             </button></li>`)}</ul>
           ${all.length > NOTES_FIRST && !st.allNotes
-            ? html`<button type="button" class="btn hd-more" @click=${() => { st.allNotes = true; paint(); }}>Show all ${numText(L, all.length)} notes</button>`
+            ? html`<button type="button" class="btn outline hd-more" @click=${() => { st.allNotes = true; paint(); }}>Show all ${numText(L, all.length)} notes</button>`
             : nothing}`
         : html`<p class="hd-empty">No notes yet. Write one above to remember how a day went.</p>`}
     </section>`;

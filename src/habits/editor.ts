@@ -120,24 +120,24 @@ function buildEditor(sh: Sheet, w: Habit, editing: boolean): void {
 
   const section = (key: string, label: string, content: unknown, cls = ''): TemplateResult =>
     html`<section class="he-sec" role="group" aria-labelledby=${idOf(key)}>
-      <h3 class="he-label" id=${idOf(key)}>${label}</h3>
-      <div class="he-card ${cls}">${content}</div>
+      <h3 class="section-title he-label" id=${idOf(key)}>${label}</h3>
+      <div class="card he-card">${cls ? html`<div class=${cls}>${content}</div>` : content}</div>
     </section>`;
 
   const hint = (text: string) => html`<p class="he-hint">${text}</p>`;
 
   const seg = <T>(choices: readonly { key: T; label: string; icon?: string }[], current: T, pick: (k: T) => void) =>
-    html`<div class="he-seg">${choices.map((c) => html`<button type="button" class="he-seg-btn" aria-pressed=${pressed(c.key === current)}
+    html`<div class="seg he-seg">${choices.map((c) => html`<button type="button" class="seg-btn" aria-pressed=${pressed(c.key === current)}
         @click=${tap(() => pick(c.key))}>${c.icon ? icon(c.icon) : nothing}<span>${c.label}</span></button>`)}</div>`;
 
   const stepper = (key: keyof typeof BOUNDS, less: string, more: string) => {
     const bounds = BOUNDS[key];
     const step = (d: number) => tap(() => { w[key] = stepped(w[key], d, bounds); });
-    return html`<div class="he-stepper">
-      <button type="button" class="he-step" aria-label=${less} aria-disabled=${pressed(w[key] <= bounds[0])}
+    return html`<div class="stepper">
+      <button type="button" class="step-btn" aria-label=${less} aria-disabled=${pressed(w[key] <= bounds[0])}
         @click=${step(-1)}>${icon('minus')}</button>
-      <output class="he-step-val" aria-live="polite">${w[key]}</output>
-      <button type="button" class="he-step" aria-label=${more} aria-disabled=${pressed(w[key] >= bounds[1])}
+      <output class="step-val he-step-val" aria-live="polite">${w[key]}</output>
+      <button type="button" class="step-btn" aria-label=${more} aria-disabled=${pressed(w[key] >= bounds[1])}
         @click=${step(1)}>${icon('plus')}</button>
     </div>`;
   };
@@ -167,14 +167,14 @@ function buildEditor(sh: Sheet, w: Habit, editing: boolean): void {
     if (w.stack.type === 'habit') {
       const list = candidates();
       if (!list.length) return hint('Add another habit first, then link this one after it.');
-      return html`<div class="he-select-wrap"><select class="field he-select" data-f="anchor" aria-label="Habit to follow">
+      return html`<div class="he-select-wrap"><select class="field soft he-select" data-f="anchor" aria-label="Habit to follow">
           ${list.map((h) => html`<option value=${h.id} .selected=${live(h.id === w.stack.hid)}>${h.name}</option>`)}
         </select>${icon('down')}</div>
         ${hint('Shown right after that habit on Today. When you check it off, Tidewell reminds you what comes next.')}`;
     }
     if (w.stack.type === 'cue') {
       return html`<div class="he-cue"><label for=${idOf('cue')}>After I</label>
-          <input class="field" id=${idOf('cue')} data-f="cue" maxlength=${LIMITS.cue} placeholder="pour my morning tea"
+          <input class="field soft" id=${idOf('cue')} data-f="cue" maxlength=${LIMITS.cue} placeholder="pour my morning tea"
             autocomplete="off" .value=${live(w.stack.cue)}></div>
         ${hint('Linking a new habit to something you already do every day makes it easier to remember.')}`;
     }
@@ -184,44 +184,44 @@ function buildEditor(sh: Sheet, w: Habit, editing: boolean): void {
   function body(): TemplateResult {
     const areas = areaChoices(areasInUse(), w.area);
     const ch = w.ch;
-    const colour = styleMap({ '--hc': w.color });
+    const colour = styleMap({ '--c': w.color });
     return html`<div class="he" style=${colour}>
       <section class="he-sec">
-        <label class="he-label" for=${idOf('name')}>Name</label>
+        <label class="section-title he-label" for=${idOf('name')}>Name</label>
         <input class="field he-name" id=${idOf('name')} data-f="name" maxlength=${LIMITS.name}
           placeholder="e.g. Read 10 pages" autocomplete="off" enterkeyhint="done" .value=${live(w.name)}>
       </section>
 
-      ${section('icon', 'Icon', HABIT_ICONS.map((n) => html`<button type="button" class="he-ico" aria-label="${n} icon"
-          aria-pressed=${pressed(n === w.icon)} @click=${tap(() => { w.icon = n; })}>${icon(n)}</button>`), 'he-icons')}
+      ${section('icon', 'Icon', HABIT_ICONS.map((n) => html`<button type="button" class="icon-pick" aria-label="${n} icon"
+          aria-pressed=${pressed(n === w.icon)} @click=${tap(() => { w.icon = n; })}>${icon(n)}</button>`), 'icon-grid')}
 
-      ${section('colour', 'Colour', PALETTE.map((c) => html`<button type="button" class="he-swatch" aria-label="Colour ${c}"
-          aria-pressed=${pressed(c === w.color)} style=${styleMap({ '--sw': c })}
-          @click=${tap(() => { w.color = c; })}>${c === w.color ? icon('check') : nothing}</button>`), 'he-swatches')}
+      ${section('colour', 'Colour', PALETTE.map((c) => html`<button type="button" class="swatch" aria-label="Colour ${c}"
+          aria-pressed=${pressed(c === w.color)} style=${styleMap({ '--c': c })}
+          @click=${tap(() => { w.color = c; })}>${c === w.color ? icon('check') : nothing}</button>`), 'swatches')}
 
       ${section('often', 'How often', html`${seg(SCHED_CHOICES, w.sched, (k) => { w.sched = k; })}${schedExtra()}`)}
 
       ${section('tod', 'Time of day', html`${seg(TIMES_OF_DAY, w.tod, (k) => { w.tod = k; })}
         ${hint('Today groups your habits into morning, afternoon and evening.')}`)}
 
-      ${section('area', 'Area', html`<div class="he-chips">
+      ${section('area', 'Area', html`<div class="chips he-chips">
           <button type="button" class="chip" aria-pressed=${pressed(!w.area)} @click=${tap(() => { w.area = ''; })}>None</button>
           ${areas.map((a) => html`<button type="button" class="chip" aria-pressed=${pressed(a === w.area)}
             @click=${tap(() => { w.area = a; })}>${a}</button>`)}
         </div>
-        <input class="field" data-f="area" maxlength=${LIMITS.area} placeholder="Or type a new area, e.g. Study"
+        <input class="field soft" data-f="area" maxlength=${LIMITS.area} placeholder="Or type a new area, e.g. Study"
           aria-label="New area" autocomplete="off" .value=${live('')}>`)}
 
       ${section('goal', 'Daily goal', html`<div class="he-goal">
           ${stepper('target', 'Lower goal', 'Higher goal')}
-          <input class="field" data-f="unit" maxlength=${LIMITS.unit} placeholder="glasses, pages, prayers..."
+          <input class="field soft" data-f="unit" maxlength=${LIMITS.unit} placeholder="glasses, pages, prayers..."
             aria-label="Unit" autocomplete="off" ?hidden=${w.target <= 1} .value=${live(w.unit)}>
         </div>
         ${hint(w.target > 1
           ? `Tap the check button once for each one. Done when you reach ${w.target}.`
           : 'One tap marks it done. Raise the goal to count things like glasses of water.')}`)}
 
-      ${section('timer', 'Timer (optional)', html`<div class="he-select-wrap"><select class="field he-select" data-f="timer"
+      ${section('timer', 'Timer (optional)', html`<div class="he-select-wrap"><select class="field soft he-select" data-f="timer"
           aria-labelledby=${idOf('timer')}>
           ${timerChoices(w.timer).map((n) => html`<option value=${n} .selected=${live(n === w.timer)}>${timerLabel(n)}</option>`)}
         </select>${icon('down')}</div>
@@ -237,17 +237,17 @@ function buildEditor(sh: Sheet, w: Habit, editing: boolean): void {
         ${stackExtra()}`)}
 
       <section class="he-sec">
-        <div class="he-card">
+        <div class="card he-card">
           <div class="he-switch-row">
-            <div class="he-switch-text">
+            <div class="row-texts">
               <h3 class="he-row-title" id=${idOf('rem')}>Reminder</h3>
               <p class="he-perm">${permText()}</p>
             </div>
-            <button type="button" class="he-switch" role="switch" aria-checked=${pressed(w.rem.on)} aria-labelledby=${idOf('rem')}
-              @click=${toggleReminder}><span class="he-knob"></span></button>
+            <button type="button" class="switch" role="switch" aria-checked=${pressed(w.rem.on)} aria-labelledby=${idOf('rem')}
+              @click=${toggleReminder}><span class="knob"></span></button>
           </div>
           ${w.rem.on
-            ? html`<input class="field he-time" type="time" data-f="time" aria-label="Reminder time" .value=${live(w.rem.time)}>
+            ? html`<input class="field soft he-time" type="time" data-f="time" aria-label="Reminder time" .value=${live(w.rem.time)}>
               ${hint('Sent on scheduled days, and skipped if you have already checked it off.')}`
             : nothing}
         </div>
@@ -255,9 +255,9 @@ function buildEditor(sh: Sheet, w: Habit, editing: boolean): void {
 
       ${editing
         ? html`<section class="he-sec he-danger">
-            <div class="he-card he-list">
-              <button type="button" class="he-list-btn" @click=${archive}>${icon('archive')}<span>Archive</span></button>
-              <button type="button" class="he-list-btn danger" @click=${askDelete}>${icon('trash')}<span>Delete</span></button>
+            <div class="card list he-list">
+              <button type="button" class="list-row he-list-btn" @click=${archive}>${icon('archive')}<span>Archive</span></button>
+              <button type="button" class="list-row he-list-btn danger" @click=${askDelete}>${icon('trash')}<span>Delete</span></button>
             </div>
           </section>`
         : nothing}

@@ -40,10 +40,10 @@ function openIdeas(): void {
       const pick = (t: HabitTemplate) => () => { closeSheet(sh); openHabitEditor(undefined, t); };
       const paint = () => sh.draw(html`${ideaGroups().map((g) => html`<section class="idea-group">
           <h3 class="section-title">${g.area}</h3>
-          <div class="idea-list">${g.items.map((t) => html`<button type="button" class="idea-row" @click=${pick(t)}>
-              <span class="idea-ico" style=${styleMap({ '--ic-bg': t.color ?? '' })}>${icon(t.icon ?? 'check')}</span>
-              <span class="idea-text"><span class="idea-name">${t.name}</span><span class="idea-line">${ideaLine(t)}</span></span>
-              ${icon('chev')}
+          <div class="card list idea-list">${g.items.map((t) => html`<button type="button" class="list-row idea-row" @click=${pick(t)}>
+              <span class="tile solid sm" style=${styleMap({ '--c': t.color ?? '' })}>${icon(t.icon ?? 'check')}</span>
+              <span class="row-texts"><span class="row-title idea-name">${t.name}</span><span class="row-line idea-line">${ideaLine(t)}</span></span>
+              <span class="chev">${icon('chev')}</span>
             </button>`)}</div>
         </section>`)}`);
       sh.redraw = paint;

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { fmtTime, plural } from '../core/days';
 import { goalText, schedText, stackLine, streakUnit } from '../core/habits';
 import { activeHabits } from '../core/state';
@@ -39,8 +40,8 @@ function streakBadge(h: Habit, today: DayKey): TemplateResult {
 
 function moveButtons(h: Habit, first: boolean, last: boolean): TemplateResult {
   return html`<div class="hb-moves">
-    <button type="button" class="hb-mv" data-mv="-1" data-id=${h.id} aria-label=${`Move ${h.name} up`} ?disabled=${first}>${icon('up')}</button>
-    <button type="button" class="hb-mv" data-mv="1" data-id=${h.id} aria-label=${`Move ${h.name} down`} ?disabled=${last}>${icon('down')}</button>
+    <button type="button" class="icon-btn soft" data-mv="-1" data-id=${h.id} aria-label=${`Move ${h.name} up`} ?disabled=${first}>${icon('up')}</button>
+    <button type="button" class="icon-btn soft" data-mv="1" data-id=${h.id} aria-label=${`Move ${h.name} down`} ?disabled=${last}>${icon('down')}</button>
   </div>`;
 }
 
@@ -52,11 +53,11 @@ function habitRow(h: Habit, at: RowPlace, reorder: boolean, today: DayKey): Temp
   const right = !reorder ? streakBadge(h, today)
     : at.depth === 0 ? moveButtons(h, at.first, at.last)
     : html`<span class="hb-mvpad"></span>`;
-  return html`<li class="hb-row ${at.depth ? 'follower' : ''}" style=${`--c:${tileColor(h.color)}`}>
-    <button type="button" class="hb-tile" data-open=${h.id} aria-label=${`Open ${h.name}`}>${icon(h.icon)}</button>
-    <button type="button" class="hb-main" data-open=${h.id}>
-      <span class="hb-name">${h.name}</span>
-      ${line ? html`<span class="hb-detail">${line}</span>` : nothing}
+  return html`<li class="list-row hb-row ${at.depth ? 'follower' : ''}" style=${`--c:${tileColor(h.color)}`}>
+    <button type="button" class="tile" data-open=${h.id} aria-label=${`Open ${h.name}`}>${icon(h.icon)}</button>
+    <button type="button" class="row-texts" data-open=${h.id}>
+      <span class="row-title hb-name">${h.name}</span>
+      ${line ? html`<span class="row-line hb-detail">${line}</span>` : nothing}
       ${stack ? html`<span class="hb-stackline">${icon('corner')}<span>${stack}</span></span>` : nothing}
       ${marks(h, today)}
     </button>
@@ -66,7 +67,7 @@ function habitRow(h: Habit, at: RowPlace, reorder: boolean, today: DayKey): Temp
 
 function emptyState(title: string, text: string, button: TemplateResult): TemplateResult {
   return html`<div class="empty hb-empty">
-    <span class="hb-empty-ic">${icon(title === 'No habits yet' ? 'sparkle' : 'search')}</span>
+    <span class="tile xl">${icon(title === 'No habits yet' ? 'sparkle' : 'search')}</span>
     <h2>${title}</h2>
     <p>${text}</p>
     ${button}
@@ -75,16 +76,16 @@ function emptyState(title: string, text: string, button: TemplateResult): Templa
 
 function archivedSection(archived: Habit[], open: boolean): TemplateResult {
   return html`<section class="hb-arch" aria-label="Archived habits">
-    <div class="hb-sec-head">
-      <h2>Archived (${archived.length})</h2>
-      <button type="button" class="hb-link" data-action="toggleArch" aria-expanded=${open ? 'true' : 'false'}>${open ? 'Hide' : 'Show'}</button>
+    <div class="sec-head">
+      <h2 class="section-title">Archived (${archived.length})</h2>
+      <button type="button" class="link-btn" data-action="toggleArch" aria-expanded=${open ? 'true' : 'false'}>${open ? 'Hide' : 'Show'}</button>
     </div>
     ${open
-      ? html`<ul class="hb-card hb-alist">${archived.map((h, i) => html`<li class="hb-arow">
-          <span class="hb-tile dim" style=${`--c:${tileColor(h.color)}`}>${icon(h.icon)}</span>
-          <span class="hb-amain">
-            <span class="hb-name" id=${`hb-an-${i}`}>${h.name}</span>
-            <span class="hb-detail">Archived · history kept</span>
+      ? html`<ul class="card list hb-alist">${archived.map((h, i) => html`<li class="list-row hb-arow">
+          <span class="tile" style=${`--c:${tileColor(h.color)}`}>${icon(h.icon)}</span>
+          <span class="row-texts">
+            <span class="row-title hb-name" id=${`hb-an-${i}`}>${h.name}</span>
+            <span class="row-line hb-detail">Archived · history kept</span>
           </span>
           <button type="button" class="btn hb-restore" data-unarch=${h.id} aria-describedby=${`hb-an-${i}`}>Restore</button>
         </li>`)}</ul>`
@@ -115,10 +116,10 @@ export function renderHabits(): Screen {
       html`<button type="button" class="btn primary" data-action="templates">${icon('grid')}<span>Browse ideas</span></button>`);
   } else if (listing.rows.length === 0) {
     list = emptyState('No matching habits', `Nothing matches “${v.q.trim() || v.area}”.`,
-      html`<button type="button" class="btn" data-action="qclear">Clear search</button>`);
+      html`<button type="button" class="btn outline" data-action="qclear">Clear search</button>`);
   } else {
-    list = html`<ul class="hb-card hb-list ${v.reorder ? 'reordering' : ''}" aria-label="Habits">
-      ${listing.rows.map((r) => habitRow(r.h, {
+    list = html`<ul class="card list hb-list ${v.reorder ? 'reordering' : ''}" aria-label="Habits">
+      ${repeat(listing.rows, (r) => r.h.id, (r) => habitRow(r.h, {
         depth: r.depth, first: r.h.id === topIds[0], last: r.h.id === topIds[topIds.length - 1],
       }, v.reorder, today))}
     </ul>`;
@@ -126,9 +127,9 @@ export function renderHabits(): Screen {
 
   const body = html`
     <div class="hb-actions">
-      <button type="button" class="btn hb-act" data-action="templates">${icon('sparkle')}<span>Ideas and templates</span></button>
+      <button type="button" class="btn outline hb-act" data-action="templates">${icon('sparkle')}<span>Ideas and templates</span></button>
       ${listing.tops >= 2 && !selecting
-        ? html`<button type="button" class="btn hb-act hb-reorder" data-action="reorder" aria-pressed=${v.reorder ? 'true' : 'false'}>
+        ? html`<button type="button" class="btn outline hb-act hb-reorder" data-action="reorder" aria-pressed=${v.reorder ? 'true' : 'false'}>
             ${v.reorder ? icon('check') : nothing}<span>${v.reorder ? 'Done' : 'Reorder'}</span></button>`
         : nothing}
     </div>

@@ -2,6 +2,7 @@ import { browserAppearance, memoryAppearance, type Appearance } from './appearan
 import { manualClock, systemClock, type Clock } from './clock';
 import { browserFiles, memoryFiles, nativeBridge, nativeFiles, type Files } from './files';
 import { browserHistory, memoryHistory, type NavHistory } from './history';
+import { browserLater, memoryLater, type Later } from './later';
 import { browserLocale, intlLocale, type Locale } from './locale';
 import { browserSpeech, memorySpeech, type Speech } from './speech';
 import { bridgeNotifications, memoryNotifications, notificationBridge, type Notifications } from './notifications';
@@ -24,6 +25,8 @@ export interface Platform {
   /** The phone's local-notification service; null where there is none (the web build). */
   notifications: Notifications | null;
   vibration: Vibration;
+  /** Work that waits until the current frame has been drawn (the deferred save). */
+  later: Later;
 }
 
 export function browserPlatform(win: Window): Platform {
@@ -45,6 +48,7 @@ export function browserPlatform(win: Window): Platform {
     files: bridge ? nativeFiles(bridge, download.pickFile) : download,
     notifications: notes ? bridgeNotifications(notes) : null,
     vibration: browserVibration(win.navigator),
+    later: browserLater(win as Window & typeof globalThis),
   };
 }
 
@@ -62,5 +66,6 @@ export function memoryPlatform(opts: { now?: number; lang?: string; store?: Reco
     files: memoryFiles(),
     notifications: memoryNotifications(),
     vibration: memoryVibration(),
+    later: memoryLater(),
   };
 }

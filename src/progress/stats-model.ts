@@ -191,6 +191,20 @@ export function habitStats(s: AppState, today: DayKey): HabitStat[] {
   });
 }
 
+let lastStats: { s: AppState; rev: number; today: DayKey; rows: HabitStat[] } | null = null;
+
+/**
+ * `habitStats`, computed once per record, data revision and today. `rev` must change with every change of
+ * the record (the shell's `dataRevision`); the rows are shared, so callers must not change them.
+ */
+export function cachedHabitStats(s: AppState, today: DayKey, rev: number): HabitStat[] {
+  const c = lastStats;
+  if (c && c.s === s && c.rev === rev && c.today === today) return c.rows;
+  const rows = habitStats(s, today);
+  lastStats = { s, rev, today, rows };
+  return rows;
+}
+
 /** The top bar's subtitle: "Based on {n} active habits", empty without active habits. */
 export function statsSubtitle(s: AppState): string {
   const n = activeHabits(s).length;

@@ -3,13 +3,13 @@ import { tileColor } from '../core/colors';
 import { fmt, wdName } from '../core/days';
 import type { AppState, DayKey } from '../core/types';
 import type { Locale } from '../platform/locale';
-import { ctx, todayKey } from '../shell/context';
+import { ctx, dataRevision, todayKey } from '../shell/context';
 import { icon } from '../shell/icons';
 import { registerScreen, type Screen } from '../shell/screens';
 import { heatMap } from './heatmap';
 import { drawStatsSlot } from './slots';
 import {
-  habitStats, monthFigures, scoreCache, SPAN, statsEmpty, statsSubtitle, statTiles, weekdayFigures,
+  cachedHabitStats, monthFigures, scoreCache, SPAN, statsEmpty, statsSubtitle, statTiles, weekdayFigures,
   type Bar, type Range, type ScoreFn,
 } from './stats-model';
 import './stats.css';
@@ -17,15 +17,15 @@ import './stats.css';
 const RANGES: readonly [Range, string][] = [['12w', '12 weeks'], ['1y', '1 year']];
 
 const emptyState = () => html`<div class="empty st-empty">
-  <span class="st-empty-ic">${icon('stats')}</span>
+  <span class="tile xl">${icon('stats')}</span>
   <h2>No stats yet</h2>
   <p>Check off a habit or run a routine and your progress shows up here.</p>
 </div>`;
 
 function controls(range: Range): TemplateResult {
   return html`<div class="st-controls">
-    <div class="st-seg" role="group" aria-label="Range">
-      ${RANGES.map(([r, label]) => html`<button type="button" class="st-seg-btn" data-range=${r} aria-pressed=${r === range ? 'true' : 'false'}>${label}</button>`)}
+    <div class="seg st-seg" role="group" aria-label="Range">
+      ${RANGES.map(([r, label]) => html`<button type="button" class="seg-btn" data-range=${r} aria-pressed=${r === range ? 'true' : 'false'}>${label}</button>`)}
     </div>
     ${drawStatsSlot('report')}
   </div>`;
@@ -65,14 +65,15 @@ function monthCard(L: Locale, score: ScoreFn, today: DayKey): TemplateResult {
 }
 
 function habitList(s: AppState, today: DayKey): TemplateResult | typeof nothing {
-  const rows = habitStats(s, today);
+  // Walks of every habit's whole history: worth keeping while the record stays the same.
+  const rows = cachedHabitStats(s, today, dataRevision());
   if (rows.length === 0) return nothing;
   return html`<section class="st-habits" aria-labelledby="st-each">
     <div class="st-sec"><h2 class="section-title" id="st-each">Each habit</h2><span>30-day rate</span></div>
-    <ul class="card st-list">
+    <ul class="card list st-list">
       ${rows.map(({ h, r, line }) => html`<li>
-        <button type="button" class="st-hrow" data-open=${h.id} style=${`--c:${tileColor(h.color)}`}>
-          <span class="st-htile">${icon(h.icon)}</span>
+        <button type="button" class="list-row st-hrow" data-open=${h.id} style=${`--c:${tileColor(h.color)}`}>
+          <span class="tile solid sm">${icon(h.icon)}</span>
           <span class="st-hmain">
             <span class="st-htop"><span class="st-hname">${h.name}</span><span class="st-hpct">${r}%</span></span>
             <span class="st-hbar" aria-hidden="true"><span style=${`width:${r}%`}></span></span>
@@ -96,8 +97,8 @@ export function renderStats(): Screen {
   const score = scoreCache(s);
   const body = html`<div class="stats">
     ${controls(range)}
-    <div class="st-tiles">
-      ${statTiles(s, score, today).map((t) => html`<div class="st-tile"><span class="st-val">${t.value}</span><span class="st-cap">${t.caption}</span></div>`)}
+    <div class="figs">
+      ${statTiles(s, score, today).map((t) => html`<div class="fig st-tile"><span class="fig-n st-val">${t.value}</span><span class="fig-l st-cap">${t.caption}</span></div>`)}
     </div>
     <section class="card st-card" aria-label="All habits">
       ${cardHead('All habits', range === '1y' ? 'Last 12 months' : 'Last 12 weeks')}

@@ -35,16 +35,16 @@ export function sheetBody(v: SheetView): TemplateResult {
   const share = v.run ? Math.min(1, Math.max(0, v.run.share)) : 0;
   const big = v.run ? v.run.time : `${v.minutes}:00`;
   return html`<div class="tm-body ${v.run?.paused ? 'paused' : ''}" style=${`--c:${tileColor(v.color)}`}>
-    <div class="tm-ring">
+    <div class="ring tm-ring">
       <svg viewBox="0 0 220 220" aria-hidden="true">
-        <circle class="tm-track" cx="110" cy="110" r=${RING_R}></circle>
+        <circle class="ring-track" cx="110" cy="110" r=${RING_R}></circle>
         ${share > 0
-          ? svg`<circle class="tm-arc" cx="110" cy="110" r=${RING_R} stroke-dasharray=${RING_C}
+          ? svg`<circle class="ring-fill tm-arc" cx="110" cy="110" r=${RING_R} stroke-dasharray=${RING_C}
               stroke-dashoffset=${RING_C * (1 - share)} transform="rotate(-90 110 110)"></circle>`
           : nothing}
       </svg>
-      <div class="tm-center">
-        <span class="tm-digits" role="timer">${big}</span>
+      <div class="ring-center">
+        <span class="ring-digits tm-digits" role="timer">${big}</span>
         <span class="tm-under">${v.run ? `left of ${v.minutes} min` : `${v.minutes}-minute timer`}</span>
       </div>
     </div>

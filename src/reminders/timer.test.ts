@@ -114,6 +114,7 @@ describe('finishing', () => {
     expect(pill()).toBeNull();
     document.querySelector<HTMLButtonElement>('.toast-act')!.click();
     expect(logs().h1?.[T]).toBeUndefined();
+    p.later.run();
     expect(JSON.parse(p.store.get('tidewell.v2')!).logs.h1).toEqual({});
   });
 

@@ -181,9 +181,9 @@ function buildEditor(sh: Sheet, w: Routine, editing: boolean): void {
     if (startAfter) openRunner(w.id);
   }
 
-  const stepRow = (st: RoutineStep, i: number) => html`<li class="re-step">
+  const stepRow = (st: RoutineStep, i: number) => html`<li class="card re-step">
     <div class="re-step-top">
-      <span class="re-num ${st.rest ? 'rest' : ''}" aria-hidden="true">${i + 1}</span>
+      <span class="step-no ${st.rest ? 'rest' : ''}" aria-hidden="true">${i + 1}</span>
       <input class="field re-sname" data-f="sname" type="text" maxlength=${STEP_NAME_MAX} aria-label="Step name"
         placeholder="Step name" .value=${live(st.name)} autocomplete="off" enterkeyhint="next">
     </div>
@@ -202,29 +202,29 @@ function buildEditor(sh: Sheet, w: Routine, editing: boolean): void {
     const habits = activeHabits(s);
     const linked = habits.some((h) => h.id === w.habit) ? w.habit! : '';
     return html`<div class="re" @click=${onTap}>
-      <label class="re-label" for="red-name">Name</label>
+      <label class="section-title re-label" for="red-name">Name</label>
       <input id="red-name" class="field" data-f="name" type="text" maxlength=${NAME_MAX} placeholder="e.g. Morning routine"
         .value=${live(w.name)} autocomplete="off">
 
-      <h3 class="re-label">Icon and colour</h3>
-      <div class="re-icons">
-        ${ROUTINE_ICONS.map((name) => html`<button type="button" class="re-icon" data-ed="icon" data-v=${name}
+      <h3 class="section-title re-label">Icon and colour</h3>
+      <div class="icon-grid">
+        ${ROUTINE_ICONS.map((name) => html`<button type="button" class="icon-pick re-icon" data-ed="icon" data-v=${name}
           aria-label=${`${name} icon`} aria-pressed=${w.icon === name ? 'true' : 'false'} style="--c:${tileColor(w.color)}">${icon(name)}</button>`)}
       </div>
-      <div class="re-colors">
-        ${PALETTE.map((c) => html`<button type="button" class="re-color" data-ed="color" data-v=${c}
+      <div class="swatches re-colors">
+        ${PALETTE.map((c) => html`<button type="button" class="swatch" data-ed="color" data-v=${c}
           aria-label=${`Colour ${c}`} aria-pressed=${w.color === c ? 'true' : 'false'} style="--c:${c}">${w.color === c ? icon('check') : nothing}</button>`)}
       </div>
 
       <div class="re-head">
-        <h3 class="re-label">Steps</h3>
+        <h3 class="section-title re-label">Steps</h3>
         <span class="re-total">${durText(rTotal(w))} total</span>
       </div>
       <ol class="re-steps">${repeat(w.steps, (st) => st, stepRow)}</ol>
       <button type="button" class="btn re-add" data-ed="add">${icon('plus')}<span>Add step</span></button>
       <p class="re-hint">Durations are minutes:seconds, for example 5:00 or 0:30.</p>
 
-      <label class="re-label" for="red-habit">When finished, check off a habit</label>
+      <label class="section-title re-label" for="red-habit">When finished, check off a habit</label>
       <select id="red-habit" class="field" data-f="habit">
         <option value="" ?selected=${linked === ''}>None</option>
         ${habits.map((h) => html`<option value=${h.id} ?selected=${linked === h.id}>${h.name}</option>`)}
@@ -232,11 +232,11 @@ function buildEditor(sh: Sheet, w: Routine, editing: boolean): void {
 
       <div class="re-rem card">
         <div class="re-rem-row">
-          <div class="re-rem-text">
-            <span class="re-rem-title" id="red-rem">Reminder</span>
-            <span class="re-rem-sub">${permText()}</span>
+          <div class="row-texts">
+            <span class="row-title" id="red-rem">Reminder</span>
+            <span class="row-line">${permText()}</span>
           </div>
-          <button type="button" class="re-switch" role="switch" data-ed="rem" aria-labelledby="red-rem"
+          <button type="button" class="switch" role="switch" data-ed="rem" aria-labelledby="red-rem"
             aria-checked=${w.rem.on ? 'true' : 'false'}><span class="knob"></span></button>
         </div>
         ${w.rem.on
@@ -253,7 +253,7 @@ function buildEditor(sh: Sheet, w: Routine, editing: boolean): void {
   }
 
   const foot = () => (editing
-    ? html`<button type="button" class="btn" @click=${() => submit(true)}>Save and start</button>
+    ? html`<button type="button" class="btn outline" @click=${() => submit(true)}>Save and start</button>
       <button type="button" class="btn primary" @click=${() => submit(false)}>Save</button>`
     : html`<button type="button" class="btn primary" @click=${() => submit(false)}>Create routine</button>`);
 

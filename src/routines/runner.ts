@@ -144,16 +144,16 @@ export function openRunner(id: string): void {
     const next = steps[st.i + 1];
     const label = !isStarted(st) ? 'Start' : st.paused ? 'Resume' : 'Pause';
     return html`<div class="rn" style="--c:${tileColor(st.routine.color)}">
-      <div class="rn-ring">
+      <div class="ring rn-ring">
         <svg viewBox="0 0 260 260" aria-hidden="true">
-          <circle class="rn-track" cx="130" cy="130" r=${RING_R}></circle>
-          <circle class="rn-arc" cx="130" cy="130" r=${RING_R} stroke-dasharray=${RING_C}
+          <circle class="ring-track" cx="130" cy="130" r=${RING_R}></circle>
+          <circle class="ring-fill" cx="130" cy="130" r=${RING_R} stroke-dasharray=${RING_C}
             stroke-dashoffset=${RING_C * (1 - share)} transform="rotate(-90 130 130)"></circle>
         </svg>
-        <div class="rn-center">
+        <div class="ring-center">
           <span class="rn-caption">${caption}</span>
-          <span class="rn-digits" role="timer">${mmss(Math.ceil(Math.max(0, rem) / 1000))}</span>
-          <span class="rn-step">${step().name}</span>
+          <span class="ring-digits rn-digits" role="timer">${mmss(Math.ceil(Math.max(0, rem) / 1000))}</span>
+          <span class="rn-step clamp-2">${step().name}</span>
         </div>
       </div>
       <p class="rn-next">${next ? `Next: ${next.name} (${mmss(next.secs)})` : 'Last step'}</p>
@@ -165,17 +165,17 @@ export function openRunner(id: string): void {
         <button type="button" class="rn-btn" aria-label=${isLast(st) ? 'Finish routine' : 'Finish step, go to next'}
           ?disabled=${!isStarted(st)} @click=${() => goNext(false)}>${icon('next')}</button>
       </div>
-      <div class="rn-chips">
+      <div class="chips rn-chips">
         <button type="button" class="chip" @click=${act(() => add30(st))}>${icon('plus')}<span>30 sec</span></button>
         <button type="button" class="chip" aria-pressed=${ctx().s.sound ? 'true' : 'false'}
           @click=${act(() => { ctx().s.sound = !ctx().s.sound; save(); })}>${icon('volume')}<span>Sound</span></button>
         <button type="button" class="chip" aria-pressed=${voiceOn() ? 'true' : 'false'}
           @click=${() => toggleVoice(paint)}>${icon('mic')}<span>Voice</span></button>
       </div>
-      <ol class="rn-list" aria-label="Steps">
-        ${steps.map((s, i) => html`<li class="rn-item ${i === st.i ? 'cur' : ''} ${st.ok[i] ? 'done' : ''}"
+      <ol class="card list rn-list" aria-label="Steps">
+        ${steps.map((s, i) => html`<li class="list-row rn-item ${i === st.i ? 'cur' : ''} ${st.ok[i] ? 'done' : ''}"
             aria-current=${i === st.i ? 'step' : nothing}>
-          <span class="rn-no">${st.ok[i] ? icon('check', 'Finished') : i + 1}</span>
+          <span class="step-no">${st.ok[i] ? icon('check', 'Finished') : i + 1}</span>
           <span class="rn-name">${s.name}</span>
           <span class="rn-len">${mmss(s.secs)}</span>
         </li>`)}
@@ -201,7 +201,7 @@ export function openRunner(id: string): void {
   function paint(): void {
     const sh = me.sheet;
     if (st.finished) {
-      sh.draw(finished(), html`<button type="button" class="btn" @click=${() => { closeSheet(sh); openRunner(st.routine.id); }}>Run again</button>
+      sh.draw(finished(), html`<button type="button" class="btn outline" @click=${() => { closeSheet(sh); openRunner(st.routine.id); }}>Run again</button>
         <button type="button" class="btn primary" @click=${() => closeSheet(sh)}>Done</button>`);
     } else sh.draw(running());
   }

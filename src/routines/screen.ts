@@ -33,15 +33,15 @@ function runLine(r: Routine): string {
 
 /** A routine's icon on its colour. */
 export const routineTile = (r: Routine, extra = '') =>
-  html`<span class="rt-tile ${extra}" style="--c:${tileColor(r.color)}">${icon(r.icon)}</span>`;
+  html`<span class="tile rt-tile ${extra}" style="--c:${tileColor(r.color)}">${icon(r.icon)}</span>`;
 
 function routineRow(r: Routine) {
   return html`<li class="rt-row">
     <button type="button" class="rt-tile-btn" data-redit=${r.id} aria-label=${`Edit ${r.name}`}>${routineTile(r)}</button>
-    <button type="button" class="rt-main" data-redit=${r.id}>
-      <span class="rt-name">${r.name}</span>
-      <span class="rt-line">${infoLine(r)}</span>
-      <span class="rt-line faint">${runLine(r)}</span>
+    <button type="button" class="row-texts rt-main" data-redit=${r.id}>
+      <span class="row-title">${r.name}</span>
+      <span class="row-line">${infoLine(r)}</span>
+      <span class="row-line rt-faint">${runLine(r)}</span>
     </button>
     <button type="button" class="rt-play" data-run=${r.id} aria-label=${`Start ${r.name}`}>${icon('play')}</button>
   </li>`;
@@ -51,11 +51,11 @@ function recentRow(run: RoutineRun) {
   const { s, p } = ctx();
   const r = routineById(s, run.rid);
   const name = (r ? r.name : run.name) || 'Routine';
-  return html`<li class="rc-row">
+  return html`<li class="list-row rc-row">
     <span class="rc-dot" style="--c:${r ? tileColor(r.color) : 'var(--faint)'}"></span>
-    <span class="rc-main">
-      <span class="rc-name">${name}</span>
-      <span class="rc-when">${relDay(p.locale, run.date, todayKey())} · ${fmtTime(p.locale, run.at)}</span>
+    <span class="row-texts">
+      <span class="row-title">${name}</span>
+      <span class="row-line">${relDay(p.locale, run.date, todayKey())} · ${fmtTime(p.locale, run.at)}</span>
     </span>
     <span class="rc-end">
       <span class="rc-secs">${durText(run.secs)}</span>
@@ -71,17 +71,17 @@ export function renderRoutines(): Screen {
   const { s } = ctx();
   const recent = s.runs.slice(-RECENT).reverse();
   const body = html`
-    <button type="button" class="btn rt-tmpl" data-action="rtemplates">${icon('grid')}<span>Routine templates</span></button>
+    <button type="button" class="btn outline rt-tmpl" data-action="rtemplates">${icon('grid')}<span>Routine templates</span></button>
     ${s.routines.length === 0
-      ? html`<div class="empty rt-empty">
-          <span class="rt-empty-ic">${icon('routine')}</span>
+      ? html`<div class="empty">
+          <span class="tile xl">${icon('routine')}</span>
           <h2>No routines yet</h2>
           <p>A routine is a short list of steps with a timer for each, like a morning routine or a quick workout.</p>
           <button type="button" class="btn primary" data-action="rtemplates">Pick a template</button>
         </div>`
-      : html`<ul class="card rt-list" aria-label="Routines">${s.routines.map(routineRow)}</ul>`}
+      : html`<ul class="card list rt-list" aria-label="Routines">${s.routines.map(routineRow)}</ul>`}
     ${recent.length
-      ? html`<h2 class="section-title">Recent</h2><ul class="card rc-list">${recent.map(recentRow)}</ul>`
+      ? html`<h2 class="section-title">Recent</h2><ul class="card list rc-list">${recent.map(recentRow)}</ul>`
       : nothing}`;
   return { title: 'Routines', subtitle: plural(s.routines.length, 'routine'), body };
 }

@@ -5,6 +5,7 @@ import { intlLocale } from '../platform/locale';
 import { memorySpeech } from '../platform/speech';
 import { memoryTones } from '../platform/tone';
 import { setContext } from '../shell/context';
+import { flushSave } from '../shell/save';
 import { makeView } from '../shell/view';
 import { audio, chime, speak, testVoice, toggleVoice, VOICE_FAILED, voiceOn, voiceState } from './sound';
 
@@ -23,7 +24,7 @@ function setup(over: Partial<Platform> = {}, state: { sound?: boolean; voice?: b
   toasts.length = 0;
   return s;
 }
-const storedVoice = () => JSON.parse(p.store.get(MAIN_KEY) ?? '{}').voice;
+const storedVoice = () => { flushSave(); return JSON.parse(p.store.get(MAIN_KEY) ?? '{}').voice; };
 
 beforeEach(() => { setup(); });
 

@@ -12,21 +12,21 @@ export function todayRoutines(day: DayKey): TemplateResult | null {
   const today = todayKey();
   if (day !== today || s.routines.length === 0) return null;
   return html`<section class="tr" aria-labelledby="tr-title">
-    <div class="tr-head">
+    <div class="sec-head">
       <h2 class="section-title" id="tr-title">Routines</h2>
-      <button type="button" class="tr-all" data-tab-go="routines">All</button>
+      <button type="button" class="link-btn tr-all" data-tab-go="routines">All</button>
     </div>
     <div class="tr-cards">
       ${s.routines.map((r) => {
         const done = ranOn(s, r, today);
-        return html`<button type="button" class="tr-card" data-run=${r.id}>
+        return html`<button type="button" class="card tr-card" data-run=${r.id}>
           <span class="tr-top">
             ${routineTile(r, 'sm')}
             ${done
               ? html`<span class="tr-done">${icon('check')}<span>Done</span></span>`
               : html`<span class="tr-play">${icon('play')}</span>`}
           </span>
-          <span class="tr-name">${r.name}</span>
+          <span class="tr-name clamp-2">${r.name}</span>
           <span class="tr-line">${rSteps(r)} · ${durText(rTotal(r))}</span>
         </button>`;
       })}

@@ -91,6 +91,7 @@ describe('onboarding', () => {
     expect(onboardingStep()).toBeNull();
     expect(layer().hidden).toBe(true);
     expect(document.getElementById('app')!.inert).toBe(false);
+    p.later.run();
     expect(JSON.parse(p.store.get('tidewell-device')!)).toEqual({ onboarded: true });
   });
 
@@ -113,6 +114,8 @@ describe('onboarding', () => {
     tap('Start empty');
     expect(ctx().s.habits).toEqual([]);
     expect(ctx().s.routines).toEqual([]);
+    // A reload: leaving the page writes what is pending.
+    p.visibility.teardown();
     const store = Object.fromEntries(p.store.keys().map((k) => [k, p.store.get(k)!]));
     boot(store);
     expect(onboardingStep()).toBeNull();

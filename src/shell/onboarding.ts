@@ -170,7 +170,7 @@ function step0(): TemplateResult {
       <p class="onb-text">Track habits on the days that suit you, keep your streaks, and run your morning, evening or workout routine with a timer for each step.</p>
       <ul class="onb-features">
         ${([['habits', 'Every day, chosen weekdays, or a number of times a week'], ['routine', 'Step-by-step routines with a gentle chime'], ['shield', 'Works offline. Your data stays on this phone.']] as const)
-          .map(([ic, text]) => html`<li><span class="onb-fic">${icon(ic)}</span><span>${text}</span></li>`)}
+          .map(([ic, text]) => html`<li><span class="tile md">${icon(ic)}</span><span>${text}</span></li>`)}
       </ul>
     </div>
     <div class="onb-actions">
@@ -180,9 +180,9 @@ function step0(): TemplateResult {
 }
 
 const pickRow = (on: boolean, iconName: string, color: string, name: string, line: string, onTap: () => void) =>
-  html`<li><button type="button" class="onb-pick" aria-pressed=${on ? 'true' : 'false'} @click=${tap(onTap)}>
-    <span class="onb-tile" style="--c:${color}">${icon(iconName)}</span>
-    <span class="onb-ptexts"><span class="onb-pname">${name}</span><span class="onb-pline">${line}</span></span>
+  html`<li><button type="button" class="list-row onb-pick" aria-pressed=${on ? 'true' : 'false'} @click=${tap(onTap)}>
+    <span class="tile solid md" style="--c:${color}">${icon(iconName)}</span>
+    <span class="row-texts"><span class="row-title onb-pname">${name}</span><span class="row-line">${line}</span></span>
     <span class="onb-tick" aria-hidden="true">${icon('check')}</span>
   </button></li>`;
 
@@ -194,13 +194,13 @@ function step1(): TemplateResult {
       <ul class="onb-picks" aria-label="Habits">
         ${HABIT_TEMPLATES.slice(0, HABIT_CHOICES).map((tpl, i) => pickRow(r.habits.includes(i), tpl.icon || 'check', tpl.color || 'var(--accent)', tpl.name, habitLine(tpl), () => toggle(r.habits, i)))}
       </ul>
-      <h2 class="onb-label" id="onb-routines">Routines</h2>
+      <h2 class="section-title onb-label" id="onb-routines">Routines</h2>
       <ul class="onb-picks" aria-labelledby="onb-routines">
         ${ROUTINE_TEMPLATES.slice(0, ROUTINE_CHOICES).map((tpl, i) => pickRow(r.routines.includes(i), tpl.icon, tpl.color, tpl.name, routineLine(tpl), () => toggle(r.routines, i)))}
       </ul>
     </div>
     <div class="onb-actions onb-bar">
-      <button type="button" class="btn" @click=${tap(() => go(0))}>Back</button>
+      <button type="button" class="btn outline" @click=${tap(() => go(0))}>Back</button>
       <button type="button" class="btn primary" @click=${tap(() => go(2))}>Continue</button>
     </div>`;
 }
@@ -214,7 +214,7 @@ function step2(): TemplateResult {
     </div>
     <div class="onb-actions">
       <button type="button" class="btn primary onb-wide" @click=${tap(() => finish(true))}>${startLabel(r.habits.length, r.routines.length)}</button>
-      <button type="button" class="btn onb-wide" @click=${tap(() => finish(false))}>Start empty</button>
+      <button type="button" class="btn outline onb-wide" @click=${tap(() => finish(false))}>Start empty</button>
       <button type="button" class="btn onb-wide onb-quiet" @click=${tap(() => go(1))}>Back</button>
     </div>`;
 }

@@ -1,11 +1,53 @@
 import { save as write, SAVE_FAILED_TOAST } from '../core/state';
-import { ctx } from './context';
+import type { AppState } from '../core/types';
+import type { Platform } from '../platform';
+import { bumpRevision, ctx } from './context';
 import { toast } from './toast';
 
-/** Writes the current record; a refused write shows the storage toast and keeps the change in memory. */
-export function save(): boolean {
+/** The record holding changes not yet written, if any. */
+let unwritten: AppState | null = null;
+/** The platform whose later task will write them; a restart on another one drops that task. */
+let postedOn: Platform | null = null;
+let unhook: (() => void)[] = [];
+
+/**
+ * Notes a change of the record. The write waits for a later task, after the frame showing the change has
+ * been drawn, and a burst of saves writes once; hiding or leaving the page writes at once.
+ */
+export function save(): void {
+  bumpRevision();
   const { p, s } = ctx();
-  const ok = write(p.store, s);
-  if (!ok) toast(SAVE_FAILED_TOAST);
-  return ok;
+  unwritten = s;
+  if (postedOn === p) return;
+  postedOn = p;
+  p.later(() => {
+    if (postedOn !== p) return;
+    postedOn = null;
+    flushSave();
+  });
+}
+
+/**
+ * Writes the record now when a change is unwritten (for paths that must not wait: restores, restarts,
+ * reading the stored text back). A refused write shows the storage toast and keeps the change in memory
+ * to be written again by the next save or flush; false then, else true.
+ */
+export function flushSave(): boolean {
+  const { p, s } = ctx();
+  if (unwritten !== s) return true;
+  unwritten = null;
+  if (write(p.store, s)) return true;
+  unwritten = s;
+  toast(SAVE_FAILED_TOAST);
+  return false;
+}
+
+/** Makes this program start write at once when its page hides or goes away. */
+export function startSaving(): void {
+  for (const off of unhook) off();
+  const { visibility } = ctx().p;
+  unhook = [
+    visibility.onChange((hidden) => { if (hidden) flushSave(); }),
+    visibility.onTeardown(() => { flushSave(); }),
+  ];
 }

@@ -69,6 +69,7 @@ describe('Settings tab', () => {
     main().querySelector<HTMLElement>('[data-ws="0"]')!.click();
     expect(ctx().s.weekStart).toBe(0);
     expect(pressed('[data-ws]')).toEqual(['Sunday']);
+    p.later.run();
     expect(JSON.parse(p.store.get('tidewell.v2')!).weekStart).toBe(0);
   });
 

@@ -10,7 +10,7 @@ import { hooks } from './hooks';
 import { icon } from './icons';
 import { startOnboarding } from './onboarding';
 import { render } from './render';
-import { save } from './save';
+import { flushSave, save } from './save';
 import { registerScreen, type Screen } from './screens';
 import { closeAllSheets, confirmSheet } from './sheets';
 import { ACCENTS } from './theme';
@@ -35,7 +35,7 @@ export const WIPE_TITLE = 'Delete all data?';
 export const WIPE_TEXT = 'Every habit, check-in, mood, routine and setting is removed from this phone. If you are signed in to Velmora Account with sync on, the cloud copy is cleared too. This cannot be undone. Save a backup first if you may need it.';
 
 /** An icon on a coloured tile, as the rows of a phone's settings list show them. */
-const tile = (name: string, color: string) => html`<span class="set-tile" style="--c:${color}">${icon(name)}</span>`;
+const tile = (name: string, color: string) => html`<span class="tile solid xs" style="--c:${color}">${icon(name)}</span>`;
 
 /** A text block of a row: title and the line under it. */
 const texts = (title: string, line: string) =>
@@ -43,27 +43,27 @@ const texts = (title: string, line: string) =>
 
 /** A row that starts something: tile, texts, chevron. */
 const navRow = (action: string, iconName: string, color: string, title: string, line: string, extra = '') =>
-  html`<button type="button" class="set-row ${extra}" data-action=${action}>
-    ${tile(iconName, color)}${texts(title, line)}<span class="set-chev">${icon('chev')}</span>
+  html`<button type="button" class="set-row list-row ${extra}" data-action=${action}>
+    ${tile(iconName, color)}${texts(title, line)}<span class="chev">${icon('chev')}</span>
   </button>`;
 
 /** A switch row: the whole row is the switch. */
 const switchRow = (action: string, iconName: string, color: string, title: string, line: string, on: boolean) =>
-  html`<button type="button" class="set-row" role="switch" aria-checked=${on ? 'true' : 'false'} data-action=${action}>
+  html`<button type="button" class="set-row list-row" role="switch" aria-checked=${on ? 'true' : 'false'} data-action=${action}>
     ${tile(iconName, color)}${texts(title, line)}<span class="switch" aria-hidden="true"><span class="knob"></span></span>
   </button>`;
 
 /** The account row as it reads without an account component. */
-const accountRow = () => html`<div class="set-group">
-  <button type="button" class="set-row set-account" data-action="account">
-    <span class="set-avatar">${icon('user')}</span>${texts('Account & Sync', 'Not available in this build')}<span class="set-chev">${icon('chev')}</span>
+const accountRow = () => html`<div class="card list set-group">
+  <button type="button" class="set-row list-row set-account" data-action="account">
+    <span class="set-avatar">${icon('user')}</span>${texts('Account & Sync', 'Not available in this build')}<span class="chev">${icon('chev')}</span>
   </button>
 </div>`;
 
 function appearance(): TemplateResult {
   const { s } = ctx();
   return html`<h2 class="section-title">Appearance</h2>
-    <div class="set-group">
+    <div class="card list set-group">
       <div class="set-item">
         <span class="set-title" id="set-theme">Theme</span>
         <div class="seg" role="group" aria-labelledby="set-theme">
@@ -84,7 +84,7 @@ function runner(): TemplateResult {
   const { s } = ctx();
   const voiceLine = voiceState() === false ? 'Not available on this phone. Chimes still play.' : "Reads each step aloud using your phone's text-to-speech";
   return html`<h2 class="section-title">Routine runner</h2>
-    <div class="set-group">
+    <div class="card list set-group">
       ${switchRow('sound', 'volume', '#f97316', 'Gentle sounds', 'A soft chime when a step ends', s.sound)}
       ${switchRow('voice', 'mic', '#ec4899', 'Voice prompts', voiceLine, voiceOn())}
     </div>`;
@@ -93,8 +93,8 @@ function runner(): TemplateResult {
 function remindersAndWeek(): TemplateResult {
   const { s, p } = ctx();
   return html`<h2 class="section-title">Reminders and week</h2>
-    <div class="set-group">
-      <div class="set-row static">
+    <div class="card list set-group">
+      <div class="set-row list-row static">
         ${tile('bell', '#ef4444')}${texts('Reminders', `${permText()} Set a time on any habit or routine. No reminder is sent for a habit you already checked off.`)}
       </div>
       <div class="set-item">
@@ -107,7 +107,7 @@ function remindersAndWeek(): TemplateResult {
 }
 
 const yourData = () => html`<h2 class="section-title">Your data</h2>
-  <div class="set-group">
+  <div class="card list set-group">
     ${navRow('export', 'download', '#3b82f6', 'Back up (JSON)', 'Save every habit, check-in, note and routine to a file')}
     ${navRow('import', 'upload', '#10b981', 'Restore from backup', 'Load a Tidewell backup file')}
     ${navRow('csv', 'grid', '#14b8a6', 'Export check-ins (CSV)', 'For spreadsheets')}
@@ -116,9 +116,9 @@ const yourData = () => html`<h2 class="section-title">Your data</h2>
   </div>`;
 
 const about = () => html`<h2 class="section-title">About</h2>
-  <div class="set-group">
-    <div class="set-row static">${tile('shield', '#10b981')}<span class="set-texts"><span class="set-para">Your data stays on this phone unless you sign in to the optional Velmora Account, which backs up and syncs your habits, check-ins, notes, moods and routines. No ads, no analytics.</span></span></div>
-    <div class="set-row static">${tile('info', '#64748b')}<span class="set-texts"><span class="set-para">Uninstalling the app deletes the copy on this phone. Sign in to Velmora Account or keep a backup file when you change phones.</span></span></div>
+  <div class="card list set-group">
+    <div class="set-row list-row static">${tile('shield', '#10b981')}<span class="set-texts"><span class="set-para">Your data stays on this phone unless you sign in to the optional Velmora Account, which backs up and syncs your habits, check-ins, notes, moods and routines. No ads, no analytics.</span></span></div>
+    <div class="set-row list-row static">${tile('info', '#64748b')}<span class="set-texts"><span class="set-para">Uninstalling the app deletes the copy on this phone. Sign in to Velmora Account or keep a backup file when you change phones.</span></span></div>
   </div>
   <p class="set-foot">Tidewell 1.3 · Velmora Apps</p>`;
 
@@ -129,7 +129,7 @@ export function renderSettings(): Screen {
     subtitle: '',
     body: html`<div class="settings">
       ${slot('account', accountRow)}
-      <div class="set-group">${navRow('profile', 'db', '#6366f1', 'Profile & data', 'What is stored, export, import and delete')}</div>
+      <div class="card list set-group">${navRow('profile', 'db', '#6366f1', 'Profile & data', 'What is stored, export, import and delete')}</div>
       ${appearance()}
       ${runner()}
       ${remindersAndWeek()}
@@ -147,7 +147,9 @@ export function wipeAll(): void {
   let ws = 1;
   try { ws = defaultWeekStart(p.locale); } catch { /* Monday */ }
   replaceState(fresh(today, ws));
+  // Written at once: the old record must be gone from the store, not just from memory.
   save();
+  flushSave();
   closeAllSheets();
   Object.assign(v, makeView(today));
   render();

@@ -32,6 +32,7 @@ export const sheets: Sheet[] = [];
 let layer: HTMLElement | null = null;
 let appRoot: HTMLElement | null = null;
 let seq = 0;
+const wraps = new WeakMap<Sheet, HTMLElement>();
 const focusBefore = new WeakMap<Sheet, Element | null>();
 
 /** Installs the layer sheets are drawn in and the app root they make inert. */
@@ -99,7 +100,6 @@ export function openSheet(opts: SheetOptions): Sheet {
   return sheet;
 }
 
-const wraps = new WeakMap<Sheet, HTMLElement>();
 
 /** Removes the sheet (no `beforeClose`), runs its `onClose`, redraws the new top sheet, syncs the history. */
 export function closeSheet(sheet: Sheet): void {

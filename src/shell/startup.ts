@@ -7,6 +7,7 @@ import { hooks } from './hooks';
 import { navDepth, navSync, startNav } from './nav';
 import { startOnboarding } from './onboarding';
 import { mountShell, render, setScrolled } from './render';
+import { startSaving } from './save';
 import { mountSheets, sheets } from './sheets';
 import { mountToast } from './toast';
 import { makeView } from './view';
@@ -31,6 +32,7 @@ export function start(p: Platform, roots: ShellRoots): void {
   try { p.appearance.onChange(() => { if (ctx().s.theme === 'system') render(); }); } catch { /* no preference service */ }
 
   setContext({ p, s, v: makeView(today(p.clock)) });
+  startSaving();
   mountShell(roots.app);
   mountSheets(roots.sheets, roots.app);
   mountToast(roots.toast);

@@ -15,7 +15,7 @@ export const breakLine = (b: Pick<Break, 'from' | 'to'>, locale: Locale): string
 /** The break card of a day inside a break; only today's offers "End", which ends the break. */
 export function breakCard(b: Break, locale: Locale, isToday: boolean): TemplateResult {
   return html`<section class="card t-break">
-    <span class="t-break-ic" aria-hidden="true">${icon('bed')}</span>
+    <span class="tile solid" style="--c:#64748b" aria-hidden="true">${icon('bed')}</span>
     <div class="t-break-text">
       <h2 class="t-break-title">${breakTitle(b)}</h2>
       <p class="t-break-line">${breakLine(b, locale)}</p>

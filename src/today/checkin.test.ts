@@ -4,6 +4,7 @@ import { MAIN_KEY } from '../core/state';
 import type { AppState, Habit } from '../core/types';
 import { memoryPlatform } from '../platform';
 import { setContext } from '../shell/context';
+import { flushSave } from '../shell/save';
 import { mountToast } from '../shell/toast';
 import { makeView } from '../shell/view';
 import { checkinHooks, doneToast, tapCheck } from './checkin';
@@ -13,7 +14,8 @@ let p: ReturnType<typeof memoryPlatform>;
 let root: HTMLElement;
 let s: AppState;
 const toastText = () => root.querySelector('.toast.show .toast-text')?.textContent ?? null;
-const stored = () => JSON.parse(p.store.get(MAIN_KEY) ?? 'null').logs as AppState['logs'];
+/** The written record's logs, once the pending write is done. */
+const stored = () => { flushSave(); return JSON.parse(p.store.get(MAIN_KEY) ?? 'null').logs as AppState['logs']; };
 
 function start(...habits: Habit[]): void {
   p = memoryPlatform();
@@ -66,6 +68,7 @@ describe('tapCheck', () => {
   it('a check-in before the creation day moves `created` back and is stored', () => {
     start(hab('a', { created: T, start: T }));
     tapCheck('a', '2024-01-09');
+    flushSave();
     const saved = JSON.parse(p.store.get(MAIN_KEY)!);
     expect(saved.habits[0].created).toBe('2024-01-09');
     expect(saved.logs.a).toEqual({ '2024-01-09': 1 });
@@ -74,6 +77,7 @@ describe('tapCheck', () => {
   it('does nothing for a habit that no longer exists', () => {
     start(hab('a'));
     tapCheck('gone', T);
+    flushSave();
     expect(p.store.get(MAIN_KEY)).toBeNull();
   });
 });

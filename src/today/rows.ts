@@ -39,7 +39,7 @@ function checkButton(h: Habit, day: DayKey, done: boolean): TemplateResult {
 
 function timerButton(h: Habit): TemplateResult {
   const on = timerHooks.isRunning(h.id);
-  return html`<button type="button" class="htmr ${on ? 'on' : ''}" data-tmr=${h.id}
+  return html`<button type="button" class="icon-btn soft htmr ${on ? 'on' : ''}" data-tmr=${h.id}
       aria-label=${on ? `Show timer for ${h.name}` : `Start ${h.timer}-minute timer for ${h.name}`}>${icon('timer')}</button>`;
 }
 
@@ -54,12 +54,12 @@ export function habitRow(h: Habit, day: DayKey, depth: 0 | 1): TemplateResult {
   const cls = ['hrow', depth ? 'follower' : '', done ? 'done' : '', skipped ? 'skipped' : ''].filter(Boolean).join(' ');
   return html`<li class=${cls}>
     ${cue ? html`<div class="hcue">${icon('corner')}<span>After I ${cue}</span></div>` : nothing}
-    <div class="hline">
-      <button type="button" class="htile" style=${`--c:${tileColor(h.color)}`} data-open=${h.id} aria-label=${`Open ${h.name}`}>${icon(h.icon)}</button>
-      <button type="button" class="hmain" data-open=${h.id}>
-        <span class="hname">${h.name}</span>
+    <div class="list-row hline">
+      <button type="button" class="tile${done ? ' solid' : ''}" style=${`--c:${tileColor(h.color)}`} data-open=${h.id} aria-label=${`Open ${h.name}`}>${icon(h.icon)}</button>
+      <button type="button" class="row-texts hmain" data-open=${h.id}>
+        <span class="row-title hname">${h.name}</span>
         ${parts.length
-          ? html`<span class="hdetail">${parts.map((x, i) => html`${i ? ' · ' : ''}<span class=${x.flame ? 'flame' : ''}>${x.flame ? icon('flame') : nothing}${x.text}</span>`)}</span>`
+          ? html`<span class="row-line hdetail">${parts.map((x, i) => html`${i ? ' · ' : ''}<span class=${x.flame ? 'flame' : ''}>${x.flame ? icon('flame') : nothing}${x.text}</span>`)}</span>`
           : nothing}
       </button>
       ${h.timer > 0 && day === today && !done && !skipped ? timerButton(h) : nothing}
@@ -68,13 +68,13 @@ export function habitRow(h: Habit, day: DayKey, depth: 0 | 1): TemplateResult {
   </li>`;
 }
 
-const list = (rows: Row[], day: DayKey) => html`<ul class="hlist">${rows.map((r) => habitRow(r.h, day, r.depth))}</ul>`;
+const list = (rows: Row[], day: DayKey) => html`<ul class="card list hlist">${rows.map((r) => habitRow(r.h, day, r.depth))}</ul>`;
 
 /** The habits' rows in stack order, grouped by time of day when any has one; remembers the pending sets. */
 export function groupedRows(habits: readonly Habit[], day: DayKey): TemplateResult {
   const g = groupHabits(ctx().s, habits, day);
   pending = new Map([['all', g.all]]);
-  if (g.plain) return html`<div class="hcard">${list(g.plain, day)}</div>`;
+  if (g.plain) return list(g.plain, day);
   for (const gr of g.groups) pending.set(gr.key, gr.pending);
   return html`${g.groups.map((gr) => html`<section class="hgroup" data-group=${gr.key}>
     <div class="ghead">
@@ -84,6 +84,6 @@ export function groupedRows(habits: readonly Habit[], day: DayKey): TemplateResu
         ? html`<button type="button" class="link-btn" data-bulk=${gr.key} aria-label=${`Mark all ${gr.label.toLowerCase()} habits done`}>Mark all done</button>`
         : nothing}
     </div>
-    <div class="hcard">${list(gr.rows, day)}</div>
+    ${list(gr.rows, day)}
   </section>`)}`;
 }

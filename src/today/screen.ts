@@ -47,13 +47,13 @@ function ring({ done, counted, fraction }: { done: number; counted: number; frac
         ? svg`<circle class="ring-fill" cx="50" cy="50" r=${R} stroke-dasharray=${CIRC} stroke-dashoffset=${off} transform="rotate(-90 50 50)"/>`
         : nothing}
     </svg>
-    <span class="ring-num">${n}%</span>
+    <span class="ring-center ring-num">${n}%</span>
   </div>`;
 }
 
 function empty(ic: string, title: string, text: string, buttons: TemplateResult | typeof nothing = nothing): TemplateResult {
   return html`<div class="empty t-empty">
-    <span class="t-empty-ic">${icon(ic)}</span>
+    <span class="tile xl">${icon(ic)}</span>
     <h2>${title}</h2>
     <p>${text}</p>
     ${buttons}
@@ -61,12 +61,12 @@ function empty(ic: string, title: string, text: string, buttons: TemplateResult 
 }
 
 const addButton = (primary = true) =>
-  html`<button type="button" class="btn ${primary ? 'primary' : ''}" data-action="newHabit">${icon('plus')}<span>Add a habit</span></button>`;
+  html`<button type="button" class="btn ${primary ? 'primary' : 'outline'}" data-action="newHabit">${icon('plus')}<span>Add a habit</span></button>`;
 
 const startEmpty = () => empty('sparkle', 'Start with one small habit',
   'Pick something you can do in under two minutes. You can add more later.',
   html`<div class="t-empty-btns">${addButton()}
-    <button type="button" class="btn" data-action="templates">${icon('grid')}<span>Browse ideas</span></button></div>`);
+    <button type="button" class="btn outline" data-action="templates">${icon('grid')}<span>Browse ideas</span></button></div>`);
 
 /** The Today tab: day strip, progress, the day's habits grouped by time of day, and the cards other features place. */
 export function renderToday(): Screen {
@@ -115,7 +115,7 @@ export function renderToday(): Screen {
     ${isToday && s.routines.length > 0 ? drawSlot('routines', d) : nothing}
     <section class="t-sec" aria-label="Habits">
       <div class="sec-head">
-        <h2>${isToday ? 'Habits' : `Habits on ${fmt(L, d, F.short)}`}</h2>
+        <h2 class="section-title">${isToday ? 'Habits' : `Habits on ${fmt(L, d, F.short)}`}</h2>
         ${plainAll ? html`<button type="button" class="link-btn" data-bulk="all" aria-label="Mark all habits done">Mark all done</button>` : nothing}
       </div>
       ${list}
@@ -125,10 +125,10 @@ export function renderToday(): Screen {
     ${others.length
       ? html`<section class="t-sec t-other">
           <div class="sec-head">
-            <h2>${isToday ? 'Not scheduled today' : 'Not scheduled this day'} (${others.length})</h2>
+            <h2 class="section-title">${isToday ? 'Not scheduled today' : 'Not scheduled this day'} (${others.length})</h2>
             <button type="button" class="link-btn" data-action="toggleOther" aria-expanded=${v.showOther ? 'true' : 'false'}>${v.showOther ? 'Hide' : 'Show'}</button>
           </div>
-          ${v.showOther ? html`<div class="hcard"><ul class="hlist">${others.map((h) => habitRow(h, d, 0))}</ul></div>` : nothing}
+          ${v.showOther ? html`<ul class="card list hlist">${others.map((h) => habitRow(h, d, 0))}</ul>` : nothing}
         </section>`
       : nothing}`;
   return { title, subtitle, body };

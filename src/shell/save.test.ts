@@ -1,0 +1,100 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { fresh, MAIN_KEY, SAVE_FAILED_TOAST } from '../core/state';
+import { memoryPlatform } from '../platform';
+import { memoryStore } from '../platform/store';
+import { ctx, dataRevision, replaceState, setContext } from './context';
+import { flushSave, save, startSaving } from './save';
+import { mountToast } from './toast';
+import { makeView } from './view';
+
+const T = '2024-01-10';
+
+/** A started program on a memory platform; `writes` lists the keys written, in order. */
+function begin(quota = Infinity) {
+  const p = { ...memoryPlatform(), store: memoryStore({}, quota) };
+  const writes: string[] = [];
+  p.store.onChange((k) => writes.push(k));
+  setContext({ p, s: fresh(T, 1), v: makeView(T) });
+  startSaving();
+  const root = document.createElement('div');
+  mountToast(root);
+  const toastText = () => root.querySelector('.toast.show .toast-text')?.textContent ?? null;
+  const stored = () => JSON.parse(p.store.get(MAIN_KEY) ?? 'null');
+  return { p, writes, toastText, stored };
+}
+
+describe('save', () => {
+  it('writes nothing during the change; a burst of saves is one write of the latest record, in a later task', () => {
+    const { p, writes, stored } = begin();
+    for (const theme of ['dark', 'light', 'system', 'dark'] as const) { ctx().s.theme = theme; save(); }
+    expect(writes).toEqual([]);
+    expect(p.later.pending()).toBe(1);
+    p.later.run();
+    expect(writes).toEqual([MAIN_KEY, 'tidewell-device']);
+    expect(stored().theme).toBe('dark');
+    // Nothing left to write: a flush or a second run stays quiet.
+    expect(flushSave()).toBe(true);
+    p.later.run();
+    expect(writes).toHaveLength(2);
+  });
+
+  it('hiding or leaving the page writes at once; showing it does not', () => {
+    const { p, writes, stored } = begin();
+    ctx().s.sound = false;
+    save();
+    p.visibility.setHidden(true);
+    expect(stored().sound).toBe(false);
+    p.visibility.setHidden(false);
+    ctx().s.voice = true;
+    save();
+    expect(writes).toHaveLength(2);
+    p.visibility.teardown();
+    expect(stored().voice).toBe(true);
+    // The task posted for the second save finds it written.
+    p.later.run();
+    expect(writes).toHaveLength(4);
+  });
+
+  it('a refused write shows the storage toast, keeps the change in memory, and the next write tries again', () => {
+    const { p, toastText, stored } = begin(10);
+    ctx().s.theme = 'dark';
+    save();
+    p.later.run();
+    expect(toastText()).toBe(SAVE_FAILED_TOAST);
+    expect(ctx().s.theme).toBe('dark');
+    expect(p.store.get(MAIN_KEY)).toBeNull();
+    expect(flushSave()).toBe(false);
+    p.store.setQuota(Infinity);
+    ctx().s.accent = 'teal';
+    save();
+    p.later.run();
+    expect(stored()).toMatchObject({ theme: 'dark', accent: 'teal' });
+  });
+
+  it('a write pending from an earlier start never lands after a restart', () => {
+    const first = begin();
+    ctx().s.theme = 'dark';
+    save();
+    const second = begin();
+    first.p.later.run();
+    expect(first.writes).toEqual([]);
+    expect(second.writes).toEqual([]);
+    ctx().s.theme = 'light';
+    save();
+    second.p.later.run();
+    expect(second.stored().theme).toBe('light');
+  });
+
+  it('every save, replacement of the record and start changes the data revision', () => {
+    begin();
+    const seen = [dataRevision()];
+    save();
+    seen.push(dataRevision());
+    replaceState(fresh(T, 0));
+    seen.push(dataRevision());
+    begin();
+    seen.push(dataRevision());
+    expect(new Set(seen).size).toBe(seen.length);
+  });
+});

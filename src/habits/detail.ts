@@ -76,12 +76,13 @@ function buildDetail(sh: Sheet, st: DetailState): void {
   };
 
   sh.el.classList.add('hd-sheet');
+  /** A note typed since the tab was last drawn; every other change saved and redrew at once. */
+  let noteUndrawn = false;
   sh.opts.onClose = () => {
-    // Only a note still waiting for its save has anything unsaved; every other change saved at once.
     const notePending = st.timer !== undefined;
     cancelNoteSave();
     if (notePending) save();
-    render();
+    if (noteUndrawn) render();
   };
 
   /** Stores the selected day's new value, then saves and redraws everything; a day now done chimes. */
@@ -103,6 +104,7 @@ function buildDetail(sh: Sheet, st: DetailState): void {
     const h = habit();
     if (!h) return;
     setNote(ctx().s, h, st.day, (e.target as HTMLTextAreaElement).value);
+    noteUndrawn = true;
     cancelNoteSave();
     st.timer = clock().setTimeout(() => { st.timer = undefined; save(); }, NOTE_SAVE_MS);
   }
@@ -111,6 +113,7 @@ function buildDetail(sh: Sheet, st: DetailState): void {
   function noteDone(): void {
     cancelNoteSave();
     save();
+    noteUndrawn = false;
     afterChange();
   }
 

@@ -47,6 +47,19 @@ export function scoreCache(s: AppState): ScoreFn {
   };
 }
 
+let lastScore: { s: AppState; rev: number; score: ScoreFn } | null = null;
+
+/**
+ * `scoreCache` kept from draw to draw while the record and its data revision stay the same; `rev` must
+ * change with every change of the record (the shell's `dataRevision`).
+ */
+export function revisionScore(s: AppState, rev: number): ScoreFn {
+  const c = lastScore;
+  if (c && c.s === s && c.rev === rev) return c.score;
+  const score = scoreCache(s);
+  lastScore = { s, rev, score };
+  return score;
+}
 
 /** True when something was due and all of it was done. */
 export const perfect = ([done, due]: Score): boolean => due > 0 && done >= due;

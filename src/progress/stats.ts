@@ -1,4 +1,5 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, nothing, render as draw, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { tileColor } from '../core/colors';
 import { fmt, wdName } from '../core/days';
 import type { AppState, DayKey } from '../core/types';
@@ -9,8 +10,8 @@ import { registerScreen, type Screen } from '../shell/screens';
 import { heatMap } from './heatmap';
 import { drawStatsSlot } from './slots';
 import {
-  cachedHabitStats, monthFigures, scoreCache, SPAN, statsEmpty, statsSubtitle, statTiles, weekdayFigures,
-  type Bar, type Range, type ScoreFn,
+  cachedHabitStats, monthFigures, revisionScore, SPAN, statsEmpty, statsSubtitle, statTiles, weekdayFigures,
+  type Bar, type HabitStat, type Range, type ScoreFn,
 } from './stats-model';
 import './stats.css';
 
@@ -64,24 +65,47 @@ function monthCard(L: Locale, score: ScoreFn, today: DayKey): TemplateResult {
   </section>`;
 }
 
+/** The streak line with each part kept whole; its three parts in one template, as every row has them. */
+function lineParts(line: string): TemplateResult {
+  const [a, b, c, ...more] = line.split(' · ');
+  if (c === undefined || more.length) return html`${line.split(' · ').map((part, i) => html`${i ? ' · ' : ''}<span>${part}</span>`)}`;
+  return html`<span>${a}</span> · <span>${b}</span> · <span>${c}</span>`;
+}
+
+/** One row of "Each habit". */
+const habitRow = ({ h, r, line }: HabitStat): TemplateResult => html`<li>
+  <button type="button" class="list-row st-hrow" data-open=${h.id} style=${`--c:${tileColor(h.color)}`}>
+    <span class="tile solid sm">${icon(h.icon)}</span>
+    <span class="st-hmain">
+      <span class="st-htop"><span class="st-hname">${h.name}</span><span class="st-hpct">${r}%</span></span>
+      <span class="st-hbar" aria-hidden="true"><span style=${`width:${r}%`}></span></span>
+      <span class="st-hline">${lineParts(line)}</span>
+    </span>
+  </button>
+</li>`;
+
+/**
+ * The list of "Each habit", kept from draw to draw: a tab switch puts the same rows back instead of building
+ * them again, and they are redrawn in place only when their figures changed.
+ */
+let kept: { el: HTMLUListElement; rows: readonly HabitStat[] } | null = null;
+
 function habitList(s: AppState, today: DayKey): TemplateResult | typeof nothing {
   // Walks of every habit's whole history: worth keeping while the record stays the same.
   const rows = cachedHabitStats(s, today, dataRevision());
   if (rows.length === 0) return nothing;
+  if (!kept) {
+    const el = document.createElement('ul');
+    el.className = 'card list st-list';
+    kept = { el, rows: [] };
+  }
+  if (kept.rows !== rows) {
+    draw(repeat(rows, (x) => x.h.id, habitRow), kept.el);
+    kept.rows = rows;
+  }
   return html`<section class="st-habits" aria-labelledby="st-each">
     <div class="st-sec"><h2 class="section-title" id="st-each">Each habit</h2><span>30-day rate</span></div>
-    <ul class="card list st-list">
-      ${rows.map(({ h, r, line }) => html`<li>
-        <button type="button" class="list-row st-hrow" data-open=${h.id} style=${`--c:${tileColor(h.color)}`}>
-          <span class="tile solid sm">${icon(h.icon)}</span>
-          <span class="st-hmain">
-            <span class="st-htop"><span class="st-hname">${h.name}</span><span class="st-hpct">${r}%</span></span>
-            <span class="st-hbar" aria-hidden="true"><span style=${`width:${r}%`}></span></span>
-            <span class="st-hline">${line.split(' · ').map((part, i) => html`${i ? ' · ' : ''}<span>${part}</span>`)}</span>
-          </span>
-        </button>
-      </li>`)}
-    </ul>
+    ${kept.el}
   </section>`;
 }
 
@@ -94,7 +118,7 @@ export function renderStats(): Screen {
   const today = todayKey();
   const range: Range = v.range === '1y' ? '1y' : '12w';
   const span = SPAN[range];
-  const score = scoreCache(s);
+  const score = revisionScore(s, dataRevision());
   const body = html`<div class="stats">
     ${controls(range)}
     <div class="figs">

@@ -39,7 +39,7 @@ describe('save', () => {
     expect(writes).toHaveLength(2);
   });
 
-  it('hiding or leaving the page writes at once; showing it does not', () => {
+  it('hiding or leaving the page writes at once, and so does a save while hidden; showing it does not', () => {
     const { p, writes, stored } = begin();
     ctx().s.sound = false;
     save();
@@ -54,6 +54,12 @@ describe('save', () => {
     // The task posted for the second save finds it written.
     p.later.run();
     expect(writes).toHaveLength(4);
+    // Hidden, a change is written at once.
+    p.visibility.setHidden(true);
+    ctx().s.theme = 'light';
+    save();
+    expect(stored().theme).toBe('light');
+    expect(p.later.pending()).toBe(0);
   });
 
   it('a refused write shows the storage toast, keeps the change in memory, and the next write tries again', () => {

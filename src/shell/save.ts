@@ -12,12 +12,15 @@ let unhook: (() => void)[] = [];
 
 /**
  * Notes a change of the record. The write waits for a later task, after the frame showing the change has
- * been drawn, and a burst of saves writes once; hiding or leaving the page writes at once.
+ * been drawn, and a burst of saves writes once; hiding or leaving the page writes at once, and so does a
+ * save while the page is hidden.
  */
 export function save(): void {
   bumpRevision();
   const { p, s } = ctx();
   unwritten = s;
+  // A hidden page draws no frame to wait for, and may be stopped before a later task runs.
+  if (p.visibility.hidden()) { flushSave(); return; }
   if (postedOn === p) return;
   postedOn = p;
   p.later(() => {

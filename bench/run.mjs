@@ -50,7 +50,6 @@ const FIGURES = [
   ['cold', 'Cold start to painted Today', 'ms'],
   ['started', 'Cold start: app scripts done (load, repair, first draw)', 'ms'],
   ['tap', 'Check-in tap on Today to painted frame', 'ms'],
-  ['tapNoSave', 'Check-in tap: all but the save', 'ms'],
   ['stats', 'Switch to Stats (1 year) to painted frame', 'ms'],
   ['today', 'Switch back to Today to painted frame', 'ms'],
   ['detail', 'Open a habit detail sheet to painted frame', 'ms'],
@@ -234,6 +233,8 @@ async function benchRecord(browser, url, name, record, probe) {
     window.__bench.saves.length = 0;
     const m = await window.__bench.measure(sel, index, kind, text);
     if (expect && !document.querySelector(expect)) throw new Error(`after ${sel}: no ${expect}`);
+    // The app writes after the frame, in a background task; one posted now runs after it.
+    await new Promise((r) => scheduler.postTask(r, { priority: 'background' }));
     const sv = window.__bench.saves[0];
     return { ...m, save: sv?.total, saveJson: sv?.stringify, saveWrite: sv?.write };
   }, [sel, index, kind, text, expect]);
@@ -255,7 +256,6 @@ async function benchRecord(browser, url, name, record, probe) {
     out.tap = taps.map((m) => m.total);
     out.tapScript = taps.map((m) => m.script);
     out.save = taps.map((m) => m.save);
-    out.tapNoSave = taps.map((m) => (m.save === undefined ? undefined : m.total - m.save));
     out.saveJson = taps.map((m) => m.saveJson);
     out.saveWrite = taps.map((m) => m.saveWrite);
   } else note('tap', 'no check button on Today');

@@ -45,6 +45,25 @@ test.describe('back stack', () => {
   });
 });
 
+test('the system back on a running routine asks first and closes nothing; entries cover both sheets', async ({ page }) => {
+  const steps = [1, 2].map((i) => ({ id: `s${i}`, name: `Step ${i}`, secs: 60 }));
+  await openApp(page, { state: { routines: [{ id: 'r', name: 'Calm', icon: 'sun', color: '#f59e0b', steps }] } });
+  await page.locator('.tabbar button', { hasText: 'Routines' }).click();
+  await page.locator('[data-run="r"]').click();
+  const runner = page.getByRole('dialog', { name: 'Calm' });
+  await runner.getByRole('button', { name: 'Start', exact: true }).click();
+  expect(await twnav(page)).toBe(2);
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: 'Stop this routine?' })).toBeVisible();
+  await expect(runner).toBeVisible();
+  await expect.poll(() => twnav(page)).toBe(3);
+  // Back again closes only the question.
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: 'Stop this routine?' })).toHaveCount(0);
+  await expect(runner).toBeVisible();
+  await expect.poll(() => twnav(page)).toBe(2);
+});
+
 test.describe('day change', () => {
   const late = new Date(2024, 0, 10, 23, 59, 50);
 

@@ -1,4 +1,5 @@
 import { html, nothing, render as draw } from 'lit-html';
+import { ctx } from './context';
 import { icon } from './icons';
 import { navSync } from './nav';
 
@@ -123,8 +124,13 @@ export function closeAllSheets(): void {
 /** Only the top sheet is live; everything under it is inert. */
 function updateLayers(): void {
   sheets.forEach((s, i) => { const w = wraps.get(s); if (w) w.inert = i < sheets.length - 1; });
-  if (appRoot) appRoot.inert = sheets.length > 0;
   document.body.classList.toggle('has-sheet', sheets.length > 0);
+  // Making the whole tab inert restyles all of it: do it after the sheet's first frame, not inside the tap.
+  ctx().p.later(syncAppInert);
+}
+
+function syncAppInert(): void {
+  if (appRoot) appRoot.inert = sheets.length > 0;
 }
 
 /** A two-button confirmation: cancel first, then confirm (red when danger). Other ways of closing call neither. */

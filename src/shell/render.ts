@@ -1,4 +1,5 @@
 import { html, nothing, render as draw } from 'lit-html';
+import { cache } from 'lit-html/directives/cache.js';
 import { activeHabits } from '../core/state';
 import { ctx, todayKey } from './context';
 import { hooks } from './hooks';
@@ -50,7 +51,7 @@ export function render(): void {
         <button class="icon-btn" type="button" data-action="theme" aria-label="Switch light or dark theme">${icon(dark ? 'sun' : 'moon')}</button>
         <div class="acct-slot"></div>
       </header>
-      <main class="content tab-${v.tab}" id="main">${screen.body}</main>
+      <main class="content tab-${v.tab}" id="main">${cache(screen.body)}</main>
       ${fab && !v.sel
         ? html`<button class="fab" type="button" data-action=${v.tab === 'routines' ? 'newRoutine' : 'newHabit'} aria-label=${fabLabel}>${icon('plus')}</button>`
         : nothing}

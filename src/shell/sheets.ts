@@ -96,7 +96,10 @@ export function openSheet(opts: SheetOptions): Sheet {
   sheets.push(sheet);
   updateLayers();
   opts.build(sheet);
-  if (!sheet.el.contains(document.activeElement)) sheet.el.focus({ preventScroll: true });
+  // Focus forces a style pass over the whole page: move it after the sheet's first frame too.
+  ctx().p.later(() => {
+    if (sheets.includes(sheet) && !sheet.el.contains(document.activeElement)) sheet.el.focus({ preventScroll: true });
+  });
   navSync();
   return sheet;
 }

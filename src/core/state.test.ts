@@ -523,7 +523,9 @@ const junk = fc.oneof(
 const maybe = <V>(good: fc.Arbitrary<V>) => fc.oneof(good, junk);
 const partial = <M extends Record<string, fc.Arbitrary<unknown>>>(model: M) => fc.record(model, { requiredKeys: [] });
 const listOf = <V>(a: fc.Arbitrary<V>) => maybe(fc.array(maybe(a), { maxLength: 4 }));
-const mapOf = <V>(k: fc.Arbitrary<string>, v: fc.Arbitrary<V>) => maybe(fc.dictionary(maybe(k).map(String), maybe(v), { maxKeys: 4 }));
+// Junk keys may be objects without a prototype, which String() cannot convert.
+const keyText = (x: unknown): string => (typeof x === 'string' ? x : JSON.stringify(x) ?? 'undefined');
+const mapOf = <V>(k: fc.Arbitrary<string>, v: fc.Arbitrary<V>) => maybe(fc.dictionary(maybe(k).map(keyText), maybe(v), { maxKeys: 4 }));
 
 const roughHabit = partial({
   id: maybe(idArb), name: maybe(fc.string()), icon: maybe(fc.constantFrom(...HABIT_ICONS)), color: maybe(fc.constantFrom(...PALETTE)),

@@ -5,16 +5,10 @@ import {
   cnt, dayNum, dueOn, goalText, inBreak, isDone, isSkip, nextDue, numDay, numWday, schedDue, schedText,
   setVal, stackLine, streakUnit, totalDone, val, weekCount, weekInBreak,
 } from './habits';
+import { testHabit } from './test-habit';
 import type { AppState, Break, CheckIn, Habit } from './types';
 
-function habit(over: Partial<Habit> = {}): Habit {
-  return {
-    id: 'h1', name: 'Read', icon: 'check', color: '#f59e0b', sched: 'daily', days: [1, 2, 3, 4, 5], times: 3,
-    target: 1, unit: '', stack: { type: 'none', hid: '', cue: '' }, rem: { on: false, time: '08:00' },
-    created: '2024-01-01', archived: false, area: '', tod: 'any', every: 2, start: '2024-01-01', ch: null, timer: 0,
-    ...over,
-  };
-}
+const habit = testHabit;
 
 function state(habits: Habit[], logs: Record<string, Record<string, unknown>> = {}, breaks: [string, string][] = [], weekStart = 1): AppState {
   return {

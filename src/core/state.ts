@@ -128,7 +128,8 @@ export function addRun(s: AppState, run: RoutineRun): void {
 // ---- repair pass ----
 
 type Rec = Record<string, unknown>;
-const isRec = (x: unknown): x is Rec => typeof x === 'object' && x !== null && !Array.isArray(x);
+/** A plain JSON object (not null, not a list). */
+export const isRec = (x: unknown): x is Rec => typeof x === 'object' && x !== null && !Array.isArray(x);
 const absent = (x: unknown): boolean => x === undefined || x === null;
 const validId = (x: unknown): x is string => typeof x === 'string' && x !== '';
 const NUM_TEXT = /^\s*[-+]?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?\s*$/i;

@@ -3,16 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { addD } from './days';
 import { setVal } from './habits';
 import { bestStreak, dayScore, level, rate, stackOrder, streak } from './streaks';
+import { testHabit } from './test-habit';
 import type { AppState, Break, Habit } from './types';
 
-function habit(over: Partial<Habit> = {}): Habit {
-  return {
-    id: 'h1', name: 'Read', icon: 'check', color: '#f59e0b', sched: 'daily', days: [1, 2, 3, 4, 5], times: 3,
-    target: 1, unit: '', stack: { type: 'none', hid: '', cue: '' }, rem: { on: false, time: '08:00' },
-    created: '2023-01-01', archived: false, area: '', tod: 'any', every: 2, start: '2023-01-01', ch: null, timer: 0,
-    ...over,
-  };
-}
+const habit = (over: Partial<Habit> = {}): Habit => testHabit({ created: '2023-01-01', start: '2023-01-01', ...over });
 
 function state(habits: Habit[], weekStart = 1): AppState {
   return {

@@ -3,19 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { addD } from './days';
 import { dayNum, numDay, plan, skipAt, skipNum, weekBreakAt } from './habits';
 import { bestStreak, dayScore, rate, streak } from './streaks';
+import { testHabit } from './test-habit';
 import type { AppState, Break, Habit } from './types';
 
 // Walks compare break bounds as day numbers and remember the numbers of the last breaks list and of
 // every key they made. These tests hold them to the plain rule: texts compared, nothing remembered.
 
-function habit(over: Partial<Habit> = {}): Habit {
-  return {
-    id: 'h1', name: 'Read', icon: 'check', color: '#f59e0b', sched: 'daily', days: [1, 2, 3, 4, 5], times: 3,
-    target: 1, unit: '', stack: { type: 'none', hid: '', cue: '' }, rem: { on: false, time: '08:00' },
-    created: '2024-01-01', archived: false, area: '', tod: 'any', every: 2, start: '2024-01-01', ch: null, timer: 0,
-    ...over,
-  };
-}
+const habit = testHabit;
 
 function state(h: Habit, log: Record<string, unknown>, breaks: [unknown, unknown][]): AppState {
   return {

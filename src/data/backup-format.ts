@@ -1,5 +1,5 @@
 import { plural } from '../core/days';
-import { clone } from '../core/state';
+import { clone, isRec } from '../core/state';
 import type { AppState } from '../core/types';
 import type { Locale } from '../platform/locale';
 
@@ -22,7 +22,6 @@ export interface CheckedBackup {
   exported: unknown;
 }
 
-const isRec = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x);
 
 /** The backup in a file's text, or null unless it is JSON with "app" exactly "Tidewell" and "data" holding lists "habits" and "routines". */
 export function readBackup(text: string): CheckedBackup | null {

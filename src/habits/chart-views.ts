@@ -1,7 +1,7 @@
 import { html, svg, type TemplateResult } from 'lit-html';
 import type { Habit } from '../core/types';
 import { ctx, todayKey } from '../shell/context';
-import { tileColor } from '../today/rows';
+import { tileColor } from '../core/colors';
 import { barSeries, CHART, lineGeometry, numText, type BarMode } from './charts';
 import type { Strength } from './strength';
 

@@ -13,7 +13,7 @@ import { save } from '../shell/save';
 import { openSheet, type Sheet } from '../shell/sheets';
 import { checkinHooks } from '../today/checkin';
 import { noteOf, NOTE_MAX, setNote } from '../today/notes';
-import { tileColor } from '../today/rows';
+import { tileColor } from '../core/colors';
 import { calMonth, calTapValue } from './calendar';
 import { habitBars, lineChart } from './chart-views';
 import { barWhat, monthStart, numText, type BarMode } from './charts';

@@ -10,7 +10,7 @@ import { ctx, todayKey } from '../shell/context';
 import { icon } from '../shell/icons';
 import type { Screen } from '../shell/screens';
 import { dropStaleArea, filterChips } from '../today/areas';
-import { tileColor } from '../today/rows';
+import { tileColor } from '../core/colors';
 import { listHabits, todName, weekMarks } from './listing';
 import './habits.css';
 

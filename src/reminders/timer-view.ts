@@ -1,9 +1,9 @@
-import { html, nothing, svg, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { icon } from '../shell/icons';
-import { tileColor } from '../today/rows';
+import { ringArcs } from '../shell/ring';
+import { tileColor } from '../core/colors';
 
 const RING_R = 96;
-const RING_C = 2 * Math.PI * RING_R;
 
 export interface PillView { name: string; time: string; paused: boolean; color: string }
 
@@ -37,11 +37,7 @@ export function sheetBody(v: SheetView): TemplateResult {
   return html`<div class="tm-body ${v.run?.paused ? 'paused' : ''}" style=${`--c:${tileColor(v.color)}`}>
     <div class="ring tm-ring">
       <svg viewBox="0 0 220 220" aria-hidden="true">
-        <circle class="ring-track" cx="110" cy="110" r=${RING_R}></circle>
-        ${share > 0
-          ? svg`<circle class="ring-fill tm-arc" cx="110" cy="110" r=${RING_R} stroke-dasharray=${RING_C}
-              stroke-dashoffset=${RING_C * (1 - share)} transform="rotate(-90 110 110)"></circle>`
-          : nothing}
+        ${ringArcs(220, RING_R, share, 'tm-arc')}
       </svg>
       <div class="ring-center">
         <span class="ring-digits tm-digits" role="timer">${big}</span>

@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { tileColor } from '../core/colors';
+import { ringArcs } from '../shell/ring';
 import { durText, mmss, p2 } from '../core/days';
 import { isDone, setVal } from '../core/habits';
 import { addRun, clone, habitById, routineById } from '../core/state';
@@ -21,7 +22,6 @@ import './runner.css';
 
 const TICK_MS = 250;
 const RING_R = 118;
-const RING_C = 2 * Math.PI * RING_R;
 
 interface Runner { st: RunnerState; sheet: Sheet }
 
@@ -146,9 +146,7 @@ export function openRunner(id: string): void {
     return html`<div class="rn" style="--c:${tileColor(st.routine.color)}">
       <div class="ring rn-ring">
         <svg viewBox="0 0 260 260" aria-hidden="true">
-          <circle class="ring-track" cx="130" cy="130" r=${RING_R}></circle>
-          <circle class="ring-fill" cx="130" cy="130" r=${RING_R} stroke-dasharray=${RING_C}
-            stroke-dashoffset=${RING_C * (1 - share)} transform="rotate(-90 130 130)"></circle>
+          ${ringArcs(260, RING_R, share)}
         </svg>
         <div class="ring-center">
           <span class="rn-caption">${caption}</span>

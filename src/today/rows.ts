@@ -20,7 +20,6 @@ export const pendingSets = (): Map<string, string[]> => pending;
 /** Forgets the pending sets (the next draw may list no habits). */
 export function resetPending(): void { pending = new Map(); }
 
-export { tileColor };
 
 function checkButton(h: Habit, day: DayKey, done: boolean): TemplateResult {
   const { s } = ctx();

@@ -1,4 +1,5 @@
-import { html, nothing, svg, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { ringArcs } from '../shell/ring';
 import { addD, F, fmt, relDay, wday, wdName } from '../core/days';
 import { inBreak } from '../core/habits';
 import { activeHabits } from '../core/state';
@@ -32,20 +33,15 @@ function dayStrip(s: AppState, locale: Locale, today: DayKey, shown: DayKey): Te
 }
 
 const R = 40;
-const CIRC = 2 * Math.PI * R;
 
 function ring({ done, counted, fraction }: { done: number; counted: number; fraction: number }): TemplateResult {
   const n = pct(done, counted);
-  const off = CIRC * (1 - Math.min(1, Math.max(0, fraction)));
   return html`<div class="ring" role="progressbar" aria-label="Done on this day" aria-valuemin="0" aria-valuemax="100" aria-valuenow=${n}>
     <svg viewBox="0 0 100 100" aria-hidden="true">
       <defs><linearGradient id="ring-grad" x1="0" y1="0" x2="1" y2="1">
         <stop offset="0" stop-color="var(--accent)"/><stop offset="1" stop-color="var(--ring-end)"/>
       </linearGradient></defs>
-      ${svg`<circle class="ring-track" cx="50" cy="50" r=${R}/>`}
-      ${fraction > 0
-        ? svg`<circle class="ring-fill" cx="50" cy="50" r=${R} stroke-dasharray=${CIRC} stroke-dashoffset=${off} transform="rotate(-90 50 50)"/>`
-        : nothing}
+      ${ringArcs(100, R, fraction)}
     </svg>
     <span class="ring-center ring-num">${n}%</span>
   </div>`;

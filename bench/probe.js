@@ -25,27 +25,28 @@
   });
   poll();
 
-  // The app's save: JSON text of the record, then both store writes. Timed from the JSON text
-  // that is written under the main key to the end of the device key's write.
-  const stringify = JSON.stringify;
-  let last = { out: undefined, start: 0, end: 0 };
-  JSON.stringify = function (...a) {
-    const start = performance.now();
-    const out = stringify.apply(this, a);
-    last = { out, start, end: performance.now() };
-    return out;
-  };
+  // The app's save runs in a background task of its own: JSON text of the record, then both store
+  // writes. Each such task is timed; the one that wrote the main key is a save.
+  const post = globalThis.scheduler?.postTask?.bind(globalThis.scheduler);
+  let task = null;
+  if (post) {
+    globalThis.scheduler.postTask = (fn, opts) => post(() => {
+      const t = { start: performance.now(), main: null };
+      task = t;
+      try { return fn(); } finally {
+        task = null;
+        if (t.main) b.saves.push({ total: performance.now() - t.start, stringify: t.main.start - t.start, write: t.write });
+      }
+    }, opts);
+  }
   const setItem = Storage.prototype.setItem;
-  let open = null;
   Storage.prototype.setItem = function (k, v) {
     const start = performance.now();
     setItem.call(this, k, v);
     const end = performance.now();
-    if (k === 'tidewell.v2' && last.out === v) open = { stringify: last.end - last.start, write: end - start, start: last.start };
-    else if (k === 'tidewell-device' && open) {
-      b.saves.push({ total: end - open.start, stringify: open.stringify, write: open.write });
-      open = null;
-    }
+    if (!task) return;
+    if (k === 'tidewell.v2') { task.main = { start }; task.write = end - start; }
+    else if (k === 'tidewell-device' && task.main) task.write += end - start;
   };
 
   /** Waits n frames. */

@@ -1,5 +1,6 @@
 import type { Locale } from '../platform/locale';
 import { isDayKey, p2, plural, wdName, wdOrder } from './days';
+import { writableLog } from './record-text';
 import type { AppState, Break, CheckIn, DayKey, Habit, Sched } from './types';
 
 /*
@@ -275,12 +276,10 @@ export function isSkip(s: AppState, h: Habit, day: DayKey): boolean {
 export function setVal(s: AppState, h: Habit, day: DayKey, value: CheckIn | 0 | null | undefined): void {
   const v = asCheckIn(value);
   if (v === undefined) {
-    const m = s.logs?.[h.id];
-    if (m) delete m[day];
+    if (s.logs?.[h.id] && Object.hasOwn(s.logs[h.id]!, day)) delete writableLog(s, h.id)[day];
     return;
   }
-  const logs = (s.logs ??= {});
-  (logs[h.id] ??= {})[day] = v;
+  writableLog(s, h.id)[day] = v;
   if (isDayKey(day) && day < h.created) h.created = day;
 }
 

@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../platform/store';
 import type { Locale } from '../platform/locale';
 import { defaultWeekStart, isDayKey, pd } from './days';
+import { recordText } from './record-text';
 import type {
   AccentName, AppState, DayKey, Habit, HabitReminder, HabitStack, HabitTemplate,
   Routine, RoutineReminder, RoutineStep, RoutineRun, RoutineTemplate, Sched, Theme, TimeOfDay,
@@ -344,7 +345,7 @@ export function load(store: KeyValueStore, today: DayKey, locale: Locale): AppSt
 export function save(store: KeyValueStore, s: AppState): boolean {
   const { onboarded, ...rest } = s;
   try {
-    store.set(MAIN_KEY, JSON.stringify(rest));
+    store.set(MAIN_KEY, recordText(rest));
     store.set(DEVICE_KEY, JSON.stringify({ onboarded }));
     return true;
   } catch {

@@ -1,4 +1,5 @@
 import { clone, MAX_RUNS, normalize, uid } from '../core/state';
+import { writableLog } from '../core/record-text';
 import type { AppState, CheckIn, DayKey } from '../core/types';
 
 const isCheckIn = (x: unknown): x is CheckIn => x === 's' || (typeof x === 'number' && Number.isFinite(x) && x > 0);
@@ -25,7 +26,7 @@ export function mergeBackup(cur: AppState, data: unknown, today: DayKey, now: nu
   for (const [hid, days] of Object.entries(inc.logs)) {
     for (const [day, value] of Object.entries(days)) {
       if (!isCheckIn(value) || isCheckIn(cur.logs[hid]?.[day])) continue;
-      (cur.logs[hid] ??= {})[day] = value;
+      writableLog(cur, hid)[day] = value;
     }
   }
 

@@ -49,7 +49,7 @@ test('the system back on a running routine asks first and closes nothing; entrie
   const steps = [1, 2].map((i) => ({ id: `s${i}`, name: `Step ${i}`, secs: 60 }));
   await openApp(page, { state: { routines: [{ id: 'r', name: 'Calm', icon: 'sun', color: '#f59e0b', steps }] } });
   await page.locator('.tabbar button', { hasText: 'Routines' }).click();
-  await page.locator('[data-run="r"]').click();
+  await page.locator('#main [data-run="r"]').click();
   const runner = page.getByRole('dialog', { name: 'Calm' });
   await runner.getByRole('button', { name: 'Start', exact: true }).click();
   expect(await twnav(page)).toBe(2);
@@ -93,10 +93,10 @@ test.describe('toasts', () => {
 
   test('a second toast replaces the first and stays its own full time', async ({ page }) => {
     await openApp(page, { state: counted });
-    await page.locator('[data-chk="a"]').click();
+    await page.locator('#main [data-chk="a"]').click();
     await expect(text(page)).toHaveText('Water reset');
     await page.clock.runFor(2000);
-    await page.locator('[data-chk="b"]').click();
+    await page.locator('#main [data-chk="b"]').click();
     await expect(text(page)).toHaveText('Pages reset');
     await page.clock.runFor(5900);
     await expect(text(page)).toHaveText('Pages reset');
@@ -106,9 +106,9 @@ test.describe('toasts', () => {
 
   test('undo hides the toast before it puts the value back', async ({ page }) => {
     await openApp(page, { state: counted });
-    await page.locator('[data-chk="a"]').click();
+    await page.locator('#main [data-chk="a"]').click();
     await page.locator('.toast-act').click();
     await expect(text(page)).toHaveCount(0);
-    await expect(page.locator('[data-chk="a"]')).toHaveAttribute('aria-label', 'Undo Water');
+    await expect(page.locator('#main [data-chk="a"]')).toHaveAttribute('aria-label', 'Undo Water');
   });
 });

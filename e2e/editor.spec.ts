@@ -15,7 +15,7 @@ async function tapAction(page: Page, action: string): Promise<void> {
 /** Opens the editor on a stored habit as the user does: the Habits tab, the habit's detail, its edit button. */
 async function editHabit(page: Page, id: string): Promise<void> {
   await page.locator('.tabbar button', { hasText: 'Habits' }).click();
-  await page.locator(`[data-open="${id}"]`).first().click();
+  await page.locator(`#main [data-open="${id}"]`).first().click();
   await page.getByRole('button', { name: 'Edit habit' }).click();
 }
 

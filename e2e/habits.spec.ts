@@ -52,11 +52,11 @@ test.describe('Habits tab', () => {
     await expect(q).toBeFocused();
     await page.keyboard.type('morning');
     await expect(names).toHaveText(['Read']);
-    await page.locator('.area-chips').getByRole('button', { name: 'Health' }).click();
+    await page.locator('#main .area-chips').getByRole('button', { name: 'Health' }).click();
     await expect(page.getByText('Nothing matches “morning”.')).toBeVisible();
     await page.locator('.hb-empty').getByRole('button', { name: 'Clear search' }).click();
     await expect(names).toHaveText(['Walk']);
-    await expect(page.locator('.area-chips [aria-pressed="true"]')).toHaveText('Health');
+    await expect(page.locator('#main .area-chips [aria-pressed="true"]')).toHaveText('Health');
   });
 
   test('reorder hides search and chips, moves a stacked pair with its anchor and keeps the focus on the arrow', async ({ page }) => {
@@ -71,13 +71,13 @@ test.describe('Habits tab', () => {
     });
     await habitsTab(page);
     await page.getByRole('searchbox', { name: 'Search habits' }).fill('h');
-    await page.locator('.area-chips').getByRole('button', { name: 'Health' }).click();
+    await page.locator('#main .area-chips').getByRole('button', { name: 'Health' }).click();
     await expect(page.locator('.hb-list .hb-name')).toHaveText(['Alpha', 'Charlie']);
     await page.getByRole('button', { name: 'Reorder' }).click();
     const done = page.getByRole('button', { name: 'Done' });
     await expect(done).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByRole('searchbox')).toHaveCount(0);
-    await expect(page.locator('.area-chips')).toHaveCount(0);
+    await expect(page.locator('#main .area-chips')).toHaveCount(0);
     await expect(page.getByText('Use the arrows to change the order on Today. Stacked habits move with the habit they follow.')).toBeVisible();
     const names = page.locator('.hb-list .hb-name');
     await expect(names).toHaveText(['Alpha', 'Bravo', 'Bravo follower', 'Charlie']);
@@ -95,10 +95,10 @@ test.describe('Habits tab', () => {
 
     await done.click();
     await expect(page.getByRole('searchbox')).toHaveValue('h');
-    await expect(page.locator('.area-chips [aria-pressed="true"]')).toHaveText('Health');
+    await expect(page.locator('#main .area-chips [aria-pressed="true"]')).toHaveText('Health');
     await expect(names).toHaveText(['Charlie', 'Alpha']);
     await page.locator('.tabbar button', { hasText: 'Today' }).click();
-    await page.locator('.area-chips').getByRole('button', { name: 'All' }).click();
+    await page.locator('#main .area-chips').getByRole('button', { name: 'All' }).click();
     await expect(page.locator('.hname')).toHaveText(['Bravo', 'Bravo follower', 'Charlie', 'Alpha']);
   });
 
@@ -135,7 +135,7 @@ test.describe('Habits tab', () => {
     await expect(sheet(page).locator('.hd-ntext')).toHaveText(note);
     await sheet(page).locator('.hd-nitem').click();
     await expect(sheet(page).getByLabel('Note for Jan 9')).toHaveValue(note);
-    await expect(page.locator('#app img, #sheets img, #sheets b, #sheets i, #app i')).toHaveCount(0);
+    await expect(page.locator('#app img, #sheets img, #sheets b, #sheets i, #app i:not(.fz-dots > i)')).toHaveCount(0);
     expect(dialogs).toEqual([]);
   });
 });

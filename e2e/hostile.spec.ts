@@ -24,11 +24,11 @@ test('user text with markup shows as text on every screen and runs nothing', asy
   }
   await page.locator('.tabbar button', { hasText: 'Routines' }).click();
   await expect(page.locator('#app')).toContainText(evil);
-  await page.locator('[data-run="r"]').click();
+  await page.locator('#main [data-run="r"]').click();
   await expect(page.getByRole('dialog')).toContainText(evil);
   await page.goBack();
   await page.locator('.tabbar button', { hasText: 'Habits' }).click();
-  await page.locator('[data-open="h"]').first().click();
+  await page.locator('#main [data-open="h"]').first().click();
   await expect(page.getByRole('dialog')).toContainText(evil);
   await expect(injected).toHaveCount(0);
   expect(dialogs).toEqual([]);

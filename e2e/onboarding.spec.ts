@@ -35,7 +35,7 @@ test.describe('onboarding', () => {
     const s = await stored(page);
     expect(s.habits.map((h: { name: string }) => h.name)).toEqual(['Drink water', 'Workout', 'Meditate 10 minutes']);
     expect(s.routines.map((r: { name: string }) => r.name)).toEqual(['Morning routine', '7-minute workout']);
-    for (const name of ['Drink water', 'Workout', 'Meditate 10 minutes']) await expect(page.locator('main')).toContainText(name);
+    for (const name of ['Drink water', 'Workout', 'Meditate 10 minutes']) await expect(page.locator('#main')).toContainText(name);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('tidewell-device')!))).toEqual({ onboarded: true });
 
     await page.reload();
@@ -96,7 +96,7 @@ test.describe('onboarding', () => {
     await expect(onb(page)).toBeHidden();
     await expect(page.locator('.toast')).toHaveText('Backup restored');
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
-    await expect(page.locator('main')).toContainText('Floss');
+    await expect(page.locator('#main')).toContainText('Floss');
     expect((await stored(page)).habits.map((h: { name: string }) => h.name)).toEqual(['Floss']);
     expect(await depth(page)).toBe(0);
   });

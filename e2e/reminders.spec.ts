@@ -31,14 +31,14 @@ test.describe('reminders through the native notification plugin', () => {
       extra: { hid: 'r' }, channelId: 'reminders', smallIcon: 'ic_stat_tidewell',
     });
 
-    await page.locator('[data-chk="r"]').click();
+    await page.locator('#main [data-chk="r"]').click();
     await page.clock.runFor(499);
     expect((await notes(page)).pending.find((n) => n.id === 1000)?.at).toBe(at(10, 18));
     await page.clock.runFor(1);
     await expect.poll(() => reminderIds(page)).toHaveLength(13);
     expect((await notes(page)).pending.find((n) => n.id === 1000)?.at).toBe(at(11, 18));
 
-    await page.locator('[data-chk="r"]').click();
+    await page.locator('#main [data-chk="r"]').click();
     await page.clock.runFor(500);
     await expect.poll(() => reminderIds(page)).toHaveLength(14);
     expect((await notes(page)).pending.find((n) => n.id === 1000)?.at).toBe(at(10, 18));
@@ -101,7 +101,7 @@ test.describe('reminders through the native notification plugin', () => {
     await installNotifications(page);
     await openApp(page, { state: { routines: [yoga] } });
     await page.locator('[data-tab="routines"]').click();
-    await page.locator('[data-run="y"]').first().click();
+    await page.locator('#main [data-run="y"]').first().click();
     await page.locator('.runner-sheet').getByRole('button', { name: 'Start' }).click();
     await page.clock.runFor(10_000);
     const setHidden = (hidden: boolean) => page.evaluate((h) => {
@@ -190,7 +190,7 @@ test.describe('the habit timer', () => {
     await expect.poll(() => pendingIds(page)).toContain(99001);
     const remove = async () => {
       await page.locator('.tabbar button', { hasText: 'Habits' }).click();
-      await page.locator('[data-open="r"]').first().click();
+      await page.locator('#main [data-open="r"]').first().click();
       await page.getByRole('button', { name: 'Edit habit' }).click();
       await page.locator('.sheet').last().getByRole('button', { name: 'Delete' }).click();
       await page.locator('.sheet').last().locator('.btn.danger', { hasText: 'Delete' }).click();

@@ -16,7 +16,7 @@ const rich = {
 };
 
 const toSettings = (page: Page) => page.locator('.tabbar button', { hasText: 'Settings' }).click();
-const row = (page: Page, title: string) => page.locator('main .set-row', { hasText: title });
+const row = (page: Page, title: string) => page.locator('#main .set-row', { hasText: title });
 const depth = (page: Page) => page.evaluate(() => (history.state as { twnav?: number } | null)?.twnav ?? 0);
 
 test.describe('settings', () => {
@@ -56,7 +56,7 @@ test.describe('settings', () => {
 
   test('a backup downloaded from Settings and restored into a fresh profile gives the same data and screens', async ({ page, browser }) => {
     await openApp(page, { state: rich });
-    const todayBefore = await page.locator('main').innerText();
+    const todayBefore = await page.locator('#main').innerText();
     await toSettings(page);
     // A tap that stores, so the saved record is the repaired one a restore gives back.
     await page.getByRole('button', { name: 'Dark', exact: true }).click();
@@ -84,7 +84,7 @@ test.describe('settings', () => {
     await expect(fresh.locator('.tabbar [aria-current="page"]')).toHaveText('Today');
     expect(await stored(fresh)).toEqual(before);
     await expect(fresh.locator('html')).toHaveAttribute('data-theme', 'dark');
-    expect(await fresh.locator('main').innerText()).toBe(todayBefore);
+    expect(await fresh.locator('#main').innerText()).toBe(todayBefore);
     await other.close();
   });
 });

@@ -123,8 +123,8 @@ test.describe('Stats', () => {
     await openApp(page, { state: { habits: [habit('h1', 'Old', { archived: true })], logs: history.logs } });
     await toStats(page);
     await expect(page.locator('.tb-sub')).toHaveCount(0);
-    await expect(page.locator('main .empty h2')).toHaveText('No stats yet');
-    await expect(page.locator('main .empty p')).toHaveText('Check off a habit or run a routine and your progress shows up here.');
+    await expect(page.locator('#main .empty h2')).toHaveText('No stats yet');
+    await expect(page.locator('#main .empty p')).toHaveText('Check off a habit or run a routine and your progress shows up here.');
     await expect(tiles(page)).toHaveCount(0);
   });
 

@@ -1,5 +1,4 @@
 import { html, nothing, render as draw } from 'lit-html';
-import { cache } from 'lit-html/directives/cache.js';
 import { activeHabits } from '../core/state';
 import { ctx, todayKey } from './context';
 import { hooks } from './hooks';
@@ -15,8 +14,27 @@ let top = { title: '', subtitle: '' };
 let dark = true;
 let scrolled = false;
 
+/**
+ * Each visited tab keeps its own element. A tab not shown stays in the document with its rendering
+ * skipped (content-visibility: hidden), so coming back reuses its styles and layout instead of
+ * building them again for every row; it is redrawn from the current data as it is shown.
+ */
+const panes = new Map<TabKey, HTMLElement>();
+
 /** Installs the element the shell draws into. */
-export function mountShell(el: HTMLElement): void { root = el; }
+export function mountShell(el: HTMLElement): void {
+  root = el;
+  panes.clear();
+}
+
+function pane(key: TabKey): HTMLElement {
+  let el = panes.get(key);
+  if (!el) {
+    el = document.createElement('main');
+    panes.set(key, el);
+  }
+  return el;
+}
 
 /** Sets the top bar's title and subtitle. */
 export function setTop(title: string, subtitle = ''): void { top = { title, subtitle }; }
@@ -40,6 +58,15 @@ export function render(): void {
   const tab = TABS.find((t) => t.key === v.tab) ?? TABS[0]!;
   const screen = drawScreen(tab.key, tab.label);
   setTop(screen.title, screen.subtitle);
+  const shown = pane(tab.key);
+  for (const [key, el] of panes) {
+    const on = el === shown;
+    el.className = on ? `content tab-${key}` : 'content tab-off';
+    el.id = on ? 'main' : '';
+    if (on) el.removeAttribute('aria-hidden');
+    else el.setAttribute('aria-hidden', 'true');
+  }
+  draw(screen.body, shown);
   const fab = v.tab === 'habits' || v.tab === 'routines' || (v.tab === 'today' && activeHabits(s).length > 0);
   const fabLabel = v.tab === 'routines' ? 'New routine' : 'New habit';
   draw(
@@ -51,7 +78,7 @@ export function render(): void {
         <button class="icon-btn" type="button" data-action="theme" aria-label="Switch light or dark theme">${icon(dark ? 'sun' : 'moon')}</button>
         <div class="acct-slot"></div>
       </header>
-      <main class="content tab-${v.tab}" id="main">${cache(screen.body)}</main>
+      ${TABS.filter((t) => panes.has(t.key)).map((t) => panes.get(t.key))}
       ${fab && !v.sel
         ? html`<button class="fab" type="button" data-action=${v.tab === 'routines' ? 'newRoutine' : 'newHabit'} aria-label=${fabLabel}>${icon('plus')}</button>`
         : nothing}

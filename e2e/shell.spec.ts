@@ -55,6 +55,24 @@ test.describe('shell', () => {
     await expect(bar).toHaveClass(/scrolled/);
   });
 
+  test('a tab shown again is drawn from the current data; tabs not shown are hidden from the page and its readers', async ({ page }) => {
+    await openApp(page, { state: { habits: [habit('h1', 'Read'), habit('h2', 'Walk')] } });
+    const tab = (name: string) => page.locator('.tabbar button', { hasText: name }).click();
+    const doneToday = page.locator('#main .st-tile .st-val').first();
+    await tab('Stats');
+    await expect(doneToday).toHaveText('0/2');
+    await tab('Today');
+    await page.locator('#main [data-chk="h1"]').click();
+    await tab('Stats');
+    await expect(doneToday).toHaveText('1/2');
+    await expect(page.locator('main')).toHaveCount(2);
+    await expect(page.locator('main.tab-off')).toHaveAttribute('aria-hidden', 'true');
+    await expect(page.locator('main.tab-off')).not.toBeVisible();
+    await expect(page.getByRole('button', { name: 'Open Read' })).toHaveCount(0);
+    await tab('Today');
+    await expect(page.locator('#main [data-chk="h1"]')).toHaveAttribute('aria-label', 'Undo Read');
+  });
+
   test('the system back action on another tab returns to Today', async ({ page }) => {
     await openApp(page);
     await page.locator('.tabbar button', { hasText: 'Settings' }).click();

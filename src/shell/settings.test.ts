@@ -30,7 +30,7 @@ function boot(speechPresent = true): void {
   setTab('settings');
 }
 
-const main = () => document.querySelector('main')!;
+const main = () => document.querySelector('#main')!;
 const row = (title: string) => [...main().querySelectorAll<HTMLElement>('.set-row')].find((r) => r.querySelector('.set-title')?.textContent === title)!;
 const line = (title: string) => row(title).querySelector('.set-line')?.textContent;
 const pressed = (sel: string) => [...main().querySelectorAll(`${sel}[aria-pressed="true"]`)].map((b) => b.textContent?.trim() || b.getAttribute('aria-label'));

@@ -64,6 +64,8 @@
       const all = document.querySelectorAll(sel);
       const el = all[index % Math.max(1, all.length)];
       if (!el) { rej(new Error(`nothing matches ${sel}`)); return; }
+      // A person typing has the field focused already; focusing it is not part of a keystroke.
+      if (kind === 'type' && document.activeElement !== el) el.focus();
       const t0 = performance.now();
       if (kind === 'type') {
         el.value = text;

@@ -84,6 +84,21 @@ describe('check-in values', () => {
     const s = state([two], { h1: { '2024-01-02': 2, '2024-01-03': 1, '2024-01-04': 's', '2024-01-05': 7, '2024-01-06': 'x' } });
     expect(totalDone(s, two)).toBe(2);
   });
+
+  it('totalDone of a saved (frozen) map follows later check-ins and target changes', () => {
+    const two = habit({ target: 2 });
+    const s = state([two], { h1: { '2024-01-02': 2, '2024-01-03': 1 } });
+    Object.freeze(s.logs.h1);
+    expect(totalDone(s, two)).toBe(1);
+    setVal(s, two, '2024-01-03', 2);
+    expect(totalDone(s, two)).toBe(2);
+    Object.freeze(s.logs.h1);
+    expect(totalDone(s, two)).toBe(2);
+    two.target = 1;
+    expect(totalDone(s, two)).toBe(2);
+    two.target = 3;
+    expect(totalDone(s, two)).toBe(0);
+  });
 });
 
 describe('setVal', () => {

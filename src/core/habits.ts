@@ -283,16 +283,24 @@ export function setVal(s: AppState, h: Habit, day: DayKey, value: CheckIn | 0 | 
   if (isDayKey(day) && day < h.created) h.created = day;
 }
 
+// A saved check-in map is frozen (see record-text.ts) and cannot change, so its count per target is kept.
+const doneCounts = new WeakMap<object, Map<number, number>>();
+
 /** Number of logged days whose count reaches the target, over the whole history. */
 export function totalDone(s: AppState, h: Habit): number {
   const m = s.logs?.[h.id];
   if (!m) return 0;
   const target = h.target > 1 ? h.target : 1;
+  const kept = Object.isFrozen(m) ? doneCounts.get(m) : undefined;
+  const known = kept?.get(target);
+  if (known !== undefined) return known;
   let c = 0;
   for (const k in m) {
     const v = m[k];
     if (typeof v === 'number' && v >= target && v !== Infinity) c++;
   }
+  if (kept) kept.set(target, c);
+  else if (Object.isFrozen(m)) doneCounts.set(m, new Map([[target, c]]));
   return c;
 }
 

@@ -40,6 +40,8 @@ interface DetailState {
   mode: BarMode;
   allNotes: boolean;
   timer: TimerId | undefined;
+  /** False until the sheet's first frame has been drawn: the calendar and the cards under it follow a task later. */
+  below: boolean;
 }
 
 let seq = 0;
@@ -50,7 +52,7 @@ export function openHabitDetail(id: string, day?: DayKey): void {
   if (!h) return;
   const t = todayKey();
   const sel = day && isDayKey(day) && day <= t ? day : t;
-  const st: DetailState = { id, day: sel, month: sel.slice(0, 7), mode: 'weeks', allNotes: false, timer: undefined };
+  const st: DetailState = { id, day: sel, month: sel.slice(0, 7), mode: 'weeks', allNotes: false, timer: undefined, below: false };
   openSheet({ title: h.name, build: (sh) => buildDetail(sh, st) });
 }
 
@@ -145,6 +147,12 @@ function buildDetail(sh: Sheet, st: DetailState): void {
     setVal(s, h, day, calTapValue(s, h, day));
     save();
     afterChange();
+  }
+
+  /** One listener for the month's days (a disabled day sends no click). */
+  function calTap(e: Event): void {
+    const day = (e.target as Element).closest<HTMLElement>('.hd-cd')?.dataset.day;
+    if (day) tapDay(day);
   }
 
   function pickNote(day: DayKey, earliest: DayKey): void {
@@ -245,12 +253,11 @@ function buildDetail(sh: Sheet, st: DetailState): void {
           @click=${() => moveMonth(1)}>${icon('chev')}</button>
       </div>
       <div class="hd-wds" aria-hidden="true">${cal.weekdays.map((w) => html`<span>${w}</span>`)}</div>
-      <div class="hd-grid" style=${`--c:${tileColor(h.color)}`}>
+      <div class="hd-grid" style=${`--c:${tileColor(h.color)}`} @click=${calTap}>
         ${Array.from({ length: cal.lead }, () => html`<span class="hd-cpad"></span>`)}
         ${cal.days.map((c) => html`<button type="button"
             class="hd-cd is-${c.state} ${c.day === st.day ? 'sel' : ''} ${c.day === t ? 'today' : ''}"
-            aria-label=${c.name} aria-current=${c.day === t ? 'date' : nothing} ?disabled=${c.future}
-            @click=${() => tapDay(c.day)}>
+            aria-label=${c.name} aria-current=${c.day === t ? 'date' : nothing} ?disabled=${c.future} data-day=${c.day}>
           <span class="hd-cn">${c.n}</span>${c.note ? html`<span class="hd-dot"></span>` : nothing}
         </button>`)}
       </div>
@@ -319,10 +326,7 @@ function buildDetail(sh: Sheet, st: DetailState): void {
         ${figures(s, h, t)}
         ${dayPanel(s, h, t, earliest)}
         ${drawDetailSlot('challenge', h, st.day)}
-        ${calendar(s, h, t)}
-        ${strengthCard(s, h, t)}
-        ${totalsCard(h)}
-        ${notesList(s, h, earliest)}
+        ${st.below ? html`${calendar(s, h, t)}${strengthCard(s, h, t)}${totalsCard(h)}${notesList(s, h, earliest)}` : nothing}
       </div>`,
       undefined,
       html`<button type="button" class="icon-btn" aria-label="Edit habit" @click=${() => openHabitEditor(st.id)}>${icon('edit')}</button>`,
@@ -331,4 +335,10 @@ function buildDetail(sh: Sheet, st: DetailState): void {
 
   sh.redraw = paint;
   paint();
+  // The sheet rises from below the screen, so the lower cards come into view frames after it opens:
+  // drawing them in the next task lets the opening frame finish within the frame budget.
+  ctx().p.later(() => {
+    st.below = true;
+    if (sh.el.isConnected) paint();
+  });
 }

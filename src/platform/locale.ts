@@ -23,10 +23,13 @@ function usableTag(tag: string): string {
   try { return Intl.getCanonicalLocales(tag)[0] ?? 'en'; } catch { return 'en'; }
 }
 
+const TEXTS_KEPT = 5000;
+
 /** Intl-based locale for a fixed language tag; `weekInfo` false acts as a platform without week data. */
 export function intlLocale(tag: string, opts: { weekInfo?: boolean } = {}): Locale {
   const safeTag = usableTag(tag);
   const dateFormats = new Map<string, Intl.DateTimeFormat>();
+  const texts = new Map<string, string>();
   const collator = new Intl.Collator(safeTag);
   const numbers = new Intl.NumberFormat(safeTag);
   const time = new Intl.DateTimeFormat(safeTag, { hour: 'numeric', minute: '2-digit' });
@@ -34,9 +37,16 @@ export function intlLocale(tag: string, opts: { weekInfo?: boolean } = {}): Loca
     lang: () => tag,
     formatDate(date, fields) {
       const key = JSON.stringify(fields);
+      // Every draw names the same days again (weekday names, calendar labels): keep the texts.
+      const textKey = `${date.getTime()}${key}`;
+      const known = texts.get(textKey);
+      if (known !== undefined) return known;
       let f = dateFormats.get(key);
       if (!f) { f = new Intl.DateTimeFormat(safeTag, fields); dateFormats.set(key, f); }
-      return f.format(date);
+      const text = f.format(date);
+      if (texts.size >= TEXTS_KEPT) texts.clear();
+      texts.set(textKey, text);
+      return text;
     },
     formatTime: (h, m) => time.format(new Date(2024, 0, 7, h, m)),
     formatNumber: (n) => numbers.format(n),

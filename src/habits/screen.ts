@@ -6,7 +6,7 @@ import { goalText, schedText, stackLine, streakUnit } from '../core/habits';
 import { activeHabits } from '../core/state';
 import { streak } from '../core/streaks';
 import type { DayKey, Habit } from '../core/types';
-import { ctx, todayKey } from '../shell/context';
+import { ctx, dataRevision, todayKey } from '../shell/context';
 import { icon } from '../shell/icons';
 import type { Screen } from '../shell/screens';
 import { dropStaleArea, filterChips } from '../today/areas';
@@ -46,6 +46,25 @@ function moveButtons(h: Habit, first: boolean, last: boolean): TemplateResult {
 }
 
 interface RowPlace { depth: 0 | 1; first: boolean; last: boolean }
+
+// A row depends only on the record, today and its place in the list, so while none of them changes
+// (a search keystroke, a chip, a tab switch) its drawing is reused rather than computed again.
+let keptRev = -1;
+const keptRows = new Map<string, { key: string; row: TemplateResult }>();
+
+function keptRow(h: Habit, at: RowPlace, reorder: boolean, today: DayKey): TemplateResult {
+  const rev = dataRevision();
+  if (rev !== keptRev) {
+    keptRows.clear();
+    keptRev = rev;
+  }
+  const key = `${today}|${reorder}|${at.depth}|${at.first}|${at.last}`;
+  const kept = keptRows.get(h.id);
+  if (kept?.key === key) return kept.row;
+  const row = habitRow(h, at, reorder, today);
+  keptRows.set(h.id, { key, row });
+  return row;
+}
 
 function habitRow(h: Habit, at: RowPlace, reorder: boolean, today: DayKey): TemplateResult {
   const line = detailLine(h);
@@ -119,7 +138,7 @@ export function renderHabits(): Screen {
       html`<button type="button" class="btn outline" data-action="qclear">Clear search</button>`);
   } else {
     list = html`<ul class="card list hb-list ${v.reorder ? 'reordering' : ''}" aria-label="Habits">
-      ${repeat(listing.rows, (r) => r.h.id, (r) => habitRow(r.h, {
+      ${repeat(listing.rows, (r) => r.h.id, (r) => keptRow(r.h, {
         depth: r.depth, first: r.h.id === topIds[0], last: r.h.id === topIds[topIds.length - 1],
       }, v.reorder, today))}
     </ul>`;

@@ -23,7 +23,7 @@ export function browserAppearance(win: Window): Appearance {
         meta.name = 'theme-color';
         win.document.head.append(meta);
       }
-      meta.content = color;
+      if (meta.content !== color) meta.content = color;
     },
   };
 }

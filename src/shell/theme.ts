@@ -18,10 +18,13 @@ export const isDark = (theme: Theme, appearance: Appearance): boolean =>
 export function applyTheme(theme: Theme, accent: AccentName, appearance: Appearance, root: HTMLElement): boolean {
   const dark = isDark(theme, appearance);
   const a = ACCENTS[accent] ?? ACCENTS.amber;
-  root.dataset.theme = dark ? 'dark' : 'light';
-  root.style.setProperty('--accent', a.main);
-  root.style.setProperty('--accent2', a.second);
-  root.style.colorScheme = dark ? 'dark' : 'light';
+  const mode = dark ? 'dark' : 'light';
+  // Runs on every draw: writing even an unchanged value restyles the whole page, so only changes are written.
+  if (root.dataset.theme !== mode) root.dataset.theme = mode;
+  const set = (name: string, value: string) => { if (root.style.getPropertyValue(name) !== value) root.style.setProperty(name, value); };
+  set('--accent', a.main);
+  set('--accent2', a.second);
+  set('color-scheme', mode);
   try { appearance.setBarColor(dark ? '#000000' : '#f2f2f7'); } catch { /* no system bar */ }
   return dark;
 }

@@ -341,7 +341,10 @@ export function load(store: KeyValueStore, today: DayKey, locale: Locale): AppSt
   return s;
 }
 
-/** Writes the record without `onboarded` to MAIN_KEY, then {onboarded} to DEVICE_KEY; false when a write fails (then the device key is skipped). */
+/**
+ * Writes the record without `onboarded` to MAIN_KEY, then {onboarded} to DEVICE_KEY; false when a write fails (then the
+ * device key is skipped). Check-in maps are frozen once written: change them through `setVal` or `writableLog`.
+ */
 export function save(store: KeyValueStore, s: AppState): boolean {
   const { onboarded, ...rest } = s;
   try {

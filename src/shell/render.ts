@@ -61,7 +61,9 @@ export function render(): void {
   const shown = pane(tab.key);
   for (const [key, el] of panes) {
     const on = el === shown;
-    el.className = on ? `content tab-${key}` : 'content tab-off';
+    const cls = on ? `content tab-${key}` : 'content tab-off';
+    if (el.className === cls) continue;
+    el.className = cls;
     el.id = on ? 'main' : '';
     if (on) el.removeAttribute('aria-hidden');
     else el.setAttribute('aria-hidden', 'true');

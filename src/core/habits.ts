@@ -291,7 +291,7 @@ export function totalDone(s: AppState, h: Habit): number {
   const m = s.logs?.[h.id];
   if (!m) return 0;
   const target = h.target > 1 ? h.target : 1;
-  const kept = Object.isFrozen(m) ? doneCounts.get(m) : undefined;
+  let kept = doneCounts.get(m);
   const known = kept?.get(target);
   if (known !== undefined) return known;
   let c = 0;
@@ -299,8 +299,10 @@ export function totalDone(s: AppState, h: Habit): number {
     const v = m[k];
     if (typeof v === 'number' && v >= target && v !== Infinity) c++;
   }
-  if (kept) kept.set(target, c);
-  else if (Object.isFrozen(m)) doneCounts.set(m, new Map([[target, c]]));
+  if (Object.isFrozen(m)) {
+    if (!kept) doneCounts.set(m, (kept = new Map()));
+    kept.set(target, c);
+  }
   return c;
 }
 

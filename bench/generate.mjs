@@ -22,30 +22,146 @@ function prng(seed) {
   };
 }
 
-const ICONS = ['check', 'water', 'book', 'walk', 'dumbbell', 'leaf', 'sun', 'moon', 'bed', 'pill', 'heart', 'pen',
-  'phoneoff', 'home', 'music', 'globe', 'coffee', 'phone', 'fruit', 'brush', 'target', 'pray', 'sparkle', 'flame'];
-const PALETTE = ['#f59e0b', '#f97316', '#ef4444', '#ec4899', '#8b5cf6', '#6366f1',
-  '#3b82f6', '#06b6d4', '#14b8a6', '#10b981', '#84cc16', '#64748b'];
+const ICONS = [
+  'check',
+  'water',
+  'book',
+  'walk',
+  'dumbbell',
+  'leaf',
+  'sun',
+  'moon',
+  'bed',
+  'pill',
+  'heart',
+  'pen',
+  'phoneoff',
+  'home',
+  'music',
+  'globe',
+  'coffee',
+  'phone',
+  'fruit',
+  'brush',
+  'target',
+  'pray',
+  'sparkle',
+  'flame',
+];
+const PALETTE = [
+  '#f59e0b',
+  '#f97316',
+  '#ef4444',
+  '#ec4899',
+  '#8b5cf6',
+  '#6366f1',
+  '#3b82f6',
+  '#06b6d4',
+  '#14b8a6',
+  '#10b981',
+  '#84cc16',
+  '#64748b',
+];
 const AREAS = ['Health', 'Mind', 'Sleep', 'Growth', 'Home', 'Work', 'Family', ''];
 const TODS = ['any', 'any', 'morning', 'afternoon', 'evening'];
-const NAMES = ['Drink water', 'Read', 'Walk', 'Stretch', 'Meditate', 'Journal', 'Floss', 'Vitamins', 'No phone in bed',
-  'Run', 'Push-ups', 'Learn Spanish', 'Practice guitar', 'Tidy desk', 'Cook at home', 'Call family', 'Plan the day',
-  'Inbox zero', 'Gratitude', 'Sleep by 23:00', 'Yoga', 'Cold shower', 'Water plants', 'Budget check', 'Deep work',
-  'Piano', 'Sketch', 'Podcast', 'Fruit', 'No sugar', 'Posture check', 'Breathe', 'Walk the dog', 'Laundry',
-  'Review notes', 'Weights', 'Swim', 'Cycle', 'Pray', 'Write 300 words', 'Language app', 'Clean kitchen',
-  'Make the bed', 'Skin care', 'Eye drops', 'Steps', 'Protein', 'Screen-free hour', 'Study', 'Chess puzzle',
-  'Dance', 'Bird watching', 'Fix something', 'Check in with a friend', 'Mobility', 'Morning pages',
-  'Evening walk', 'Tea instead of coffee', 'Back exercises', 'Read the news'];
+const NAMES = [
+  'Drink water',
+  'Read',
+  'Walk',
+  'Stretch',
+  'Meditate',
+  'Journal',
+  'Floss',
+  'Vitamins',
+  'No phone in bed',
+  'Run',
+  'Push-ups',
+  'Learn Spanish',
+  'Practice guitar',
+  'Tidy desk',
+  'Cook at home',
+  'Call family',
+  'Plan the day',
+  'Inbox zero',
+  'Gratitude',
+  'Sleep by 23:00',
+  'Yoga',
+  'Cold shower',
+  'Water plants',
+  'Budget check',
+  'Deep work',
+  'Piano',
+  'Sketch',
+  'Podcast',
+  'Fruit',
+  'No sugar',
+  'Posture check',
+  'Breathe',
+  'Walk the dog',
+  'Laundry',
+  'Review notes',
+  'Weights',
+  'Swim',
+  'Cycle',
+  'Pray',
+  'Write 300 words',
+  'Language app',
+  'Clean kitchen',
+  'Make the bed',
+  'Skin care',
+  'Eye drops',
+  'Steps',
+  'Protein',
+  'Screen-free hour',
+  'Study',
+  'Chess puzzle',
+  'Dance',
+  'Bird watching',
+  'Fix something',
+  'Check in with a friend',
+  'Mobility',
+  'Morning pages',
+  'Evening walk',
+  'Tea instead of coffee',
+  'Back exercises',
+  'Read the news',
+];
 const UNITS = ['glasses', 'pages', 'min', 'reps', 'km', 'words', 'cups', 'sets'];
 const CUES = ['pour my coffee', 'brush my teeth', 'sit down at my desk', 'get home', 'finish dinner', 'wake up'];
-const NOTE_WORDS = ('felt good tired busy late early rain sunny great hard easy skipped lunch with friends after work ' +
-  'before bed new record slow steady again tomorrow back on track travelling sick better than yesterday').split(' ');
-const PROMPTS = ('today I noticed that the small things add up and I want to keep going even when it is hard ' +
-  'work was long but the walk helped a lot and dinner with the family was the best part of the day').split(' ');
+const NOTE_WORDS = (
+  'felt good tired busy late early rain sunny great hard easy skipped lunch with friends after work ' +
+  'before bed new record slow steady again tomorrow back on track travelling sick better than yesterday'
+).split(' ');
+const PROMPTS = (
+  'today I noticed that the small things add up and I want to keep going even when it is hard ' +
+  'work was long but the walk helped a lot and dinner with the family was the best part of the day'
+).split(' ');
 
 /** Everything the generator can be told; the defaults give the typical record. */
-const TYPICAL = { seed: 7, habits: 8, days: 183, archived: 1, routines: 2, runs: 60, breaks: 1, notes: 0.03, mood: 0.5, journal: 0.15 };
-const HEAVY = { seed: 42, habits: 60, days: 3652, archived: 8, routines: 8, runs: 2000, breaks: 14, notes: 0.025, mood: 0.6, journal: 0.08 };
+const TYPICAL = {
+  seed: 7,
+  habits: 8,
+  days: 183,
+  archived: 1,
+  routines: 2,
+  runs: 60,
+  breaks: 1,
+  notes: 0.03,
+  mood: 0.5,
+  journal: 0.15,
+};
+const HEAVY = {
+  seed: 42,
+  habits: 60,
+  days: 3652,
+  archived: 8,
+  routines: 8,
+  runs: 2000,
+  breaks: 14,
+  notes: 0.025,
+  mood: 0.6,
+  journal: 0.08,
+};
 
 function makeId(r) {
   const chars = '0123456789abcdefghijklmnopqrstuvwxyz';
@@ -64,8 +180,20 @@ export function generate(o, today = BENCH_TODAY) {
   const t = num(today);
   const first = t - (o.days - 1);
   const s = {
-    v: 2, theme: 'system', accent: 'amber', sound: true, voice: false, weekStart: 1,
-    habits: [], logs: {}, routines: [], runs: [], notes: {}, breaks: [], mood: {}, journal: {},
+    v: 2,
+    theme: 'system',
+    accent: 'amber',
+    sound: true,
+    voice: false,
+    weekStart: 1,
+    habits: [],
+    logs: {},
+    routines: [],
+    runs: [],
+    notes: {},
+    breaks: [],
+    mood: {},
+    journal: {},
     freeze: { auto: true, used: [] },
   };
 
@@ -75,7 +203,12 @@ export function generate(o, today = BENCH_TODAY) {
     const len = 3 + Math.floor(r() * 12);
     const from = first + Math.floor(((i + r() * 0.6) / o.breaks) * (o.days - 30));
     for (let n = from; n < from + len; n++) breakDays.add(n);
-    s.breaks.push({ id: makeId(r), from: key(from), to: key(from + len - 1), note: r() < 0.6 ? pick(r, ['Holiday', 'Sick', 'Moving', 'Trip', '']) : '' });
+    s.breaks.push({
+      id: makeId(r),
+      from: key(from),
+      to: key(from + len - 1),
+      note: r() < 0.6 ? pick(r, ['Holiday', 'Sick', 'Moving', 'Trip', '']) : '',
+    });
   }
 
   const scheds = ['daily', 'days', 'weekly', 'every'];
@@ -84,14 +217,30 @@ export function generate(o, today = BENCH_TODAY) {
     // Most habits start early on; some were added over the years.
     const created = i < o.habits / 2 ? first + Math.floor(r() * 20) : first + Math.floor(r() * (o.days * 0.85));
     const counted = i % 4 === 1 || r() < 0.15;
-    const days = sched === 'days' ? [...new Set(Array.from({ length: 2 + Math.floor(r() * 4) }, () => Math.floor(r() * 7)))].sort() : [1, 2, 3, 4, 5];
+    const days =
+      sched === 'days'
+        ? [...new Set(Array.from({ length: 2 + Math.floor(r() * 4) }, () => Math.floor(r() * 7)))].sort()
+        : [1, 2, 3, 4, 5];
     const h = {
-      id: makeId(r), name: NAMES[i % NAMES.length] + (i >= NAMES.length ? ` ${Math.floor(i / NAMES.length) + 1}` : ''),
-      icon: ICONS[i % ICONS.length], color: PALETTE[i % PALETTE.length], sched, days,
-      times: 2 + Math.floor(r() * 4), target: counted ? 2 + Math.floor(r() * 10) : 1, unit: counted ? pick(r, UNITS) : '',
-      stack: { type: 'none', hid: '', cue: '' }, rem: { on: r() < 0.4, time: clock(360 + Math.floor(r() * 64) * 15) },
-      created: key(created), archived: i >= o.habits - o.archived, area: pick(r, AREAS), tod: pick(r, TODS),
-      every: 2 + Math.floor(r() * 3), start: key(created), ch: null, timer: r() < 0.15 ? pick(r, [5, 10, 20, 30]) : 0,
+      id: makeId(r),
+      name: NAMES[i % NAMES.length] + (i >= NAMES.length ? ` ${Math.floor(i / NAMES.length) + 1}` : ''),
+      icon: ICONS[i % ICONS.length],
+      color: PALETTE[i % PALETTE.length],
+      sched,
+      days,
+      times: 2 + Math.floor(r() * 4),
+      target: counted ? 2 + Math.floor(r() * 10) : 1,
+      unit: counted ? pick(r, UNITS) : '',
+      stack: { type: 'none', hid: '', cue: '' },
+      rem: { on: r() < 0.4, time: clock(360 + Math.floor(r() * 64) * 15) },
+      created: key(created),
+      archived: i >= o.habits - o.archived,
+      area: pick(r, AREAS),
+      tod: pick(r, TODS),
+      every: 2 + Math.floor(r() * 3),
+      start: key(created),
+      ch: null,
+      timer: r() < 0.15 ? pick(r, [5, 10, 20, 30]) : 0,
     };
     if (r() < 0.12) h.ch = { n: pick(r, [21, 30, 66, 100]), start: key(Math.max(created, t - Math.floor(r() * 120))) };
     // Stacks: about one habit in five follows an earlier habit, one in eight an everyday cue.
@@ -109,13 +258,20 @@ export function generate(o, today = BENCH_TODAY) {
     for (let n = created; n <= end; n++) {
       if (wday(n) === s.weekStart) weekDone = 0;
       if (r() < (spell ? 0.02 : 0.15)) spell = !spell;
-      const planned = sched === 'days' ? days.includes(wday(n)) : sched === 'every' ? (n - created) % h.every === 0
-        : sched === 'weekly' ? weekDone < h.times && r() < 0.5 : true;
+      const planned =
+        sched === 'days'
+          ? days.includes(wday(n))
+          : sched === 'every'
+            ? (n - created) % h.every === 0
+            : sched === 'weekly'
+              ? weekDone < h.times && r() < 0.5
+              : true;
       const p = breakDays.has(n) ? 0.1 : spell ? good : 0.25;
       // Today is half done, so a tap can go either way.
       const roll = n === t ? (i % 2 === 0 ? 0 : 1) : r();
       if (planned && roll < p) {
-        log[key(n)] = h.target > 1 ? (r() < 0.8 ? h.target + Math.floor(r() * 3) : 1 + Math.floor(r() * (h.target - 1))) : 1;
+        log[key(n)] =
+          h.target > 1 ? (r() < 0.8 ? h.target + Math.floor(r() * 3) : 1 + Math.floor(r() * (h.target - 1))) : 1;
         if (sched === 'weekly') weekDone++;
       } else if (planned && !breakDays.has(n) && r() < 0.06) {
         log[key(n)] = 's';
@@ -141,12 +297,18 @@ export function generate(o, today = BENCH_TODAY) {
   // Routines and their runs, the newest last, spread over the most recent days.
   for (let i = 0; i < o.routines; i++) {
     const steps = Array.from({ length: 3 + Math.floor(r() * 8) }, (_, k) => ({
-      id: makeId(r), name: `${pick(r, ['Warm up', 'Plank', 'Squats', 'Breathe', 'Stretch', 'Rest', 'Read', 'Tidy'])} ${k + 1}`,
-      secs: 5 * (6 + Math.floor(r() * 60)), rest: k % 3 === 2,
+      id: makeId(r),
+      name: `${pick(r, ['Warm up', 'Plank', 'Squats', 'Breathe', 'Stretch', 'Rest', 'Read', 'Tidy'])} ${k + 1}`,
+      secs: 5 * (6 + Math.floor(r() * 60)),
+      rest: k % 3 === 2,
     }));
     s.routines.push({
-      id: makeId(r), name: pick(r, ['Morning', 'Evening', 'Workout', 'Wind down', 'Focus', 'Stretch']) + ` ${i + 1}`,
-      icon: pick(r, ICONS), color: pick(r, PALETTE), steps, habit: r() < 0.4 ? pick(r, s.habits).id : null,
+      id: makeId(r),
+      name: pick(r, ['Morning', 'Evening', 'Workout', 'Wind down', 'Focus', 'Stretch']) + ` ${i + 1}`,
+      icon: pick(r, ICONS),
+      color: pick(r, PALETTE),
+      steps,
+      habit: r() < 0.4 ? pick(r, s.habits).id : null,
       rem: { on: r() < 0.5, time: clock(400 + Math.floor(r() * 50) * 15), days: [0, 1, 2, 3, 4, 5, 6] },
     });
   }
@@ -157,16 +319,22 @@ export function generate(o, today = BENCH_TODAY) {
     const full = r() < 0.85;
     const total = rt.steps.filter((x) => !x.rest).length;
     s.runs.push({
-      rid: rt.id, name: rt.name, date: key(n), at: clock(360 + Math.floor(r() * 900)),
-      secs: Math.round(rt.steps.reduce((a, x) => a + x.secs, 0) * (full ? 1 : r())), steps: total,
-      doneSteps: full ? total : Math.floor(r() * total), full,
+      rid: rt.id,
+      name: rt.name,
+      date: key(n),
+      at: clock(360 + Math.floor(r() * 900)),
+      secs: Math.round(rt.steps.reduce((a, x) => a + x.secs, 0) * (full ? 1 : r())),
+      steps: total,
+      doneSteps: full ? total : Math.floor(r() * total),
+      full,
     });
   }
 
   // Mood and journal on a share of the days.
   for (let n = first; n <= t; n++) {
     if (r() < o.mood) s.mood[key(n)] = 1 + Math.floor(r() * 5);
-    if (r() < o.journal) s.journal[key(n)] = { t: words(r, PROMPTS, 20 + Math.floor(r() * 120)), at: n * DAY_MS + 21 * 3600_000 };
+    if (r() < o.journal)
+      s.journal[key(n)] = { t: words(r, PROMPTS, 20 + Math.floor(r() * 120)), at: n * DAY_MS + 21 * 3600_000 };
   }
   return s;
 }

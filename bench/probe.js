@@ -6,8 +6,13 @@
   const RealDate = Date;
   const offset = __BENCH_NOW__ - RealDate.now();
   class BenchDate extends RealDate {
-    constructor(...a) { if (a.length === 0) super(RealDate.now() + offset); else super(...a); }
-    static now() { return RealDate.now() + offset; }
+    constructor(...a) {
+      if (a.length === 0) super(RealDate.now() + offset);
+      else super(...a);
+    }
+    static now() {
+      return RealDate.now() + offset;
+    }
   }
   globalThis.Date = BenchDate;
 
@@ -17,12 +22,18 @@
   // "Painted": a task posted from a frame callback runs once that frame's style, layout and paint
   // are done. Cold start: navigation start (performance.now() 0) to the painted frame holding Today. Polled
   // in frame callbacks, so the probe adds nothing to the app's own start-up work.
-  const poll = () => requestAnimationFrame(() => {
-    if (!document.querySelector('#app main.tab-today') || !document.querySelector('#app .tabbar')) { poll(); return; }
-    const ch = new MessageChannel();
-    ch.port1.onmessage = () => { b.painted = performance.now(); };
-    ch.port2.postMessage(0);
-  });
+  const poll = () =>
+    requestAnimationFrame(() => {
+      if (!document.querySelector('#app main.tab-today') || !document.querySelector('#app .tabbar')) {
+        poll();
+        return;
+      }
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        b.painted = performance.now();
+      };
+      ch.port2.postMessage(0);
+    });
   poll();
 
   // The app's save runs in a background task of its own: JSON text of the record, then both store
@@ -30,14 +41,18 @@
   const post = globalThis.scheduler?.postTask?.bind(globalThis.scheduler);
   let task = null;
   if (post) {
-    globalThis.scheduler.postTask = (fn, opts) => post(() => {
-      const t = { start: performance.now(), main: null };
-      task = t;
-      try { return fn(); } finally {
-        task = null;
-        if (t.main) b.saves.push({ total: performance.now() - t.start, stringify: t.main.start - t.start, write: t.write });
-      }
-    }, opts);
+    globalThis.scheduler.postTask = (fn, opts) =>
+      post(() => {
+        const t = { start: performance.now(), main: null };
+        task = t;
+        try {
+          return fn();
+        } finally {
+          task = null;
+          if (t.main)
+            b.saves.push({ total: performance.now() - t.start, stringify: t.main.start - t.start, write: t.write });
+        }
+      }, opts);
   }
   const setItem = Storage.prototype.setItem;
   Storage.prototype.setItem = function (k, v) {
@@ -45,36 +60,43 @@
     setItem.call(this, k, v);
     const end = performance.now();
     if (!task) return;
-    if (k === 'tidewell.v2') { task.main = { start }; task.write = end - start; }
-    else if (k === 'tidewell-device' && task.main) task.write += end - start;
+    if (k === 'tidewell.v2') {
+      task.main = { start };
+      task.write = end - start;
+    } else if (k === 'tidewell-device' && task.main) task.write += end - start;
   };
 
   /** Waits n frames. */
-  b.frames = (n = 2) => new Promise((res) => {
-    const step = (k) => (k <= 0 ? res() : requestAnimationFrame(() => step(k - 1)));
-    step(n);
-  });
+  b.frames = (n = 2) =>
+    new Promise((res) => {
+      const step = (k) => (k <= 0 ? res() : requestAnimationFrame(() => step(k - 1)));
+      step(n);
+    });
 
   /**
    * Runs one interaction at the start of a frame and resolves when that frame has painted:
    * `total` is start to painted frame, `script` the handler's own time (both ms).
    */
-  b.measure = (sel, index, kind, text) => new Promise((res, rej) => {
-    requestAnimationFrame(() => {
-      const all = document.querySelectorAll(sel);
-      const el = all[index % Math.max(1, all.length)];
-      if (!el) { rej(new Error(`nothing matches ${sel}`)); return; }
-      // A person typing has the field focused already; focusing it is not part of a keystroke.
-      if (kind === 'type' && document.activeElement !== el) el.focus();
-      const t0 = performance.now();
-      if (kind === 'type') {
-        el.value = text;
-        el.dispatchEvent(new Event('input', { bubbles: true }));
-      } else el.click();
-      const t1 = performance.now();
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => res({ total: performance.now() - t0, script: t1 - t0 });
-      ch.port2.postMessage(0);
+  b.measure = (sel, index, kind, text) =>
+    new Promise((res, rej) => {
+      requestAnimationFrame(() => {
+        const all = document.querySelectorAll(sel);
+        const el = all[index % Math.max(1, all.length)];
+        if (!el) {
+          rej(new Error(`nothing matches ${sel}`));
+          return;
+        }
+        // A person typing has the field focused already; focusing it is not part of a keystroke.
+        if (kind === 'type' && document.activeElement !== el) el.focus();
+        const t0 = performance.now();
+        if (kind === 'type') {
+          el.value = text;
+          el.dispatchEvent(new Event('input', { bubbles: true }));
+        } else el.click();
+        const t1 = performance.now();
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => res({ total: performance.now() - t0, script: t1 - t0 });
+        ch.port2.postMessage(0);
+      });
     });
-  });
 })();

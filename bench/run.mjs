@@ -24,7 +24,10 @@ if (process.argv.includes('--help')) {
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const arg = (name) => process.argv.slice(2).find((a) => a === `--${name}` || a.startsWith(`--${name}=`));
-const argValue = (name, dflt) => { const a = arg(name); return a && a.includes('=') ? a.split('=')[1] : dflt; };
+const argValue = (name, dflt) => {
+  const a = arg(name);
+  return a && a.includes('=') ? a.split('=')[1] : dflt;
+};
 const QUICK = !!arg('quick');
 const PROFILE = !!arg('profile');
 const CPU = Number(argValue('cpu', '1')) || 1;
@@ -87,15 +90,44 @@ async function serve() {
   const port = await freePort(4174);
   // Its own folder and port: the lock Vite keeps against a second preview of the project (the
   // browser tests' one on 4173) does not apply.
-  const child = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--outDir', OUT, '--bypass-lock'], {
-    cwd: root, detached: true, stdio: ['ignore', 'ignore', 'pipe'],
-  });
+  const child = spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--host',
+      '127.0.0.1',
+      '--outDir',
+      OUT,
+      '--bypass-lock',
+    ],
+    {
+      cwd: root,
+      detached: true,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
   let errors = '';
-  child.stderr.on('data', (d) => { errors += d; });
+  child.stderr.on('data', (d) => {
+    errors += d;
+  });
   const url = `http://127.0.0.1:${port}/`;
-  const stop = () => { try { process.kill(-child.pid, 'SIGTERM'); } catch { /* already gone */ } };
+  const stop = () => {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      /* already gone */
+    }
+  };
   for (let i = 0; i < 150; i++) {
-    try { if ((await fetch(url)).ok) return { url, stop }; } catch { /* not up yet */ }
+    try {
+      if ((await fetch(url)).ok) return { url, stop };
+    } catch {
+      /* not up yet */
+    }
     await sleep(100);
   }
   stop();
@@ -104,7 +136,16 @@ async function serve() {
 
 /** `vite build` into the bench's folder; waits while another build of the project holds Vite's lock. */
 function build() {
-  const argv = ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn', ...(PROFILE ? ['--minify', 'false'] : [])];
+  const argv = [
+    'vite',
+    'build',
+    '--outDir',
+    OUT,
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+    ...(PROFILE ? ['--minify', 'false'] : []),
+  ];
   for (let i = 0; ; i++) {
     const r = spawnSync('npx', argv, { cwd: root, encoding: 'utf8' });
     const text = `${r.stdout}${r.stderr}`;
@@ -119,7 +160,9 @@ function build() {
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('bash', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  return execFileSync('bash', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
 }
 
 // ---- profiles ----
@@ -133,23 +176,37 @@ function topFunctions(profile, n = 12) {
     const dt = (profile.timeDeltas[i] ?? 0) / 1000;
     const f = byId.get(id).callFrame;
     if (f.functionName === '(idle)') return;
-    const name = `${f.functionName || '(anonymous)'} ${f.url ? `${f.url.split('/').pop()}:${f.lineNumber + 1}` : ''}`.trim();
+    const name =
+      `${f.functionName || '(anonymous)'} ${f.url ? `${f.url.split('/').pop()}:${f.lineNumber + 1}` : ''}`.trim();
     self.set(name, (self.get(name) ?? 0) + dt);
     total += dt;
   });
-  return [...self].sort((a, b) => b[1] - a[1]).slice(0, n).map(([name, ms]) => ({ name, ms: +ms.toFixed(1), share: +(ms / total).toFixed(3) }));
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([name, ms]) => ({ name, ms: +ms.toFixed(1), share: +(ms / total).toFixed(3) }));
 }
 
 /** Time per trace event name on the page's main thread (style, layout, paint, script ...), most first. */
 function topPhases(events, n = 10) {
-  const main = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const main = new Set(
+    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
   const by = new Map();
   for (const e of events) {
     if (e.ph !== 'X' || !main.has(`${e.pid}:${e.tid}`) || !(e.dur > 0)) continue;
-    if (!/^(UpdateLayoutTree|Layout|PrePaint|Paint|Layerize|Commit|FunctionCall|EventDispatch|RunMicrotasks|ParseHTML|EvaluateScript|v8\.compile|MajorGC|MinorGC|V8\.GC\w*|HitTest|UpdateLayer|ScheduleStyleRecalculation|IntersectionObserverController::computeIntersections)$/.test(e.name)) continue;
+    if (
+      !/^(UpdateLayoutTree|Layout|PrePaint|Paint|Layerize|Commit|FunctionCall|EventDispatch|RunMicrotasks|ParseHTML|EvaluateScript|v8\.compile|MajorGC|MinorGC|V8\.GC\w*|HitTest|UpdateLayer|ScheduleStyleRecalculation|IntersectionObserverController::computeIntersections)$/.test(
+        e.name,
+      )
+    )
+      continue;
     by.set(e.name, (by.get(e.name) ?? 0) + e.dur / 1000);
   }
-  return [...by].sort((a, b) => b[1] - a[1]).slice(0, n).map(([name, ms]) => ({ name, ms: +ms.toFixed(1) }));
+  return [...by]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([name, ms]) => ({ name, ms: +ms.toFixed(1) }));
 }
 
 /** Runs fn under the CPU profiler and a timeline trace; stores the top functions and rendering phases. */
@@ -177,15 +234,19 @@ async function profiled(cdp, label, out, fn) {
 async function benchRecord(browser, url, name, record, probe) {
   const json = JSON.stringify(record);
   const context = await browser.newContext({
-    ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, locale: 'en-US', serviceWorkers: 'block',
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    locale: 'en-US',
+    serviceWorkers: 'block',
   });
   const page = await context.newPage();
   await page.addInitScript({ content: probe });
-  const seed = () => page.evaluate((j) => {
-    localStorage.clear();
-    localStorage.setItem('tidewell.v2', j);
-    localStorage.setItem('tidewell-device', JSON.stringify({ onboarded: true }));
-  }, json);
+  const seed = () =>
+    page.evaluate((j) => {
+      localStorage.clear();
+      localStorage.setItem('tidewell.v2', j);
+      localStorage.setItem('tidewell-device', JSON.stringify({ onboarded: true }));
+    }, json);
   const out = {};
   const profiles = {};
   const cdp = await context.newCDPSession(page);
@@ -229,30 +290,42 @@ async function benchRecord(browser, url, name, record, probe) {
     await page.evaluate(() => window.__bench.frames(2));
     await sleep(20);
   };
-  const measure = (sel, index, kind = 'click', text = '', expect = '') => page.evaluate(async ([sel, index, kind, text, expect]) => {
-    window.__bench.saves.length = 0;
-    const m = await window.__bench.measure(sel, index, kind, text);
-    if (expect && !document.querySelector(expect)) throw new Error(`after ${sel}: no ${expect}`);
-    // The app writes after the frame, in a background task; one posted now runs after it.
-    await new Promise((r) => scheduler.postTask(r, { priority: 'background' }));
-    const sv = window.__bench.saves[0];
-    return { ...m, save: sv?.total, saveJson: sv?.stringify, saveWrite: sv?.write };
-  }, [sel, index, kind, text, expect]);
+  const measure = (sel, index, kind = 'click', text = '', expect = '') =>
+    page.evaluate(
+      async ([sel, index, kind, text, expect]) => {
+        window.__bench.saves.length = 0;
+        const m = await window.__bench.measure(sel, index, kind, text);
+        if (expect && !document.querySelector(expect)) throw new Error(`after ${sel}: no ${expect}`);
+        // The app writes after the frame, in a background task; one posted now runs after it.
+        await new Promise((r) => scheduler.postTask(r, { priority: 'background' }));
+        const sv = window.__bench.saves[0];
+        return { ...m, save: sv?.total, saveJson: sv?.stringify, saveWrite: sv?.write };
+      },
+      [sel, index, kind, text, expect],
+    );
   const series = async (n, fn) => {
     const xs = [];
-    for (let i = 0; i < WARM + n; i++) { const r = await fn(i); if (i >= WARM) xs.push(r); }
+    for (let i = 0; i < WARM + n; i++) {
+      const r = await fn(i);
+      if (i >= WARM) xs.push(r);
+    }
     return xs;
   };
-  const note = (k, why) => { out[k] = []; (out.notes ??= {})[k] = why; };
+  const note = (k, why) => {
+    out[k] = [];
+    (out.notes ??= {})[k] = why;
+  };
 
   // 2. and 4. Check-in taps on Today, each through the app's real save.
   const chk = 'main.tab-today [data-chk]';
   if (await page.locator(chk).count()) {
-    const taps = await profiled(cdp, 'tap', profiles, () => series(R.tap, async (i) => {
-      const m = await measure(chk, i * 7, 'click', '', 'main.tab-today');
-      await page.evaluate(() => window.__bench.frames(2));
-      return m;
-    }));
+    const taps = await profiled(cdp, 'tap', profiles, () =>
+      series(R.tap, async (i) => {
+        const m = await measure(chk, i * 7, 'click', '', 'main.tab-today');
+        await page.evaluate(() => window.__bench.frames(2));
+        return m;
+      }),
+    );
     out.tap = taps.map((m) => m.total);
     out.tapScript = taps.map((m) => m.script);
     out.save = taps.map((m) => m.save);
@@ -269,13 +342,18 @@ async function benchRecord(browser, url, name, record, probe) {
     await settle(0);
     const toStats = [];
     const toToday = [];
-    await profiled(cdp, 'stats', profiles, () => series(R.stats, async (i) => {
-      const a = await measure('[data-tab="stats"]', 0, 'click', '', 'main.tab-stats');
-      await settle(1);
-      const b = await measure('[data-tab="today"]', 0, 'click', '', 'main.tab-today');
-      await settle(0);
-      if (i >= WARM) { toStats.push(a); toToday.push(b); }
-    }));
+    await profiled(cdp, 'stats', profiles, () =>
+      series(R.stats, async (i) => {
+        const a = await measure('[data-tab="stats"]', 0, 'click', '', 'main.tab-stats');
+        await settle(1);
+        const b = await measure('[data-tab="today"]', 0, 'click', '', 'main.tab-today');
+        await settle(0);
+        if (i >= WARM) {
+          toStats.push(a);
+          toToday.push(b);
+        }
+      }),
+    );
     out.stats = toStats.map((m) => m.total);
     out.statsScript = toStats.map((m) => m.script);
     out.today = toToday.map((m) => m.total);
@@ -288,13 +366,15 @@ async function benchRecord(browser, url, name, record, probe) {
   const search = 'main.tab-habits input[type="search"], main.tab-habits [data-field="q"]';
   if (await page.locator(search).count()) {
     const letters = 'eaorintsl';
-    const typed = await profiled(cdp, 'search', profiles, () => series(R.search, async (i) => {
-      const m = await measure(search, 0, 'type', letters[i % letters.length], 'main.tab-habits');
-      await page.evaluate(() => window.__bench.frames(1));
-      await measure(search, 0, 'type', '', 'main.tab-habits');
-      await page.evaluate(() => window.__bench.frames(2));
-      return m;
-    }));
+    const typed = await profiled(cdp, 'search', profiles, () =>
+      series(R.search, async (i) => {
+        const m = await measure(search, 0, 'type', letters[i % letters.length], 'main.tab-habits');
+        await page.evaluate(() => window.__bench.frames(1));
+        await measure(search, 0, 'type', '', 'main.tab-habits');
+        await page.evaluate(() => window.__bench.frames(2));
+        return m;
+      }),
+    );
     out.search = typed.map((m) => m.total);
     out.searchScript = typed.map((m) => m.script);
   } else note('search', 'no search field on the Habits tab yet');
@@ -313,16 +393,21 @@ async function benchRecord(browser, url, name, record, probe) {
     await page.click(`${from} [data-open="${ids[0]}"]`);
     await sleep(50);
     opens = (await page.locator('#sheets .sheet').count()) > 0;
-    if (opens) { await page.click('#sheets .sheet-x'); await settle(depth); }
-  }
-  if (opens) {
-    const shown = await profiled(cdp, 'detail', profiles, () => series(R.detail, async (i) => {
-      const m = await measure(`${from} [data-open="${ids[i % ids.length]}"]`, 0, 'click', '', '#sheets .sheet');
-      await settle(depth + 1);
+    if (opens) {
       await page.click('#sheets .sheet-x');
       await settle(depth);
-      return m;
-    }));
+    }
+  }
+  if (opens) {
+    const shown = await profiled(cdp, 'detail', profiles, () =>
+      series(R.detail, async (i) => {
+        const m = await measure(`${from} [data-open="${ids[i % ids.length]}"]`, 0, 'click', '', '#sheets .sheet');
+        await settle(depth + 1);
+        await page.click('#sheets .sheet-x');
+        await settle(depth);
+        return m;
+      }),
+    );
     out.detail = shown.map((m) => m.total);
     out.detailScript = shown.map((m) => m.script);
     out.detailFrom = from === 'main.tab-habits' ? 'Habits' : 'Today';
@@ -332,29 +417,43 @@ async function benchRecord(browser, url, name, record, probe) {
   const figures = {};
   for (const [k, xs] of Object.entries(out)) if (Array.isArray(xs)) figures[k] = stats(xs);
   const samples = {};
-  for (const [k, xs] of Object.entries(out)) if (Array.isArray(xs)) samples[k] = xs.map((x) => (typeof x === 'number' ? +x.toFixed(2) : null));
+  for (const [k, xs] of Object.entries(out))
+    if (Array.isArray(xs)) samples[k] = xs.map((x) => (typeof x === 'number' ? +x.toFixed(2) : null));
   return {
-    name, figures, samples, notes: out.notes ?? {}, detailFrom: out.detailFrom, profiles,
+    name,
+    figures,
+    samples,
+    notes: out.notes ?? {},
+    detailFrom: out.detailFrom,
+    profiles,
     record: {
-      jsonChars: json.length, storedChars, habits: record.habits.length,
+      jsonChars: json.length,
+      storedChars,
+      habits: record.habits.length,
       checkins: Object.values(record.logs).reduce((a, m) => a + Object.keys(m).length, 0),
       notes: Object.values(record.notes).reduce((a, m) => a + Object.keys(m).length, 0),
-      runs: record.runs.length, breaks: record.breaks.length, freezesUsed: record.freeze.used.length,
+      runs: record.runs.length,
+      breaks: record.breaks.length,
+      freezesUsed: record.freeze.used.length,
     },
   };
 }
 
 // ---- report ----
 
-const fmt = (x, unit) => (x === undefined || x === null ? '-' : unit === 'ms' ? x.toFixed(1) : x >= 100 ? x.toFixed(0) : x.toFixed(1));
-const cell = (st, unit, single) => (!st ? 'n/a' : single ? fmt(st.median, unit) : `${fmt(st.median, unit)} / ${fmt(st.p95, unit)} / ${fmt(st.max, unit)}`);
+const fmt = (x, unit) =>
+  x === undefined || x === null ? '-' : unit === 'ms' ? x.toFixed(1) : x >= 100 ? x.toFixed(0) : x.toFixed(1);
+const cell = (st, unit, single) =>
+  !st ? 'n/a' : single ? fmt(st.median, unit) : `${fmt(st.median, unit)} / ${fmt(st.p95, unit)} / ${fmt(st.max, unit)}`;
 
 function verdict(key, st) {
   const t = TARGETS[key];
   if (!t) return '';
   if (!st) return 'not measured';
   const ok = (t.median === undefined || st.median <= t.median) && (t.p95 === undefined || st.p95 <= t.p95);
-  const want = [t.median !== undefined ? `med ≤ ${t.median}` : '', t.p95 !== undefined ? `p95 ≤ ${t.p95}` : ''].filter(Boolean).join(', ');
+  const want = [t.median !== undefined ? `med ≤ ${t.median}` : '', t.p95 !== undefined ? `p95 ≤ ${t.p95}` : '']
+    .filter(Boolean)
+    .join(', ');
   return `${ok ? 'ok' : 'MISS'} (${want})`;
 }
 
@@ -370,7 +469,9 @@ function table(results) {
     const b = hev?.figures[k];
     const single = k === 'heap' || k === 'stored';
     const ratio = a && b && a.median > 0 ? `${(b.median / a.median).toFixed(1)}x` : '-';
-    lines.push(`| ${label} | ${unit} | ${cell(a, unit, single)} | ${cell(b, unit, single)} | ${ratio} | ${verdict(k, b)} |`);
+    lines.push(
+      `| ${label} | ${unit} | ${cell(a, unit, single)} | ${cell(b, unit, single)} | ${ratio} | ${verdict(k, b)} |`,
+    );
   }
   return lines.join('\n');
 }
@@ -385,17 +486,32 @@ async function main() {
   }
   const server = await serve();
   const stopAll = () => server.stop();
-  process.on('SIGINT', () => { stopAll(); process.exit(130); });
+  process.on('SIGINT', () => {
+    stopAll();
+    process.exit(130);
+  });
   const [y, m, d] = BENCH_TODAY.split('-').map(Number);
   // The page's clock starts at 09:00 local time on the records' last day.
-  const probe = readFileSync(join(here, 'probe.js'), 'utf8').replaceAll('__BENCH_NOW__', `new Date(${y}, ${m - 1}, ${d}, 9, 0, 0).getTime()`);
+  const probe = readFileSync(join(here, 'probe.js'), 'utf8').replaceAll(
+    '__BENCH_NOW__',
+    `new Date(${y}, ${m - 1}, ${d}, 9, 0, 0).getTime()`,
+  );
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
   });
   const results = [];
   try {
-    for (const [name, make] of [['typical', typical], ['heavy', heavy]]) {
+    for (const [name, make] of [
+      ['typical', typical],
+      ['heavy', heavy],
+    ]) {
       if (ONLY && ONLY !== name) continue;
       console.log(`Measuring the ${name} record ...`);
       results.push(await benchRecord(browser, server.url, name, make(), probe));
@@ -406,17 +522,30 @@ async function main() {
   }
 
   const env = {
-    at: new Date().toISOString(), chromium: browser.version(), node: process.version, cpu: os.cpus()[0]?.model,
-    cores: os.cpus().length, load: [+loadBefore.toFixed(1), +os.loadavg()[0].toFixed(1)], cpuThrottle: CPU, quick: QUICK, minified: !PROFILE, reps: R, today: BENCH_TODAY,
+    at: new Date().toISOString(),
+    chromium: browser.version(),
+    node: process.version,
+    cpu: os.cpus()[0]?.model,
+    cores: os.cpus().length,
+    load: [+loadBefore.toFixed(1), +os.loadavg()[0].toFixed(1)],
+    cpuThrottle: CPU,
+    quick: QUICK,
+    minified: !PROFILE,
+    reps: R,
+    today: BENCH_TODAY,
   };
   console.log('');
   for (const r of results) {
     const x = r.record;
-    console.log(`${r.name}: ${x.habits} habits, ${x.checkins} check-ins, ${x.notes} notes, ${x.runs} runs, ${x.breaks} breaks, ${x.freezesUsed} used freezes, ${(x.jsonChars / 1e6).toFixed(2)} M characters`);
+    console.log(
+      `${r.name}: ${x.habits} habits, ${x.checkins} check-ins, ${x.notes} notes, ${x.runs} runs, ${x.breaks} breaks, ${x.freezesUsed} used freezes, ${(x.jsonChars / 1e6).toFixed(2)} M characters`,
+    );
     for (const [k, why] of Object.entries(r.notes)) console.log(`  ${k}: not measured, ${why}`);
     if (r.detailFrom) console.log(`  detail sheet opened from ${r.detailFrom}`);
   }
-  console.log(`Chromium ${env.chromium}, ${env.cpu} (${env.cores} cores, load ${env.load.join(' → ')})${CPU > 1 ? `, CPU slowed down ${CPU}x` : ''}`);
+  console.log(
+    `Chromium ${env.chromium}, ${env.cpu} (${env.cores} cores, load ${env.load.join(' → ')})${CPU > 1 ? `, CPU slowed down ${CPU}x` : ''}`,
+  );
   console.log('');
   console.log(table(results));
   if (PROFILE) {
@@ -425,7 +554,8 @@ async function main() {
         console.log(`\n${r.name} / ${k}: main-thread phases (ms, all repetitions)`);
         for (const f of top.phases) console.log(`  ${String(f.ms).padStart(8)} ms  ${f.name}`);
         console.log(`${r.name} / ${k}: most self time in the CPU profile`);
-        for (const f of top.functions) console.log(`  ${String(f.ms).padStart(8)} ms  ${(100 * f.share).toFixed(1).padStart(5)}%  ${f.name}`);
+        for (const f of top.functions)
+          console.log(`  ${String(f.ms).padStart(8)} ms  ${(100 * f.share).toFixed(1).padStart(5)}%  ${f.name}`);
       }
     }
   }
@@ -434,4 +564,7 @@ async function main() {
   console.log(`\nWrote ${file}`);
 }
 
-main().catch((e) => { console.error(e); process.exit(1); });
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -45,7 +45,9 @@ test.describe('back stack', () => {
   });
 });
 
-test('the system back on a running routine asks first and closes nothing; entries cover both sheets', async ({ page }) => {
+test('the system back on a running routine asks first and closes nothing; entries cover both sheets', async ({
+  page,
+}) => {
   const steps = [1, 2].map((i) => ({ id: `s${i}`, name: `Step ${i}`, secs: 60 }));
   await openApp(page, { state: { routines: [{ id: 'r', name: 'Calm', icon: 'sun', color: '#f59e0b', steps }] } });
   await page.locator('.tabbar button', { hasText: 'Routines' }).click();

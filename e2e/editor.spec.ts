@@ -23,7 +23,10 @@ const editor = (page: Page) => page.locator('.sheet').last();
 const toastText = (page: Page) => page.locator('.toast-text');
 /** Expects the named button of the editor's group to be the marked one. */
 const pressed = (page: Page, group: string, name: string) =>
-  expect(editor(page).getByRole('group', { name: group }).getByRole('button', { name, exact: true })).toHaveAttribute('aria-pressed', 'true');
+  expect(editor(page).getByRole('group', { name: group }).getByRole('button', { name, exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
 
 test.describe('habit editor', () => {
   test('an idea opens a prefilled new habit; closing stores nothing, "Add habit" stores it', async ({ page }) => {
@@ -36,9 +39,15 @@ test.describe('habit editor', () => {
     await expect(page.locator('.sheet')).toHaveCount(1);
     await expect(ed.getByLabel('Name', { exact: true })).toHaveValue('Drink water');
     for (const [group, name] of [
-      ['Icon', 'water icon'], ['Colour', 'Colour #06b6d4'], ['How often', 'Every day'], ['Area', 'Health'],
-      ['Time of day', 'Any time'], ['Habit stacking', 'None'], ['Challenge (optional)', 'Off'],
-    ]) await pressed(page, group!, name!);
+      ['Icon', 'water icon'],
+      ['Colour', 'Colour #06b6d4'],
+      ['How often', 'Every day'],
+      ['Area', 'Health'],
+      ['Time of day', 'Any time'],
+      ['Habit stacking', 'None'],
+      ['Challenge (optional)', 'Off'],
+    ])
+      await pressed(page, group!, name!);
     await expect(ed.locator('.he-step-val').first()).toHaveText('8');
     await expect(ed.getByPlaceholder('glasses, pages, prayers...')).toHaveValue('glasses');
     await expect(ed.getByText('Tap the check button once for each one. Done when you reach 8.')).toBeVisible();
@@ -54,9 +63,20 @@ test.describe('habit editor', () => {
     await expect(page.locator('.sheet')).toHaveCount(0);
     const [h] = (await stored(page)).habits;
     expect(h).toMatchObject({
-      name: 'Drink water', icon: 'water', color: '#06b6d4', sched: 'daily', target: 8, unit: 'glasses',
-      area: 'Health', tod: 'any', created: '2024-01-10', start: '2024-01-10', ch: null, archived: false,
-      stack: { type: 'none', hid: '', cue: '' }, rem: { on: false, time: '08:00' },
+      name: 'Drink water',
+      icon: 'water',
+      color: '#06b6d4',
+      sched: 'daily',
+      target: 8,
+      unit: 'glasses',
+      area: 'Health',
+      tod: 'any',
+      created: '2024-01-10',
+      start: '2024-01-10',
+      ch: null,
+      archived: false,
+      stack: { type: 'none', hid: '', cue: '' },
+      rem: { on: false, time: '08:00' },
     });
   });
 
@@ -76,7 +96,8 @@ test.describe('habit editor', () => {
     await name.fill('  Floss  ');
     await ed.getByRole('button', { name: 'Some days' }).click();
     await expect(name).toHaveValue('Floss');
-    for (const day of ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday']) await ed.getByRole('button', { name: day }).click();
+    for (const day of ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'])
+      await ed.getByRole('button', { name: day }).click();
     await ed.getByRole('button', { name: 'Add habit' }).click();
     await expect(toastText(page)).toHaveText('Pick at least one day');
     await expect(page.locator('.sheet')).toHaveCount(1);
@@ -96,17 +117,23 @@ test.describe('habit editor', () => {
     await expect(ed.locator('.he-step-val').first()).toHaveText('1');
     await expect(ed.getByRole('button', { name: 'Lower goal' })).toBeDisabled();
     await expect(unit).toBeHidden();
-    await expect(ed.getByText('One tap marks it done. Raise the goal to count things like glasses of water.')).toBeVisible();
+    await expect(
+      ed.getByText('One tap marks it done. Raise the goal to count things like glasses of water.'),
+    ).toBeVisible();
 
     await ed.getByRole('button', { name: 'After a habit' }).click();
     await expect(ed.getByText('Add another habit first, then link this one after it.')).toBeVisible();
     await ed.getByRole('button', { name: 'After I...' }).click();
     await ed.getByPlaceholder('pour my morning tea').fill('After I   brush my teeth');
     await ed.getByRole('button', { name: '30 days' }).click();
-    await expect(ed.getByText('Do it on 30 days, counted from Jan 10. Progress shows on Today and in the habit.')).toBeVisible();
+    await expect(
+      ed.getByText('Do it on 30 days, counted from Jan 10. Progress shows on Today and in the habit.'),
+    ).toBeVisible();
 
     const body = ed.locator('.sheet-body');
-    await body.evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    await body.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
     const y = await body.evaluate((el) => el.scrollTop);
     await expect(ed.getByText('Reminders are delivered by the Android app.')).toBeVisible();
     await ed.getByRole('switch', { name: 'Reminder' }).click();
@@ -120,13 +147,25 @@ test.describe('habit editor', () => {
     await expect(toastText(page)).toHaveText('Habit added');
     const [h] = (await stored(page)).habits;
     expect(h).toMatchObject({
-      name: 'Floss', sched: 'days', days: [0, 6], area: 'Health', tod: 'evening', target: 1, unit: 'minutes',
-      stack: { type: 'cue', cue: 'brush my teeth' }, ch: { n: 30, start: '2024-01-10' }, rem: { on: true, time: '21:15' },
+      name: 'Floss',
+      sched: 'days',
+      days: [0, 6],
+      area: 'Health',
+      tod: 'evening',
+      target: 1,
+      unit: 'minutes',
+      stack: { type: 'cue', cue: 'brush my teeth' },
+      ch: { n: 30, start: '2024-01-10' },
+      rem: { on: true, time: '21:15' },
     });
   });
 
-  test('editing: "every" keeps its start until the interval changes; a lone "After a habit" is dropped', async ({ page }) => {
-    await openApp(page, { state: { habits: [habit('e', 'Water plants', { sched: 'every', every: 3, start: '2024-01-02' })] } });
+  test('editing: "every" keeps its start until the interval changes; a lone "After a habit" is dropped', async ({
+    page,
+  }) => {
+    await openApp(page, {
+      state: { habits: [habit('e', 'Water plants', { sched: 'every', every: 3, start: '2024-01-02' })] },
+    });
     await editHabit(page, 'e');
     const ed = editor(page);
     await expect(ed.locator('.sheet-title')).toHaveText('Edit habit');
@@ -173,10 +212,24 @@ test.describe('habit editor', () => {
   test('delete asks first, unlinks two followers and a routine; Undo puts everything back', async ({ page }) => {
     const follows = { type: 'habit', hid: 'x', cue: '' };
     const state = {
-      habits: [habit('a', 'Wake up'), habit('x', 'Stretch'), habit('b', 'Shower', { stack: follows }), habit('c', 'Tea', { stack: follows })],
+      habits: [
+        habit('a', 'Wake up'),
+        habit('x', 'Stretch'),
+        habit('b', 'Shower', { stack: follows }),
+        habit('c', 'Tea', { stack: follows }),
+      ],
       logs: { x: { '2024-01-09': 1, '2024-01-08': 's' }, a: { '2024-01-09': 1 } },
       notes: { x: { '2024-01-09': 'Felt loose' } },
-      routines: [{ id: 'r1', name: 'Morning', icon: 'sun', color: '#f59e0b', habit: 'x', steps: [{ id: 's1', name: 'Stretch', secs: 60 }] }],
+      routines: [
+        {
+          id: 'r1',
+          name: 'Morning',
+          icon: 'sun',
+          color: '#f59e0b',
+          habit: 'x',
+          steps: [{ id: 's1', name: 'Stretch', secs: 60 }],
+        },
+      ],
     };
     await openApp(page, { state });
     const before = await stored(page);
@@ -184,7 +237,9 @@ test.describe('habit editor', () => {
     await editor(page).getByRole('button', { name: 'Delete' }).click();
     const confirm = editor(page);
     await expect(confirm.locator('.sheet-title')).toHaveText('Delete Stretch?');
-    await expect(confirm).toContainText('This removes the habit with all its check-ins and notes. Archive it instead if you want to keep the history.');
+    await expect(confirm).toContainText(
+      'This removes the habit with all its check-ins and notes. Archive it instead if you want to keep the history.',
+    );
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     // The detail and the editor stay open.
     await expect(page.locator('.sheet')).toHaveCount(2);
@@ -198,7 +253,9 @@ test.describe('habit editor', () => {
     const gone = await stored(page);
     expect(gone.habits.map((h: { id: string }) => h.id)).toEqual(['a', 'b', 'c']);
     expect(gone.habits.map((h: { stack: unknown }) => h.stack)).toEqual([
-      { type: 'none', hid: '', cue: '' }, { ...follows, type: 'none' }, { ...follows, type: 'none' },
+      { type: 'none', hid: '', cue: '' },
+      { ...follows, type: 'none' },
+      { ...follows, type: 'none' },
     ]);
     expect(gone.routines[0].habit).toBeNull();
     expect(gone.logs).toEqual({ a: { '2024-01-09': 1 } });
@@ -214,8 +271,12 @@ test.describe('habit editor', () => {
     expect(back.notes).toEqual(state.notes);
   });
 
-  test('ideas mark a template "already added" for an active habit of that name in any case, not an archived one', async ({ page }) => {
-    await openApp(page, { state: { habits: [habit('w', 'dRiNk WaTeR'), habit('r', 'Read 10 pages', { archived: true })] } });
+  test('ideas mark a template "already added" for an active habit of that name in any case, not an archived one', async ({
+    page,
+  }) => {
+    await openApp(page, {
+      state: { habits: [habit('w', 'dRiNk WaTeR'), habit('r', 'Read 10 pages', { archived: true })] },
+    });
     await tapAction(page, 'templates');
     const ideas = editor(page);
     await expect(ideas.locator('.sheet-title')).toHaveText('Habit ideas');

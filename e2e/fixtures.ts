@@ -38,15 +38,20 @@ export async function openApp(page: Page, data: Seed = {}, at: Date = T0): Promi
  * priority run in posting order, so one posted now runs after it.
  */
 export async function writesDone(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((res) => {
-    const sched = (globalThis as { scheduler?: { postTask(fn: () => void, o: { priority: string }): Promise<unknown> } }).scheduler;
-    if (sched) void sched.postTask(res, { priority: 'background' });
-    else {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => res();
-      ch.port2.postMessage(0);
-    }
-  }));
+  await page.evaluate(
+    () =>
+      new Promise<void>((res) => {
+        const sched = (
+          globalThis as { scheduler?: { postTask(fn: () => void, o: { priority: string }): Promise<unknown> } }
+        ).scheduler;
+        if (sched) void sched.postTask(res, { priority: 'background' });
+        else {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => res();
+          ch.port2.postMessage(0);
+        }
+      }),
+  );
 }
 
 /** The stored state record, parsed, once the pending write is done. */

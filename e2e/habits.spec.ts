@@ -20,11 +20,14 @@ async function openDetail(page: Page, name: string): Promise<void> {
 }
 
 test.describe('Habits tab', () => {
-  test('search filters on every keystroke while the field keeps focus and caret; area chips and clear', async ({ page }) => {
+  test('search filters on every keystroke while the field keeps focus and caret; area chips and clear', async ({
+    page,
+  }) => {
     await openApp(page, {
       state: {
         habits: [
-          habit('w', 'Walk', { area: 'Health' }), habit('r', 'Read', { area: 'Mind', tod: 'morning' }),
+          habit('w', 'Walk', { area: 'Health' }),
+          habit('r', 'Read', { area: 'Mind', tod: 'morning' }),
           habit('l', 'Spanish', { sched: 'days', days: [1, 2, 3, 4, 5], area: 'Mind' }),
         ],
       },
@@ -59,13 +62,18 @@ test.describe('Habits tab', () => {
     await expect(page.locator('#main .area-chips [aria-pressed="true"]')).toHaveText('Health');
   });
 
-  test('reorder hides search and chips, moves a stacked pair with its anchor and keeps the focus on the arrow', async ({ page }) => {
+  test('reorder hides search and chips, moves a stacked pair with its anchor and keeps the focus on the arrow', async ({
+    page,
+  }) => {
     const after = { type: 'habit', hid: 'b', cue: '' };
     await openApp(page, {
       state: {
         habits: [
-          habit('a', 'Alpha', { area: 'Health' }), habit('x', 'Gone', { archived: true }), habit('b', 'Bravo'),
-          habit('b1', 'Bravo follower', { stack: after }), habit('c', 'Charlie', { area: 'Health' }),
+          habit('a', 'Alpha', { area: 'Health' }),
+          habit('x', 'Gone', { archived: true }),
+          habit('b', 'Bravo'),
+          habit('b1', 'Bravo follower', { stack: after }),
+          habit('c', 'Charlie', { area: 'Health' }),
         ],
       },
     });
@@ -78,7 +86,9 @@ test.describe('Habits tab', () => {
     await expect(done).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByRole('searchbox')).toHaveCount(0);
     await expect(page.locator('#main .area-chips')).toHaveCount(0);
-    await expect(page.getByText('Use the arrows to change the order on Today. Stacked habits move with the habit they follow.')).toBeVisible();
+    await expect(
+      page.getByText('Use the arrows to change the order on Today. Stacked habits move with the habit they follow.'),
+    ).toBeVisible();
     const names = page.locator('.hb-list .hb-name');
     await expect(names).toHaveText(['Alpha', 'Bravo', 'Bravo follower', 'Charlie']);
     await expect(page.getByRole('button', { name: 'Move Alpha up' })).toBeDisabled();
@@ -123,9 +133,15 @@ test.describe('Habits tab', () => {
     const name = '<img src=x onerror=alert(1)>';
     const note = '<b>bold</b><script>alert(2)</script>';
     const dialogs: string[] = [];
-    page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss(); });
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
     await openApp(page, {
-      state: { habits: [habit('h', name, { area: '<i>x</i>' }), habit('o', 'Other')], notes: { h: { '2024-01-09': note } } },
+      state: {
+        habits: [habit('h', name, { area: '<i>x</i>' }), habit('o', 'Other')],
+        notes: { h: { '2024-01-09': note } },
+      },
     });
     await habitsTab(page);
     await expect(page.locator('.hb-list .hb-name').first()).toHaveText(name);
@@ -141,7 +157,9 @@ test.describe('Habits tab', () => {
 });
 
 test.describe('habit detail sheet', () => {
-  test('opens on the day Today shows and on today from Habits; the title follows a rename in the editor', async ({ page }) => {
+  test('opens on the day Today shows and on today from Habits; the title follows a rename in the editor', async ({
+    page,
+  }) => {
     await openApp(page, { state: { habits: [habit('r', 'Read')] } });
     await page.locator('[data-day="2024-01-08"]').click();
     await page.getByRole('button', { name: 'Open Read', exact: true }).click();
@@ -183,7 +201,12 @@ test.describe('habit detail sheet', () => {
   });
 
   test('calendar taps cycle a goal-1 day through done, skipped and empty, and fill a goal-8 day', async ({ page }) => {
-    await openApp(page, { state: { habits: [habit('r', 'Read'), habit('w', 'Water', { target: 8, unit: 'glasses' })], logs: { w: { '2024-01-05': 3 } } } });
+    await openApp(page, {
+      state: {
+        habits: [habit('r', 'Read'), habit('w', 'Water', { target: 8, unit: 'glasses' })],
+        logs: { w: { '2024-01-05': 3 } },
+      },
+    });
     await openDetail(page, 'Read');
     await calDay(page, 'January 5').click();
     await expect(dayTitle(page)).toHaveText('Friday Jan 5');
@@ -225,7 +248,9 @@ test.describe('habit detail sheet', () => {
     expect((await stored(page)).logs.r).toEqual({ '2024-01-04': 1 });
   });
 
-  test('a note is stored at once, saved 400 ms after typing, and kept when the sheet closes sooner', async ({ page }) => {
+  test('a note is stored at once, saved 400 ms after typing, and kept when the sheet closes sooner', async ({
+    page,
+  }) => {
     await openApp(page, { state: { habits: [habit('r', 'Read')] } });
     await openDetail(page, 'Read');
     const field = sheet(page).getByLabel('Note for today');
@@ -251,7 +276,9 @@ test.describe('habit detail sheet', () => {
   test('notes list newest first, the first 8 until "Show all 9 notes"; a note opens its day', async ({ page }) => {
     const notes: Record<string, string> = {};
     for (let d = 1; d <= 9; d++) notes[`2024-01-0${d}`] = `Note ${d}`;
-    await openApp(page, { state: { habits: [habit('r', 'Read')], notes: { r: notes }, logs: { r: { '2024-01-09': 1, '2024-01-08': 's' } } } });
+    await openApp(page, {
+      state: { habits: [habit('r', 'Read')], notes: { r: notes }, logs: { r: { '2024-01-09': 1, '2024-01-08': 's' } } },
+    });
     await openDetail(page, 'Read');
     const items = sheet(page).locator('.hd-nitem');
     await expect(sheet(page).locator('.hd-notes-title')).toHaveText('Notes (9)');
@@ -264,6 +291,12 @@ test.describe('habit detail sheet', () => {
     await items.last().click();
     await expect(dayTitle(page)).toHaveText('Jan 1');
     await expect(sheet(page).getByLabel('Note for Jan 1')).toHaveValue('Note 1');
-    await expect.poll(() => sheet(page).locator('.sheet-body').evaluate((el) => el.scrollTop)).toBe(0);
+    await expect
+      .poll(() =>
+        sheet(page)
+          .locator('.sheet-body')
+          .evaluate((el) => el.scrollTop),
+      )
+      .toBe(0);
   });
 });

@@ -5,7 +5,10 @@ const evil = '<img src=x onerror=alert(1)>';
 // Markup typed by the user (or smuggled into a backup) must show as text on every screen.
 test('user text with markup shows as text on every screen and runs nothing', async ({ page }) => {
   const dialogs: string[] = [];
-  page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss(); });
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
   await openApp(page, {
     state: {
       habits: [habit('h', evil, { area: evil, unit: evil, target: 2, stack: { type: 'cue', hid: '', cue: evil } })],

@@ -6,7 +6,9 @@ const fresh = { device: { onboarded: false } };
 const onb = (page: Page) => page.locator('#onboarding');
 const heading = (page: Page) => onb(page).locator('h1');
 const pick = (page: Page, name: string) =>
-  onb(page).locator('.onb-pick').filter({ has: page.locator('.onb-pname').getByText(name, { exact: true }) });
+  onb(page)
+    .locator('.onb-pick')
+    .filter({ has: page.locator('.onb-pname').getByText(name, { exact: true }) });
 const depth = (page: Page) => page.evaluate(() => (history.state as { twnav?: number } | null)?.twnav ?? 0);
 
 test.describe('onboarding', () => {
@@ -16,8 +18,12 @@ test.describe('onboarding', () => {
     await expect(page.locator('.tabbar [aria-current="page"]')).toHaveText('Today');
     await onb(page).getByRole('button', { name: 'Get started' }).click();
     await expect(heading(page)).toHaveText('Pick a few to start');
-    await expect(onb(page).locator('.onb-pick[aria-pressed="true"] .onb-pname'))
-      .toHaveText(['Drink water', 'Read 10 pages', 'Meditate 10 minutes', 'Morning routine']);
+    await expect(onb(page).locator('.onb-pick[aria-pressed="true"] .onb-pname')).toHaveText([
+      'Drink water',
+      'Read 10 pages',
+      'Meditate 10 minutes',
+      'Morning routine',
+    ]);
     await expect(pick(page, 'Drink water')).toContainText('Every day · 8 glasses');
     await expect(pick(page, 'Workout')).toContainText('3 times a week');
     await expect(pick(page, '7-minute workout')).toContainText('8 min');
@@ -35,8 +41,11 @@ test.describe('onboarding', () => {
     const s = await stored(page);
     expect(s.habits.map((h: { name: string }) => h.name)).toEqual(['Drink water', 'Workout', 'Meditate 10 minutes']);
     expect(s.routines.map((r: { name: string }) => r.name)).toEqual(['Morning routine', '7-minute workout']);
-    for (const name of ['Drink water', 'Workout', 'Meditate 10 minutes']) await expect(page.locator('#main')).toContainText(name);
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('tidewell-device')!))).toEqual({ onboarded: true });
+    for (const name of ['Drink water', 'Workout', 'Meditate 10 minutes'])
+      await expect(page.locator('#main')).toContainText(name);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('tidewell-device')!))).toEqual({
+      onboarded: true,
+    });
 
     await page.reload();
     await expect(page.locator('.tabbar')).toBeVisible();
@@ -74,7 +83,9 @@ test.describe('onboarding', () => {
   test('restoring a backup from step 0 ends onboarding once confirmed, and not before', async ({ page }) => {
     await openApp(page, fresh);
     const backup = JSON.stringify({
-      app: 'Tidewell', format: 2, exported: '2024-01-09T08:00:00.000Z',
+      app: 'Tidewell',
+      format: 2,
+      exported: '2024-01-09T08:00:00.000Z',
       data: { habits: [{ id: 'h1', name: 'Floss', created: '2024-01-01' }], routines: [], theme: 'light' },
     });
     const file = { name: 'tidewell-backup-2024-01-09.json', mimeType: 'application/json', buffer: Buffer.from(backup) };
@@ -83,7 +94,9 @@ test.describe('onboarding', () => {
     await onb(page).getByRole('button', { name: 'I have a backup file' }).click();
     await (await chooser).setFiles(file);
     const sheet = page.getByRole('dialog', { name: 'Restore this backup?' });
-    await expect(sheet).toContainText('It has 1 habit and 0 routines, saved 1/9/24. Your current data on this phone is replaced.');
+    await expect(sheet).toContainText(
+      'It has 1 habit and 0 routines, saved 1/9/24. Your current data on this phone is replaced.',
+    );
     await sheet.getByRole('button', { name: 'Cancel' }).click();
     await expect(heading(page)).toHaveText('Small habits, every day');
     // The tabs behind stay out of reach after the sheet above closed.

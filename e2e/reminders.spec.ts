@@ -12,23 +12,40 @@ const storedTimer = (page: Page) => page.evaluate(() => JSON.parse(localStorage.
 
 const reader = habit('r', 'Read', { rem: { on: true, time: '18:00' } });
 const yoga = {
-  id: 'y', name: 'Yoga', icon: 'routine', color: '#10b981', habit: null,
-  steps: [{ id: 's1', name: 'Stretch', secs: 60, rest: false }, { id: 's2', name: 'Breathe', secs: 60, rest: false }],
+  id: 'y',
+  name: 'Yoga',
+  icon: 'routine',
+  color: '#10b981',
+  habit: null,
+  steps: [
+    { id: 's1', name: 'Stretch', secs: 60, rest: false },
+    { id: 's2', name: 'Breathe', secs: 60, rest: false },
+  ],
   rem: { on: true, time: '07:00', days: [0, 1, 2, 3, 4, 5, 6] },
 };
 
 test.describe('reminders through the native notification plugin', () => {
-  test('start-up creates the channel and schedules 14 days; a check-off drops today\'s 500 ms later, clearing brings it back', async ({ page }) => {
+  test("start-up creates the channel and schedules 14 days; a check-off drops today's 500 ms later, clearing brings it back", async ({
+    page,
+  }) => {
     await installNotifications(page);
     await openApp(page, { state: { habits: [reader] } });
     await page.clock.runFor(500);
     await expect.poll(() => reminderIds(page)).toHaveLength(14);
     const st = await notes(page);
-    expect(st.channels).toEqual([{ id: 'reminders', name: 'Reminders', description: 'Habit and routine reminders', importance: 4, visibility: 1 }]);
+    expect(st.channels).toEqual([
+      { id: 'reminders', name: 'Reminders', description: 'Habit and routine reminders', importance: 4, visibility: 1 },
+    ]);
     const first = st.pending.find((n) => n.id === 1000)!;
     expect(first).toEqual({
-      id: 1000, title: 'Read', body: 'A small step today counts.', at: at(10, 18), allowWhileIdle: true,
-      extra: { hid: 'r' }, channelId: 'reminders', smallIcon: 'ic_stat_tidewell',
+      id: 1000,
+      title: 'Read',
+      body: 'A small step today counts.',
+      at: at(10, 18),
+      allowWhileIdle: true,
+      extra: { hid: 'r' },
+      channelId: 'reminders',
+      smallIcon: 'ic_stat_tidewell',
     });
 
     await page.locator('#main [data-chk="r"]').click();
@@ -44,14 +61,20 @@ test.describe('reminders through the native notification plugin', () => {
     expect((await notes(page)).pending.find((n) => n.id === 1000)?.at).toBe(at(10, 18));
   });
 
-  test('with permission denied a rebuild schedules nothing and keeps 99001 and 2000000; Settings says so', async ({ page }) => {
+  test('with permission denied a rebuild schedules nothing and keeps 99001 and 2000000; Settings says so', async ({
+    page,
+  }) => {
     await installNotifications(page, { display: 'denied', pending: [1000, 1001, 1299, 99001, 2000000] });
     await openApp(page, { state: { habits: [reader], routines: [yoga] } });
     await page.clock.runFor(500);
     await expect.poll(() => pendingIds(page)).toEqual([99001, 2000000]);
     expect((await notes(page)).calls).not.toContain('schedule');
     await page.locator('[data-tab="settings"]').click();
-    await expect(page.getByText('Notifications are blocked. Allow them in Android Settings > Apps > Tidewell > Notifications.', { exact: false })).toBeVisible();
+    await expect(
+      page.getByText('Notifications are blocked. Allow them in Android Settings > Apps > Tidewell > Notifications.', {
+        exact: false,
+      }),
+    ).toBeVisible();
   });
 
   test('turning a reminder on asks for permission; a refusal says how to allow it', async ({ page }) => {
@@ -60,14 +83,22 @@ test.describe('reminders through the native notification plugin', () => {
     await page.locator('.hmain').click();
     await page.getByRole('button', { name: 'Edit habit' }).click();
     await page.getByRole('switch', { name: 'Reminder' }).click();
-    await expect(shownToast(page)).toHaveText('Notifications are off for Tidewell. Allow them in Android Settings to get reminders.');
-    await expect(page.locator('.he-perm')).toHaveText('Notifications are blocked. Allow them in Android Settings > Apps > Tidewell > Notifications.');
+    await expect(shownToast(page)).toHaveText(
+      'Notifications are off for Tidewell. Allow them in Android Settings to get reminders.',
+    );
+    await expect(page.locator('.he-perm')).toHaveText(
+      'Notifications are blocked. Allow them in Android Settings > Apps > Tidewell > Notifications.',
+    );
     expect((await notes(page)).calls).toContain('requestPermissions');
   });
 
-  test('tapping a routine reminder closes the open sheet and opens the runner; a habit reminder shows Today', async ({ page }) => {
+  test('tapping a routine reminder closes the open sheet and opens the runner; a habit reminder shows Today', async ({
+    page,
+  }) => {
     await installNotifications(page);
-    await openApp(page, { state: { habits: [reader], routines: [yoga, { ...yoga, id: 'e', name: 'Empty', steps: [] }] } });
+    await openApp(page, {
+      state: { habits: [reader], routines: [yoga, { ...yoga, id: 'e', name: 'Empty', steps: [] }] },
+    });
     await page.locator('.hmain').click();
     await expect(page.locator('.sheet-wrap')).toHaveCount(1);
     await tapNote(page, { rid: 'y' });
@@ -97,21 +128,33 @@ test.describe('reminders through the native notification plugin', () => {
     await expect(page.locator('.runner-sheet')).toHaveCount(0);
   });
 
-  test('the runner\'s step-end notice is scheduled when the app is hidden mid-step and cancelled on return; rebuilds keep it', async ({ page }) => {
+  test("the runner's step-end notice is scheduled when the app is hidden mid-step and cancelled on return; rebuilds keep it", async ({
+    page,
+  }) => {
     await installNotifications(page);
     await openApp(page, { state: { routines: [yoga] } });
     await page.locator('[data-tab="routines"]').click();
     await page.locator('#main [data-run="y"]').first().click();
     await page.locator('.runner-sheet').getByRole('button', { name: 'Start' }).click();
     await page.clock.runFor(10_000);
-    const setHidden = (hidden: boolean) => page.evaluate((h) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, hidden);
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (h ? 'hidden' : 'visible'),
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
     await setHidden(true);
-    await expect.poll(async () => (await notes(page)).pending.find((n) => n.id === 2000000)).toMatchObject({
-      title: 'Yoga', body: 'Step done. Next: Breathe', at: T0.getTime() + 60_000, extra: {}, smallIcon: 'ic_stat_tidewell',
-    });
+    await expect
+      .poll(async () => (await notes(page)).pending.find((n) => n.id === 2000000))
+      .toMatchObject({
+        title: 'Yoga',
+        body: 'Step done. Next: Breathe',
+        at: T0.getTime() + 60_000,
+        extra: {},
+        smallIcon: 'ic_stat_tidewell',
+      });
     await page.clock.runFor(500);
     await expect.poll(() => pendingIds(page)).toContain(2000000);
     await setHidden(false);
@@ -148,10 +191,17 @@ test.describe('the habit timer', () => {
     await expect(pill(page)).toHaveAttribute('aria-label', 'Timer for Read, 10:00 left. Open');
     const end = at(10, 23, 55) + 600_000;
     expect(await storedTimer(page)).toEqual({ hid: 'r', dur: 600_000, end, paused: false, left: 0, day: T });
-    await expect.poll(async () => (await notes(page)).pending.find((n) => n.id === 99001)).toEqual({
-      id: 99001, title: 'Timer done: Read', body: 'Nice work. Open Tidewell to see your streak.', at: end,
-      allowWhileIdle: true, extra: { hid: 'r' }, channelId: 'reminders',
-    });
+    await expect
+      .poll(async () => (await notes(page)).pending.find((n) => n.id === 99001))
+      .toEqual({
+        id: 99001,
+        title: 'Timer done: Read',
+        body: 'Nice work. Open Tidewell to see your streak.',
+        at: end,
+        allowWhileIdle: true,
+        extra: { hid: 'r' },
+        channelId: 'reminders',
+      });
 
     await page.clock.runFor(60_000);
     await page.reload();
@@ -168,7 +218,9 @@ test.describe('the habit timer', () => {
     await expect(pill(page)).toHaveCount(0);
   });
 
-  test('finishing after midnight replaces the start day\'s partial count with the goal; "Undo" leaves 0, not 3', async ({ page }) => {
+  test('finishing after midnight replaces the start day\'s partial count with the goal; "Undo" leaves 0, not 3', async ({
+    page,
+  }) => {
     const state = { habits: [habit('w', 'Water', { target: 8, unit: 'glasses', timer: 1 })], logs: { w: { [T]: 3 } } };
     await openApp(page, { state }, new Date(2024, 0, 10, 23, 59, 30));
     await page.locator('[data-tmr="w"]').click();
@@ -181,7 +233,9 @@ test.describe('the habit timer', () => {
     expect((await stored(page)).logs.w).toEqual({});
   });
 
-  test('deleting the timer\'s habit drops its end notice; "Undo" brings it back; the timer ends silently without its habit', async ({ page }) => {
+  test('deleting the timer\'s habit drops its end notice; "Undo" brings it back; the timer ends silently without its habit', async ({
+    page,
+  }) => {
     await installNotifications(page);
     await openApp(page, { state: { habits: [reading, habit('m', 'Meditate')] } });
     await page.locator('[data-tmr="r"]').click();
@@ -202,7 +256,9 @@ test.describe('the habit timer', () => {
     await expect(pill(page)).toHaveCount(0);
     await page.locator('.toast-act', { hasText: 'Undo' }).click();
     await page.clock.runFor(500);
-    await expect.poll(async () => (await notes(page)).pending.find((n) => n.id === 99001)?.at).toBe(T0.getTime() + 600_000);
+    await expect
+      .poll(async () => (await notes(page)).pending.find((n) => n.id === 99001)?.at)
+      .toBe(T0.getTime() + 600_000);
     await expect(pill(page)).toBeVisible();
 
     await remove();
@@ -223,7 +279,9 @@ test.describe('the habit timer', () => {
     expect((await stored(page)).logs.r).toEqual({ [T]: 1 });
   });
 
-  test('another habit\'s timer button asks "Switch timer?"; confirming stops the first unmarked and offers the second', async ({ page }) => {
+  test('another habit\'s timer button asks "Switch timer?"; confirming stops the first unmarked and offers the second', async ({
+    page,
+  }) => {
     await openApp(page, { state: { habits: [reading, habit('m', 'Meditate', { timer: 5 })] } });
     await page.locator('[data-tmr="r"]').click();
     await page.getByRole('button', { name: 'Start 10 min' }).click();
@@ -231,7 +289,9 @@ test.describe('the habit timer', () => {
     await expect(pill(page)).toBeVisible();
     await page.locator('[data-tmr="m"]').click();
     await expect(sheetTitle(page)).toHaveText('Switch timer?');
-    await expect(page.locator('.confirm-text')).toHaveText('A timer for Read is running. Stop it and start 5 minutes for Meditate?');
+    await expect(page.locator('.confirm-text')).toHaveText(
+      'A timer for Read is running. Stop it and start 5 minutes for Meditate?',
+    );
     await page.getByRole('button', { name: 'Start new timer' }).click();
     await expect(sheetTitle(page)).toHaveText('Meditate');
     await expect(page.getByRole('button', { name: 'Start 5 min' })).toBeVisible();

@@ -7,7 +7,12 @@ const ALL = [0, 1, 2, 3, 4, 5, 6];
 /** A stored routine with steps of the given lengths, named "Step 1", "Step 2", ... */
 function routine(id: string, name: string, secs: number[], extra: Record<string, unknown> = {}) {
   return {
-    id, name, icon: 'sun', color: '#3b82f6', habit: null, rem: { on: false, time: '07:00', days: ALL },
+    id,
+    name,
+    icon: 'sun',
+    color: '#3b82f6',
+    habit: null,
+    rem: { on: false, time: '07:00', days: ALL },
     steps: secs.map((s, i) => ({ id: `${id}s${i}`, name: `Step ${i + 1}`, secs: s, rest: false })),
     ...extra,
   };
@@ -27,36 +32,65 @@ async function fakeSound(page: Page, failOn?: string): Promise<void> {
     w.AudioContext = class {
       state = 'suspended';
       destination = {};
-      get currentTime() { return performance.now() / 1000; }
-      resume() { this.state = 'running'; return Promise.resolve(); }
+      get currentTime() {
+        return performance.now() / 1000;
+      }
+      resume() {
+        this.state = 'running';
+        return Promise.resolve();
+      }
       createOscillator() {
-        const osc = { type: '', frequency: param(), connect() {}, start() { w.__tones.push(osc.frequency.value); }, stop() {} };
+        const osc = {
+          type: '',
+          frequency: param(),
+          connect() {},
+          start() {
+            w.__tones.push(osc.frequency.value);
+          },
+          stop() {},
+        };
         return osc;
       }
-      createGain() { return { gain: param(), connect() {} }; }
+      createGain() {
+        return { gain: param(), connect() {} };
+      }
     };
     class Utterance extends EventTarget {
       lang = '';
       rate = 1;
       volume = 1;
       text: string;
-      constructor(text: string) { super(); this.text = text; }
+      constructor(text: string) {
+        super();
+        this.text = text;
+      }
     }
-    const failWith = (u: Utterance, kind: string) => u.dispatchEvent(Object.assign(new Event('error'), { error: kind }));
+    const failWith = (u: Utterance, kind: string) =>
+      u.dispatchEvent(Object.assign(new Event('error'), { error: kind }));
     const live = new Set<Utterance>();
     w.SpeechSynthesisUtterance = Utterance;
     Object.defineProperty(window, 'speechSynthesis', {
       configurable: true,
       value: {
-        get speaking() { return live.size > 0; },
+        get speaking() {
+          return live.size > 0;
+        },
         speak(u: Utterance) {
           w.__said.push(u.text);
           live.add(u);
           queueMicrotask(() => {
-            if (fail && u.text.includes(fail)) { live.delete(u); failWith(u, 'synthesis-failed'); } else u.dispatchEvent(new Event('start'));
+            if (fail && u.text.includes(fail)) {
+              live.delete(u);
+              failWith(u, 'synthesis-failed');
+            } else u.dispatchEvent(new Event('start'));
           });
         },
-        cancel() { for (const u of [...live]) { live.delete(u); failWith(u, 'interrupted'); } },
+        cancel() {
+          for (const u of [...live]) {
+            live.delete(u);
+            failWith(u, 'interrupted');
+          }
+        },
       },
     });
   }, failOn ?? '');
@@ -68,13 +102,26 @@ async function cues(page: Page): Promise<string[]> {
   const out: string[] = [];
   for (let i = 0; i < tones.length;) {
     const f = tones[i];
-    if (f === 880) { out.push('tick'); i += 1; } else if (f === 523.25) { out.push('done'); i += 4; } else if (f === 659.25) { out.push('step'); i += 3; } else { out.push(`?${f}`); i += 1; }
+    if (f === 880) {
+      out.push('tick');
+      i += 1;
+    } else if (f === 523.25) {
+      out.push('done');
+      i += 4;
+    } else if (f === 659.25) {
+      out.push('step');
+      i += 3;
+    } else {
+      out.push(`?${f}`);
+      i += 1;
+    }
   }
   return out;
 }
 const said = (page: Page) => page.evaluate(() => (window as unknown as { __said: string[] }).__said);
 
-const values = (loc: ReturnType<Page['locator']>) => loc.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+const values = (loc: ReturnType<Page['locator']>) =>
+  loc.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
 const runner = (page: Page) => page.locator('.runner-sheet');
 const caption = (page: Page) => page.locator('.rn-caption');
 const digits = (page: Page) => page.locator('.rn-digits');
@@ -115,7 +162,15 @@ test.describe('routine runner', () => {
 
     const s = await stored(page);
     expect(s.runs).toHaveLength(1);
-    expect(s.runs[0]).toMatchObject({ name: '7-minute workout', date: T, at: '09:07', secs: 470, steps: 23, doneSteps: 23, full: true });
+    expect(s.runs[0]).toMatchObject({
+      name: '7-minute workout',
+      date: T,
+      at: '09:07',
+      secs: 470,
+      steps: 23,
+      doneSteps: 23,
+      full: true,
+    });
     expect(s.runs[0].rid).toBe(s.routines[0].id);
     expect(s.logs.h1).toEqual({ [T]: 1 });
 
@@ -296,7 +351,9 @@ test.describe('routine editor', () => {
   const editor = (page: Page) => page.getByRole('dialog', { name: /routine/ });
   const create = (page: Page) => page.getByRole('button', { name: 'Create routine' }).click();
 
-  test('a new routine: every save check, lengths read as minutes:seconds, rest steps, reminder days', async ({ page }) => {
+  test('a new routine: every save check, lengths read as minutes:seconds, rest steps, reminder days', async ({
+    page,
+  }) => {
     await openApp(page, { state: { weekStart: 1 } });
     await openRoutines(page);
     await page.getByRole('button', { name: 'New routine' }).click();
@@ -319,7 +376,9 @@ test.describe('routine editor', () => {
     await names.fill('Plank');
     await lengths.fill('abc');
     await editor(page).getByRole('button', { name: 'Add step' }).click();
-    await expect(shownToast(page)).toHaveText('Use minutes:seconds for step times, like 5:00 or 0:30. The previous time was kept.');
+    await expect(shownToast(page)).toHaveText(
+      'Use minutes:seconds for step times, like 5:00 or 0:30. The previous time was kept.',
+    );
     await expect(lengths.first()).toHaveValue('1:00');
     await expect(names.nth(1)).toBeFocused();
     await names.nth(1).fill('rest 30s');
@@ -355,17 +414,25 @@ test.describe('routine editor', () => {
     const r = (await stored(page)).routines[0];
     expect(r).toMatchObject({ name: 'Core', icon: 'sun', habit: null, rem: { on: true, time: '06:45', days: [3] } });
     expect(r.steps.map((st: { name: string; secs: number; rest: boolean }) => [st.name, st.secs, st.rest])).toEqual([
-      ['Plank', 60, false], ['Side plank', 135, false], ['rest 30s', 5, true],
+      ['Plank', 60, false],
+      ['Side plank', 135, false],
+      ['rest 30s', 5, true],
     ]);
     await expect(page.locator('.rt-row')).toContainText('2 steps · 3 min · 6:45 AM');
     await expect(page.locator('.rt-row')).toContainText('Not run yet');
   });
 
-  test('editing keeps its place, drops a link to an archived habit; delete asks and can be undone', async ({ page }) => {
+  test('editing keeps its place, drops a link to an archived habit; delete asks and can be undone', async ({
+    page,
+  }) => {
     await openApp(page, {
       state: {
         habits: [habit('old', 'Old habit', { archived: true }), habit('h2', 'Read')],
-        routines: [routine('a', 'Alpha', [60]), routine('b', 'Beta', [60], { habit: 'old' }), routine('c', 'Gamma', [60])],
+        routines: [
+          routine('a', 'Alpha', [60]),
+          routine('b', 'Beta', [60], { habit: 'old' }),
+          routine('c', 'Gamma', [60]),
+        ],
       },
     });
     await openRoutines(page);
@@ -398,7 +465,9 @@ test.describe('routine editor', () => {
 });
 
 test.describe('routines elsewhere', () => {
-  test('Today: routine cards with a "Done" tag after a full run today; a check-in ticks; a card starts the runner', async ({ page }) => {
+  test('Today: routine cards with a "Done" tag after a full run today; a check-in ticks; a card starts the runner', async ({
+    page,
+  }) => {
     await fakeSound(page);
     await openApp(page, {
       state: {
@@ -425,7 +494,9 @@ test.describe('routines elsewhere', () => {
     await expect(page.locator('.tabbar [aria-current="page"]')).toHaveText('Routines');
   });
 
-  test('a stored colour that is no hex colour is drawn as the neutral one, never pasted into a style', async ({ page }) => {
+  test('a stored colour that is no hex colour is drawn as the neutral one, never pasted into a style', async ({
+    page,
+  }) => {
     const bad = '#3b82f6;background-image:url(https://example.com/x)';
     await openApp(page, {
       state: {
@@ -444,7 +515,8 @@ test.describe('routines elsewhere', () => {
     await page.getByRole('button', { name: 'Edit Alpha' }).click();
     const icons = page.locator('.re-icon');
     await expect(icons).toHaveCount(12);
-    for (const style of await icons.evaluateAll((els) => els.map((e) => e.getAttribute('style')))) expect(style).toBe(neutral);
+    for (const style of await icons.evaluateAll((els) => els.map((e) => e.getAttribute('style'))))
+      expect(style).toBe(neutral);
   });
 
   test('the Settings sound switch chimes "step" only when turned on', async ({ page }) => {

@@ -3,11 +3,16 @@ import { expect, habit, openApp, stored, test } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const rich = {
-  theme: 'dark', accent: 'teal', sound: false, weekStart: 0,
+  theme: 'dark',
+  accent: 'teal',
+  sound: false,
+  weekStart: 0,
   habits: [habit('h1', 'Read', { target: 2, unit: 'pages' }), habit('h2', 'Walk', { tod: 'morning' })],
   logs: { h1: { '2024-01-09': 2, '2024-01-10': 1 }, h2: { '2024-01-08': 's' } },
   notes: { h1: { '2024-01-09': 'Chapter 4' } },
-  routines: [{ id: 'r1', name: 'Stretch', icon: 'leaf', color: '#14b8a6', steps: [{ id: 's1', name: 'Neck', secs: 60 }] }],
+  routines: [
+    { id: 'r1', name: 'Stretch', icon: 'leaf', color: '#14b8a6', steps: [{ id: 's1', name: 'Neck', secs: 60 }] },
+  ],
   runs: [{ rid: 'r1', name: 'Stretch', date: '2024-01-09', at: '07:00', secs: 60, steps: 1, doneSteps: 1, full: true }],
   mood: { '2024-01-09': 4 },
   journal: { '2024-01-09': { t: 'Quiet day', at: 1704790000000 } },
@@ -51,10 +56,15 @@ test.describe('settings', () => {
     await expect.poll(() => depth(page)).toBe(0);
     const s = await stored(page);
     expect([s.habits, s.routines, s.logs, s.theme, s.accent]).toEqual([[], [], {}, 'system', 'amber']);
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('tidewell-device')!))).toEqual({ onboarded: false });
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('tidewell-device')!))).toEqual({
+      onboarded: false,
+    });
   });
 
-  test('a backup downloaded from Settings and restored into a fresh profile gives the same data and screens', async ({ page, browser }) => {
+  test('a backup downloaded from Settings and restored into a fresh profile gives the same data and screens', async ({
+    page,
+    browser,
+  }) => {
     await openApp(page, { state: rich });
     const todayBefore = await page.locator('#main').innerText();
     await toSettings(page);
@@ -75,9 +85,13 @@ test.describe('settings', () => {
     await toSettings(fresh);
     const chooser = fresh.waitForEvent('filechooser');
     await row(fresh, 'Restore from backup').click();
-    await (await chooser).setFiles({ name: file.suggestedFilename(), mimeType: 'application/json', buffer: Buffer.from(text) });
+    await (
+      await chooser
+    ).setFiles({ name: file.suggestedFilename(), mimeType: 'application/json', buffer: Buffer.from(text) });
     const sheet = fresh.getByRole('dialog', { name: 'Restore this backup?' });
-    await expect(sheet.locator('.confirm-text')).toHaveText('It has 2 habits and 1 routine, saved 1/10/24. Your current data on this phone is replaced.');
+    await expect(sheet.locator('.confirm-text')).toHaveText(
+      'It has 2 habits and 1 routine, saved 1/10/24. Your current data on this phone is replaced.',
+    );
     await sheet.getByRole('button', { name: 'Restore' }).click();
 
     await expect(fresh.locator('.toast')).toHaveText('Backup restored');

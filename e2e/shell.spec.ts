@@ -10,11 +10,16 @@ test.describe('shell', () => {
     await expect(page.locator('.tabbar [aria-current="page"]')).toHaveText('Today');
   });
 
-  test('the add button shows on Habits and Routines, on Today only with an active habit, never on Stats', async ({ page }) => {
+  test('the add button shows on Habits and Routines, on Today only with an active habit, never on Stats', async ({
+    page,
+  }) => {
     await openApp(page);
     const fab = page.locator('button.fab');
     await expect(fab).toHaveCount(0);
-    for (const [tab, label] of [['Habits', 'New habit'], ['Routines', 'New routine']] as const) {
+    for (const [tab, label] of [
+      ['Habits', 'New habit'],
+      ['Routines', 'New routine'],
+    ] as const) {
       await page.locator('.tabbar button', { hasText: tab }).click();
       await expect(fab).toHaveAttribute('aria-label', label);
     }
@@ -28,7 +33,9 @@ test.describe('shell', () => {
     await expect(page.locator('button.fab')).toHaveAttribute('aria-label', 'New habit');
   });
 
-  test('theme: "system" follows the platform live; the button switches to the opposite and stores it', async ({ page }) => {
+  test('theme: "system" follows the platform live; the button switches to the opposite and stores it', async ({
+    page,
+  }) => {
     await page.emulateMedia({ colorScheme: 'light' });
     await openApp(page, { state: oneHabit });
     const html = page.locator('html');
@@ -47,7 +54,9 @@ test.describe('shell', () => {
 
   test('the top bar shows its hairline only when scrolled past 4 px', async ({ page }) => {
     await openApp(page);
-    await page.evaluate(() => { document.body.style.minHeight = '3000px'; });
+    await page.evaluate(() => {
+      document.body.style.minHeight = '3000px';
+    });
     const bar = page.locator('.topbar');
     await page.evaluate(() => window.scrollTo(0, 4));
     await expect(bar).not.toHaveClass(/scrolled/);
@@ -55,7 +64,9 @@ test.describe('shell', () => {
     await expect(bar).toHaveClass(/scrolled/);
   });
 
-  test('a tab shown again is drawn from the current data; tabs not shown are hidden from the page and its readers', async ({ page }) => {
+  test('a tab shown again is drawn from the current data; tabs not shown are hidden from the page and its readers', async ({
+    page,
+  }) => {
     await openApp(page, { state: { habits: [habit('h1', 'Read'), habit('h2', 'Walk')] } });
     const tab = (name: string) => page.locator('.tabbar button', { hasText: name }).click();
     const doneToday = page.locator('#main .st-tile .st-val').first();

@@ -7,7 +7,8 @@ import { expect, habit, openApp, stored, test } from './fixtures';
 function days(from: string, to: string): string[] {
   const out: string[] = [];
   const d = new Date(+from.slice(0, 4), +from.slice(5, 7) - 1, +from.slice(8, 10));
-  const key = () => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  const key = () =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   for (let k = key(); k <= to; d.setDate(d.getDate() + 1), k = key()) out.push(k);
   return out;
 }
@@ -17,7 +18,10 @@ const done = (list: string[]) => Object.fromEntries(list.map((d) => [d, 1]));
 const history = {
   weekStart: 1,
   // Read's colour is not a hex colour, so it must never reach a style as it is.
-  habits: [habit('h1', 'Read', { created: '2024-01-01', start: '2024-01-01', color: 'red;background:url(x)' }), habit('h2', 'Walk', { created: '2024-01-01', start: '2024-01-01', icon: 'walk', color: '#10b981' })],
+  habits: [
+    habit('h1', 'Read', { created: '2024-01-01', start: '2024-01-01', color: 'red;background:url(x)' }),
+    habit('h2', 'Walk', { created: '2024-01-01', start: '2024-01-01', icon: 'walk', color: '#10b981' }),
+  ],
   logs: {
     h1: done(days('2024-01-01', '2024-01-10')),
     h2: done(['2024-01-01', '2024-01-03', '2024-01-05', '2024-01-07', '2024-01-09']),
@@ -32,8 +36,12 @@ const history = {
 const toStats = (page: Page) => page.locator('.tabbar [data-tab="stats"]').click();
 
 /** Heat map cells per class: a path draws one cell per subpath, a rect one. */
-const cellCount = (map: Locator, cls: string) => map.locator(`.${cls}`).evaluateAll((els) =>
-  els.reduce((n, e) => n + (e.tagName === 'path' ? (e.getAttribute('d')?.match(/M/g) ?? []).length : 1), 0));
+const cellCount = (map: Locator, cls: string) =>
+  map
+    .locator(`.${cls}`)
+    .evaluateAll((els) =>
+      els.reduce((n, e) => n + (e.tagName === 'path' ? (e.getAttribute('d')?.match(/M/g) ?? []).length : 1), 0),
+    );
 /** Puts the pointer on the heat map cell of week x (from 0) and weekday row y (from 0). */
 async function pointAt(map: Locator, x: number, y: number): Promise<void> {
   const box = (await map.boundingBox())!;
@@ -54,12 +62,19 @@ test.describe('Stats', () => {
 
     await expect(tiles(page).locator('.st-val')).toHaveText(['1/2', '77%', '79%', '5', '2', '15']);
     await expect(tiles(page).locator('.st-cap')).toHaveText([
-      'Done today', 'Last 7 days', 'Last 30 days', 'Perfect days (30 d)', 'Routines run (30 d)', 'Routine minutes (30 d)',
+      'Done today',
+      'Last 7 days',
+      'Last 30 days',
+      'Perfect days (30 d)',
+      'Routines run (30 d)',
+      'Routine minutes (30 d)',
     ]);
 
     const map = page.getByRole('img', { name: 'Activity heatmap' });
     await expect(map).toHaveCount(1);
-    await expect(page.locator('.st-card', { hasText: 'All habits' }).locator('.st-head span')).toHaveText('Last 12 weeks');
+    await expect(page.locator('.st-card', { hasText: 'All habits' }).locator('.st-head span')).toHaveText(
+      'Last 12 weeks',
+    );
     await expect(page.locator('.hm')).toHaveClass(/hm-fit/);
     // 13 weeks: Wednesday is not the last day of a Monday week; Thursday to Sunday lie ahead.
     expect(await cellCount(map, 'hm-cell')).toBe(91);
@@ -88,17 +103,27 @@ test.describe('Stats', () => {
     const rows = page.locator('.st-hrow');
     await expect(rows.locator('.st-hname')).toHaveText(['Read', 'Walk']);
     await expect(rows.locator('.st-hpct')).toHaveText(['100%', '56%']);
-    await expect(rows.locator('.st-hline')).toHaveText(['Streak 10 days · best 10 days · 10 check-ins', 'Streak 1 day · best 1 day · 5 check-ins']);
+    await expect(rows.locator('.st-hline')).toHaveText([
+      'Streak 10 days · best 10 days · 10 check-ins',
+      'Streak 1 day · best 1 day · 5 check-ins',
+    ]);
     await expect(rows.first()).toHaveAttribute('data-open', 'h1');
-    expect(await rows.evaluateAll((els) => els.map((e) => (e as HTMLElement).style.getPropertyValue('--c')))).toEqual(['#64748b', '#10b981']);
+    expect(await rows.evaluateAll((els) => els.map((e) => (e as HTMLElement).style.getPropertyValue('--c')))).toEqual([
+      '#64748b',
+      '#10b981',
+    ]);
   });
 
-  test('the one-year range scrolls a 53-week map and adds the month bars; the range survives a tab switch', async ({ page }) => {
+  test('the one-year range scrolls a 53-week map and adds the month bars; the range survives a tab switch', async ({
+    page,
+  }) => {
     await openApp(page, { state: history });
     await toStats(page);
     await page.locator('[data-range="1y"]').click();
     await expect(page.locator('[data-range="1y"]')).toHaveAttribute('aria-pressed', 'true');
-    await expect(page.locator('.st-card', { hasText: 'All habits' }).locator('.st-head span')).toHaveText('Last 12 months');
+    await expect(page.locator('.st-card', { hasText: 'All habits' }).locator('.st-head span')).toHaveText(
+      'Last 12 months',
+    );
     const map = page.getByRole('img', { name: 'Activity heatmap' });
     expect(await cellCount(map, 'hm-cell')).toBe(53 * 7);
     await expect(page.locator('.hm')).toHaveClass(/hm-scroll/);
@@ -108,10 +133,25 @@ test.describe('Stats', () => {
     await expect(tiles(page).locator('.st-val')).toHaveText(['1/2', '77%', '79%', '5', '2', '15']);
 
     const month = page.locator('.st-card', { hasText: 'By month' });
-    await expect(month.locator('.st-bar-name')).toHaveText(['F', 'M', 'A', 'M', 'J', 'J', 'A', 'S', 'O', 'N', 'D', 'J']);
+    await expect(month.locator('.st-bar-name')).toHaveText([
+      'F',
+      'M',
+      'A',
+      'M',
+      'J',
+      'J',
+      'A',
+      'S',
+      'O',
+      'N',
+      'D',
+      'J',
+    ]);
     // January counts today with all its due habits: 15 of 20.
     await expect(month.locator('.st-bar-top')).toHaveText(['', '', '', '', '', '', '', '', '', '', '', '75%']);
-    const heights = await month.locator('.st-bar-fill').evaluateAll((els) => els.map((e) => (e as HTMLElement).style.height));
+    const heights = await month
+      .locator('.st-bar-fill')
+      .evaluateAll((els) => els.map((e) => (e as HTMLElement).style.height));
     expect(heights).toEqual([...Array(11).fill('3%'), '75%']);
 
     await page.locator('.tabbar [data-tab="today"]').click();
@@ -124,7 +164,9 @@ test.describe('Stats', () => {
     await toStats(page);
     await expect(page.locator('.tb-sub')).toHaveCount(0);
     await expect(page.locator('#main .empty h2')).toHaveText('No stats yet');
-    await expect(page.locator('#main .empty p')).toHaveText('Check off a habit or run a routine and your progress shows up here.');
+    await expect(page.locator('#main .empty p')).toHaveText(
+      'Check off a habit or run a routine and your progress shows up here.',
+    );
     await expect(tiles(page)).toHaveCount(0);
   });
 
@@ -132,7 +174,9 @@ test.describe('Stats', () => {
     await openApp(page, { state: { weekStart: 1, habits: [], runs: history.runs } });
     await toStats(page);
     await expect(tiles(page).locator('.st-val')).toHaveText(['0/0', '0%', '0%', '0', '2', '15']);
-    await expect(page.locator('.st-card', { hasText: 'By weekday' }).locator('.st-note')).toHaveText('Complete a few days to see your pattern.');
+    await expect(page.locator('.st-card', { hasText: 'By weekday' }).locator('.st-note')).toHaveText(
+      'Complete a few days to see your pattern.',
+    );
     expect(await cellCount(page.getByRole('img', { name: 'Activity heatmap' }), 'hm-l0')).toBe(87);
     await expect(page.locator('.st-hrow')).toHaveCount(0);
   });
@@ -151,12 +195,17 @@ function missedYesterday(ids: string[], auto = true) {
 const freezeRow = (page: Page) => page.locator('.fz-row');
 
 test.describe('Streak freezes', () => {
-  test('start-up covers missed days; the toast comes 600 ms later and its Undo returns the whole batch', async ({ page }) => {
+  test('start-up covers missed days; the toast comes 600 ms later and its Undo returns the whole batch', async ({
+    page,
+  }) => {
     await openApp(page, { state: missedYesterday(['h1', 'h2']) });
     const s = await stored(page);
     expect(s.logs.h1['2024-01-09']).toBe('s');
     expect(s.logs.h2['2024-01-09']).toBe('s');
-    expect(s.freeze.used.map((u: { hid: string; d: string }) => [u.hid, u.d])).toEqual([['h1', '2024-01-09'], ['h2', '2024-01-09']]);
+    expect(s.freeze.used.map((u: { hid: string; d: string }) => [u.hid, u.d])).toEqual([
+      ['h1', '2024-01-09'],
+      ['h2', '2024-01-09'],
+    ]);
     await expect(freezeRow(page)).toHaveAccessibleName('Streak freezes: 1 ready. Open details');
     await expect(freezeRow(page).locator('.fz-title')).toHaveText('1 streak freeze ready');
     await expect(freezeRow(page).locator('.fz-dots i.on')).toHaveCount(1);
@@ -172,7 +221,9 @@ test.describe('Streak freezes', () => {
     expect(after.logs.h2['2024-01-09']).toBeUndefined();
     expect(after.freeze.used).toEqual([]);
     await expect(freezeRow(page).locator('.fz-title')).toHaveText('3 streak freezes ready');
-    await expect(freezeRow(page).locator('.fz-line')).toHaveText('Full. Perfect days still count towards later freezes.');
+    await expect(freezeRow(page).locator('.fz-line')).toHaveText(
+      'Full. Perfect days still count towards later freezes.',
+    );
   });
 
   test('one covered habit is named; a new day runs the check again', async ({ page }) => {
@@ -195,7 +246,9 @@ test.describe('Streak freezes', () => {
     state.habits[0]!.color = '#10b981';
     await openApp(page, { state });
     expect((await stored(page)).logs.h1['2024-01-09']).toBeUndefined();
-    await expect(freezeRow(page).locator('.fz-line')).toHaveText('Full. Perfect days still count towards later freezes. · Auto use is off');
+    await expect(freezeRow(page).locator('.fz-line')).toHaveText(
+      'Full. Perfect days still count towards later freezes. · Auto use is off',
+    );
 
     await freezeRow(page).click();
     const sheet = page.locator('.sheet');
@@ -214,7 +267,9 @@ test.describe('Streak freezes', () => {
     await expect(sheet.locator('.fz-num')).toHaveText(['2', '25', '1']);
     await expect(sheet.locator('.fz-used-name')).toHaveText(['Read']);
     await expect(sheet.locator('.fz-used-day')).toHaveText(['Tue, Jan 9']);
-    expect(await sheet.locator('.fz-htile').evaluate((e) => (e as HTMLElement).style.getPropertyValue('--c'))).toBe('#10b981');
+    expect(await sheet.locator('.fz-htile').evaluate((e) => (e as HTMLElement).style.getPropertyValue('--c'))).toBe(
+      '#10b981',
+    );
     await page.clock.runFor(600);
     await expect(toastText(page)).toHaveText('Streak freeze used for Read. 2 freezes left.');
 

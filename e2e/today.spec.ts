@@ -44,7 +44,9 @@ test.describe('Today', () => {
     expect((await stored(page)).logs.r).toEqual({ [T]: 2 });
   });
 
-  test('yesterday, picked on the strip, lists a habit created today; checking it in moves `created` back', async ({ page }) => {
+  test('yesterday, picked on the strip, lists a habit created today; checking it in moves `created` back', async ({
+    page,
+  }) => {
     await openApp(page, { state: { habits: [habit('n', 'Stretch', { created: T, start: T })] } });
     const days = page.getByRole('group', { name: 'Pick a day' }).locator('button');
     await expect(days).toHaveCount(7);
@@ -73,7 +75,10 @@ test.describe('Today', () => {
     const morning = page.locator('[data-group="morning"]');
     await expect(morning.locator('.hname')).toHaveText(['Meditate', 'Journal']);
     await expect(morning.locator('.hrow').nth(1)).toHaveClass(/follower/);
-    await expect(morning.locator('[data-bulk="morning"]')).toHaveAttribute('aria-label', 'Mark all morning habits done');
+    await expect(morning.locator('[data-bulk="morning"]')).toHaveAttribute(
+      'aria-label',
+      'Mark all morning habits done',
+    );
     const evening = page.locator('[data-group="evening"]');
     await expect(evening.locator('.hname')).toHaveText(['Read']);
     await expect(evening.locator('.hcue')).toHaveText('After I brush my teeth');
@@ -98,9 +103,14 @@ test.describe('Today', () => {
     await expect(heading(page)).toHaveText('All done for today');
   });
 
-  test('headings: one of two skipped reaches "All done for today"; all skipped reads "Everything is skipped"', async ({ page }) => {
+  test('headings: one of two skipped reaches "All done for today"; all skipped reads "Everything is skipped"', async ({
+    page,
+  }) => {
     await openApp(page, {
-      state: { habits: [habit('a', 'Walk'), habit('b', 'Floss'), habit('c', 'Sleep early', { sched: 'days', days: [6] })], logs: { b: { [T]: 's' } } },
+      state: {
+        habits: [habit('a', 'Walk'), habit('b', 'Floss'), habit('c', 'Sleep early', { sched: 'days', days: [6] })],
+        logs: { b: { [T]: 's' } },
+      },
     });
     await expect(heading(page)).toHaveText('0 of 1 done');
     await expect(page.locator('.t-line')).toHaveText('1 habit left today');
@@ -123,7 +133,9 @@ test.describe('Today', () => {
 
   test('the "Not scheduled" list opens and closes; a weekly habit whose week is met waits there', async ({ page }) => {
     const weekly = habit('wk', 'Swim', { sched: 'weekly', times: 2 });
-    await openApp(page, { state: { habits: [habit('a', 'Walk'), weekly], logs: { wk: { '2024-01-08': 1, '2024-01-09': 1 } } } });
+    await openApp(page, {
+      state: { habits: [habit('a', 'Walk'), weekly], logs: { wk: { '2024-01-08': 1, '2024-01-09': 1 } } },
+    });
     await expect(chk(page, 'wk')).toHaveCount(0);
     const toggle = page.locator('[data-action="toggleOther"]');
     await expect(page.locator('.t-other h2')).toHaveText('Not scheduled today (1)');
@@ -143,10 +155,14 @@ test.describe('Today', () => {
     const breaks = [{ id: 'b1', from: '2024-01-08', to: '2024-01-12', note: 'Travel' }];
     await openApp(page, { state: { habits: [habit('a', 'Walk')], breaks } });
     await expect(heading(page)).toHaveText('On a break');
-    await expect(page.locator('.t-line')).toHaveText('Streaks are paused until Fri, Jan 12. Check off anything you still do.');
+    await expect(page.locator('.t-line')).toHaveText(
+      'Streaks are paused until Fri, Jan 12. Check off anything you still do.',
+    );
     const card = page.locator('.t-break');
     await expect(card.locator('.t-break-title')).toHaveText('Break: Travel');
-    await expect(card.locator('.t-break-line')).toHaveText('Jan 8 to Jan 12. Streaks are kept and reminders are paused.');
+    await expect(card.locator('.t-break-line')).toHaveText(
+      'Jan 8 to Jan 12. Streaks are kept and reminders are paused.',
+    );
     await expect(card.getByRole('button')).toHaveText('End');
     await expect(card.getByRole('button')).toHaveAttribute('data-action', 'endBreak');
     await page.locator('[data-day="2024-01-09"]').click();
@@ -165,7 +181,9 @@ test.describe('Today', () => {
   });
 
   test('with routines but no habits the list says "No habits yet"', async ({ page }) => {
-    const routines = [{ id: 'r1', name: 'Wake up', icon: 'sun', color: '#f59e0b', steps: [{ id: 's1', name: 'Stretch', secs: 60 }] }];
+    const routines = [
+      { id: 'r1', name: 'Wake up', icon: 'sun', color: '#f59e0b', steps: [{ id: 's1', name: 'Stretch', secs: 60 }] },
+    ];
     await openApp(page, { state: { habits: [], routines } });
     await expect(page.locator('.t-empty h2')).toHaveText('No habits yet');
     await expect(page.locator('.t-empty [data-action="newHabit"]')).toHaveText('Add a habit');
@@ -173,7 +191,9 @@ test.describe('Today', () => {
   });
 
   test('the area filter narrows the list and shows its chips', async ({ page }) => {
-    await openApp(page, { state: { habits: [habit('a', 'Run', { area: 'Health' }), habit('b', 'Read', { area: 'Mind' })] } });
+    await openApp(page, {
+      state: { habits: [habit('a', 'Run', { area: 'Health' }), habit('b', 'Read', { area: 'Mind' })] },
+    });
     const row = page.getByRole('group', { name: 'Filter by area' });
     await expect(row.locator('button')).toHaveText(['All', 'Health', 'Mind']);
     await row.locator('[data-area="Mind"]').click();
@@ -185,12 +205,20 @@ test.describe('Today', () => {
 
   test('hostile text in a stored habit shows as text and runs nothing', async ({ page }) => {
     const dialogs: string[] = [];
-    page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss(); });
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
     const evil = '<img src=x onerror=alert(1)>';
-    const habits = [habit('x', evil, {
-      target: 2, unit: '<b>u</b>', area: '<img src=y onerror=alert(2)>', color: 'red;background:url(x)',
-      stack: { type: 'cue', hid: '', cue: '<script>alert(3)</script>' },
-    })];
+    const habits = [
+      habit('x', evil, {
+        target: 2,
+        unit: '<b>u</b>',
+        area: '<img src=y onerror=alert(2)>',
+        color: 'red;background:url(x)',
+        stack: { type: 'cue', hid: '', cue: '<script>alert(3)</script>' },
+      }),
+    ];
     await openApp(page, { state: { habits } });
     await expect(page.locator('.hname')).toHaveText(evil);
     await expect(page.locator('.hcue')).toHaveText('After I <script>alert(3)</script>');

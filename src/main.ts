@@ -17,6 +17,16 @@ start(browserPlatform(window), {
 // A new version waits until the user asks for it, so code never changes under them.
 if ('serviceWorker' in navigator) {
   const update = registerSW({
-    onNeedRefresh() { toast('A new version is ready', 'Reload', () => { flushSave(); void update(true); }, 60_000); },
+    onNeedRefresh() {
+      toast(
+        'A new version is ready',
+        'Reload',
+        () => {
+          flushSave();
+          void update(true);
+        },
+        60_000,
+      );
+    },
   });
 }

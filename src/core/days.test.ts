@@ -1,13 +1,41 @@
 import { describe, expect, it } from 'vitest';
 import { intlLocale, type Locale } from '../platform/locale';
 import {
-  addD, cap, dayDiff, defaultWeekStart, ds, durText, F, fmt, fmtTime, mmss, p2, pd, plural, relDay, today, wday, wdName,
-  wdOrder, weekStartOf, pct, sharePct,
+  addD,
+  cap,
+  dayDiff,
+  defaultWeekStart,
+  ds,
+  durText,
+  F,
+  fmt,
+  fmtTime,
+  mmss,
+  p2,
+  pd,
+  plural,
+  relDay,
+  today,
+  wday,
+  wdName,
+  wdOrder,
+  weekStartOf,
+  pct,
+  sharePct,
 } from './days';
 
-const fail = (): never => { throw new Error('no locale service'); };
+const fail = (): never => {
+  throw new Error('no locale service');
+};
 /** A locale whose every service fails. */
-const broken: Locale = { lang: () => 'en-US', formatDate: fail, formatTime: fail, formatNumber: fail, compare: fail, firstDayOfWeek: fail };
+const broken: Locale = {
+  lang: () => 'en-US',
+  formatDate: fail,
+  formatTime: fail,
+  formatNumber: fail,
+  compare: fail,
+  firstDayOfWeek: fail,
+};
 const en = intlLocale('en-US');
 
 const weekInfoKnown = (() => {
@@ -22,8 +50,15 @@ describe('day arithmetic', () => {
     for (let i = 0; i < 1096; i++) {
       const next = addD(d, 1);
       const start = pd(next);
-      if (!(next > d) || ds(start) !== next || start.getHours() !== 0 || dayDiff(d, next) !== 1 || dayDiff(next, d) !== -1
-        || wday(next) !== (wday(d) + 1) % 7) wrong.push(d);
+      if (
+        !(next > d) ||
+        ds(start) !== next ||
+        start.getHours() !== 0 ||
+        dayDiff(d, next) !== 1 ||
+        dayDiff(next, d) !== -1 ||
+        wday(next) !== (wday(d) + 1) % 7
+      )
+        wrong.push(d);
       d = next;
     }
     expect(wrong).toEqual([]);
@@ -103,15 +138,27 @@ describe('day arithmetic', () => {
 
 describe('defaultWeekStart', () => {
   it.each([
-    ['en-US', 0], ['ar-SA', 6], ['de-DE', 1], ['fr', 1], ['', 1],
-    ['en-ca', 0], ['ar-ae', 6], ['en-US-posix', 0], ['zh-Hant-TW', 0], ['es-419', 1],
+    ['en-US', 0],
+    ['ar-SA', 6],
+    ['de-DE', 1],
+    ['fr', 1],
+    ['', 1],
+    ['en-ca', 0],
+    ['ar-ae', 6],
+    ['en-US-posix', 0],
+    ['zh-Hant-TW', 0],
+    ['es-419', 1],
   ])('without platform week info, %j gives %i', (tag, want) => {
     expect(defaultWeekStart(intlLocale(tag, { weekInfo: false }))).toBe(want);
   });
 
   it.each([
-    [7, 0], [1, 1], [6, 6],
-    [0, 6], [8, 6], [null, 6], // no usable answer: the region of ar-SA decides
+    [7, 0],
+    [1, 1],
+    [6, 6],
+    [0, 6],
+    [8, 6],
+    [null, 6], // no usable answer: the region of ar-SA decides
   ])('takes the platform first day %j before the region', (first, want) => {
     expect(defaultWeekStart({ ...intlLocale('ar-SA', { weekInfo: false }), firstDayOfWeek: () => first })).toBe(want);
   });
@@ -181,14 +228,27 @@ describe('formatting', () => {
   });
 
   it.each([
-    [0, '0:00'], [9, '0:09'], [75, '1:15'], [3600, '60:00'], [59.4, '0:59'], [59.6, '1:00'], [-5, '0:00'],
+    [0, '0:00'],
+    [9, '0:09'],
+    [75, '1:15'],
+    [3600, '60:00'],
+    [59.4, '0:59'],
+    [59.6, '1:00'],
+    [-5, '0:00'],
   ])('mmss(%d) is %s', (secs, want) => {
     expect(mmss(secs)).toBe(want);
   });
 
   it.each([
-    [0, '0 sec'], [59, '59 sec'], [60, '1 min'], [90, '2 min'], [3540, '59 min'],
-    [3570, '1 h'], [5400, '1 h 30 min'], [7200, '2 h'], [7290, '2 h 2 min'],
+    [0, '0 sec'],
+    [59, '59 sec'],
+    [60, '1 min'],
+    [90, '2 min'],
+    [3540, '59 min'],
+    [3570, '1 h'],
+    [5400, '1 h 30 min'],
+    [7200, '2 h'],
+    [7290, '2 h 2 min'],
   ])('durText(%d) is %s', (secs, want) => {
     expect(durText(secs)).toBe(want);
   });

@@ -46,7 +46,23 @@ export const weekStartOf = (day: DayKey, weekStart: number): DayKey => addD(day,
 /** The seven weekday numbers in display order, starting at weekStart. */
 export const wdOrder = (weekStart: number): number[] => Array.from({ length: 7 }, (_, i) => (weekStart + i) % 7);
 
-const SUNDAY_REGIONS = new Set(['US', 'CA', 'BR', 'JP', 'IN', 'PH', 'MX', 'IL', 'ZA', 'KR', 'TW', 'HK', 'PK', 'BD', 'NP']);
+const SUNDAY_REGIONS = new Set([
+  'US',
+  'CA',
+  'BR',
+  'JP',
+  'IN',
+  'PH',
+  'MX',
+  'IL',
+  'ZA',
+  'KR',
+  'TW',
+  'HK',
+  'PK',
+  'BD',
+  'NP',
+]);
 const SATURDAY_REGIONS = new Set(['AE', 'SA', 'EG', 'QA', 'KW', 'OM', 'BH', 'JO', 'IQ', 'SY', 'DZ', 'LY', 'AF', 'IR']);
 
 /** The locale's first day of the week as a weekday number: platform week data, else the region table. */
@@ -56,9 +72,16 @@ export function defaultWeekStart(locale: Locale): number {
     tag = locale.lang() || 'en';
     const first = locale.firstDayOfWeek();
     if (first !== null && first >= 1 && first <= 7) return first % 7;
-  } catch { /* fall through to the region table */ }
+  } catch {
+    /* fall through to the region table */
+  }
   // the two-letter region subtag, so "en-US-posix" and "zh-Hant-TW" still find theirs
-  const region = tag.split(/[-_]/).slice(1).find((p) => /^[a-z]{2}$/i.test(p))?.toUpperCase() ?? '';
+  const region =
+    tag
+      .split(/[-_]/)
+      .slice(1)
+      .find((p) => /^[a-z]{2}$/i.test(p))
+      ?.toUpperCase() ?? '';
   if (SUNDAY_REGIONS.has(region)) return 0;
   if (SATURDAY_REGIONS.has(region)) return 6;
   return 1;
@@ -78,14 +101,22 @@ export const F = {
 
 /** The day formatted by the locale with the given fields; the DayKey itself when formatting fails. */
 export function fmt(locale: Locale, day: DayKey, fields: DateFields): string {
-  try { return locale.formatDate(pd(day), fields); } catch { return day; }
+  try {
+    return locale.formatDate(pd(day), fields);
+  } catch {
+    return day;
+  }
 }
 
 const SHORT_WD = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 /** The locale's weekday name (short unless long is asked), from the week of Sunday 2024-01-07. */
 export function wdName(locale: Locale, wd: number, length: 'long' | 'short' = 'short'): string {
-  try { return locale.formatDate(new Date(2024, 0, 7 + wd), { weekday: length }); } catch { return SHORT_WD[wd] ?? ''; }
+  try {
+    return locale.formatDate(new Date(2024, 0, 7 + wd), { weekday: length });
+  } catch {
+    return SHORT_WD[wd] ?? '';
+  }
 }
 
 /** A stored "HH:MM" clock time in the locale's form; empty counts as "08:00"; the text itself on failure. */
@@ -94,7 +125,11 @@ export function fmtTime(locale: Locale, time: string): string {
   const m = /^(\d{1,2}):(\d{2})$/.exec(t);
   // out-of-range parts would roll over into another time
   if (!m || +m[1]! > 23 || +m[2]! > 59) return t;
-  try { return locale.formatTime(+m[1]!, +m[2]!); } catch { return t; }
+  try {
+    return locale.formatTime(+m[1]!, +m[2]!);
+  } catch {
+    return t;
+  }
 }
 
 /** "Today", "Yesterday", the weekday name within six days either side, else day and short month. */

@@ -2,20 +2,54 @@ import { describe, expect, it } from 'vitest';
 import { intlLocale } from '../platform/locale';
 import { addD, wday } from './days';
 import {
-  cnt, dayNum, dueOn, goalText, inBreak, isDone, isSkip, nextDue, numDay, numWday, schedDue, schedText,
-  setVal, stackLine, streakUnit, totalDone, val, weekCount, weekInBreak,
+  cnt,
+  dayNum,
+  dueOn,
+  goalText,
+  inBreak,
+  isDone,
+  isSkip,
+  nextDue,
+  numDay,
+  numWday,
+  schedDue,
+  schedText,
+  setVal,
+  stackLine,
+  streakUnit,
+  totalDone,
+  val,
+  weekCount,
+  weekInBreak,
 } from './habits';
 import { testHabit } from './test-habit';
 import type { AppState, Break, CheckIn, Habit } from './types';
 
 const habit = testHabit;
 
-function state(habits: Habit[], logs: Record<string, Record<string, unknown>> = {}, breaks: [string, string][] = [], weekStart = 1): AppState {
+function state(
+  habits: Habit[],
+  logs: Record<string, Record<string, unknown>> = {},
+  breaks: [string, string][] = [],
+  weekStart = 1,
+): AppState {
   return {
-    v: 2, theme: 'system', accent: 'amber', sound: true, voice: false, weekStart, habits,
-    logs: logs as AppState['logs'], routines: [], runs: [], onboarded: true, notes: {},
+    v: 2,
+    theme: 'system',
+    accent: 'amber',
+    sound: true,
+    voice: false,
+    weekStart,
+    habits,
+    logs: logs as AppState['logs'],
+    routines: [],
+    runs: [],
+    onboarded: true,
+    notes: {},
     breaks: breaks.map(([from, to], i): Break => ({ id: `b${i}`, from, to, note: '' })),
-    mood: {}, journal: {}, freeze: { auto: true, used: [] },
+    mood: {},
+    journal: {},
+    freeze: { auto: true, used: [] },
   };
 }
 
@@ -63,7 +97,9 @@ describe('check-in values', () => {
     ['zero', 0, undefined, 0, false, true],
     ['NaN', NaN, undefined, 0, false, true],
   ])('%s', (_, stored, v, c, done, skip) => {
-    const s = state([h], { h1: stored === undefined ? {} : { [inside]: stored, [outside]: stored } }, [['2024-03-10', '2024-03-12']]);
+    const s = state([h], { h1: stored === undefined ? {} : { [inside]: stored, [outside]: stored } }, [
+      ['2024-03-10', '2024-03-12'],
+    ]);
     expect(val(s, h, inside)).toBe(v);
     expect(cnt(s, h, inside)).toBe(c);
     expect(isDone(s, h, inside)).toBe(done);
@@ -74,14 +110,21 @@ describe('check-in values', () => {
 
   it('reads a habit without an inner log map, or a state without logs, as nothing logged', () => {
     const s = state([h]);
-    expect([val(s, h, inside), cnt(s, h, inside), isDone(s, h, inside), totalDone(s, h)]).toEqual([undefined, 0, false, 0]);
+    expect([val(s, h, inside), cnt(s, h, inside), isDone(s, h, inside), totalDone(s, h)]).toEqual([
+      undefined,
+      0,
+      false,
+      0,
+    ]);
     delete (s as Partial<AppState>).logs;
     expect([val(s, h, inside), isSkip(s, h, inside), totalDone(s, h)]).toEqual([undefined, false, 0]);
   });
 
   it('totalDone counts only days whose count reaches the target', () => {
     const two = habit({ target: 2 });
-    const s = state([two], { h1: { '2024-01-02': 2, '2024-01-03': 1, '2024-01-04': 's', '2024-01-05': 7, '2024-01-06': 'x' } });
+    const s = state([two], {
+      h1: { '2024-01-02': 2, '2024-01-03': 1, '2024-01-04': 's', '2024-01-05': 7, '2024-01-06': 'x' },
+    });
     expect(totalDone(s, two)).toBe(2);
   });
 
@@ -131,7 +174,11 @@ describe('setVal', () => {
 });
 
 describe('breaks', () => {
-  const s = state([], {}, [['2024-03-04', '2024-03-06'], ['2024-03-05', '2024-03-08'], ['2024-03-09', '2024-03-10']]);
+  const s = state([], {}, [
+    ['2024-03-04', '2024-03-06'],
+    ['2024-03-05', '2024-03-08'],
+    ['2024-03-09', '2024-03-10'],
+  ]);
 
   it('inBreak gives the first break in list order, both ends included', () => {
     expect(inBreak(s, '2024-03-04')?.id).toBe('b0');
@@ -162,14 +209,34 @@ describe('schedDue', () => {
     ['every 3: on start', { sched: 'every', every: 3, start: '2024-01-10' }, '2024-01-10', true],
     ['every 3: three days on', { sched: 'every', every: 3, start: '2024-01-10' }, '2024-01-13', true],
     ['every 3: the day after start', { sched: 'every', every: 3, start: '2024-01-10' }, '2024-01-11', false],
-    ['every 3: still never before created', { sched: 'every', every: 3, start: '2024-01-10', created: '2024-01-08' }, '2024-01-07', false],
-    ['every 2: empty start counts from created', { sched: 'every', every: 2, start: '', created: '2024-03-01' }, '2024-03-03', true],
-    ['every 2: empty start, odd day', { sched: 'every', every: 2, start: '', created: '2024-03-01' }, '2024-03-04', false],
+    [
+      'every 3: still never before created',
+      { sched: 'every', every: 3, start: '2024-01-10', created: '2024-01-08' },
+      '2024-01-07',
+      false,
+    ],
+    [
+      'every 2: empty start counts from created',
+      { sched: 'every', every: 2, start: '', created: '2024-03-01' },
+      '2024-03-03',
+      true,
+    ],
+    [
+      'every 2: empty start, odd day',
+      { sched: 'every', every: 2, start: '', created: '2024-03-01' },
+      '2024-03-04',
+      false,
+    ],
     // Weekly intervals land on the same weekday across both spring and autumn clock changes.
     ['every 7 across late March', { sched: 'every', every: 7, start: '2024-03-04' }, '2024-04-01', true],
     ['every 7 across late March, day before', { sched: 'every', every: 7, start: '2024-03-04' }, '2024-03-31', false],
     ['every 7 across early November', { sched: 'every', every: 7, start: '2024-03-04' }, '2024-11-04', true],
-    ['every 7 across early November, day before', { sched: 'every', every: 7, start: '2024-03-04' }, '2024-11-03', false],
+    [
+      'every 7 across early November, day before',
+      { sched: 'every', every: 7, start: '2024-03-04' },
+      '2024-11-03',
+      false,
+    ],
   ])('%s', (_, over, day, due) => {
     expect(schedDue(habit(over), day)).toBe(due);
   });
@@ -244,8 +311,12 @@ describe('texts', () => {
     expect(goalText(habit())).toBe('');
     expect(goalText(habit({ target: 8, unit: 'glasses' }))).toBe('8 glasses a day');
     expect(goalText(habit({ target: 2 }))).toBe('2 times a day');
-    expect([streakUnit(habit(), 1), streakUnit(habit(), 0), streakUnit(habit({ sched: 'weekly' }), 1), streakUnit(habit({ sched: 'weekly' }), 3)])
-      .toEqual(['1 day', '0 days', '1 week', '3 weeks']);
+    expect([
+      streakUnit(habit(), 1),
+      streakUnit(habit(), 0),
+      streakUnit(habit({ sched: 'weekly' }), 1),
+      streakUnit(habit({ sched: 'weekly' }), 3),
+    ]).toEqual(['1 day', '0 days', '1 week', '3 weeks']);
   });
 
   it('stackLine names a cue or a live anchor habit', () => {

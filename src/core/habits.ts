@@ -159,7 +159,8 @@ function keyNum(x: unknown): number | undefined {
 function planOf(h: Habit, log: Plan['log'], breaks: Break[], spans?: readonly number[] | null): Plan {
   const created = keyNum(h.created) ?? -Infinity;
   let mask = 0;
-  if (h.sched === 'days' && Array.isArray(h.days)) for (const d of h.days) if (Number.isInteger(d) && d >= 0 && d <= 6) mask |= 1 << d;
+  if (h.sched === 'days' && Array.isArray(h.days))
+    for (const d of h.days) if (Number.isInteger(d) && d >= 0 && d <= 6) mask |= 1 << d;
   return {
     kind: h.sched,
     created,
@@ -178,16 +179,23 @@ function planOf(h: Habit, log: Plan['log'], breaks: Break[], spans?: readonly nu
  * Reads a habit and its check-ins once for walking; `breaks` may be shared across habits, and so may
  * `spans` when given: spansOf(breaks), taken once for many plans.
  */
-export const plan = (s: AppState, h: Habit, breaks: Break[] = s.breaks ?? NO_BREAKS, spans?: readonly number[] | null): Plan =>
-  planOf(h, s.logs?.[h.id], breaks, spans);
+export const plan = (
+  s: AppState,
+  h: Habit,
+  breaks: Break[] = s.breaks ?? NO_BREAKS,
+  spans?: readonly number[] | null,
+): Plan => planOf(h, s.logs?.[h.id], breaks, spans);
 
 /** True when the day (number n) is planned by the schedule and not before `created`. */
 export function schedAt(p: Plan, n: number): boolean {
   if (n < p.created) return false;
   switch (p.kind) {
-    case 'days': return (p.mask & (1 << numWday(n))) !== 0;
-    case 'every': return (((n - p.start) % p.every) + p.every) % p.every === 0;
-    default: return true;
+    case 'days':
+      return (p.mask & (1 << numWday(n))) !== 0;
+    case 'every':
+      return (((n - p.start) % p.every) + p.every) % p.every === 0;
+    default:
+      return true;
   }
 }
 
@@ -352,8 +360,10 @@ export function nextDue(h: Habit, from: DayKey): DayKey {
 /** The schedule in words; weekday lists follow the week order starting at weekStart. */
 export function schedText(h: Habit, weekStart: number, locale: Locale): string {
   switch (h.sched) {
-    case 'weekly': return h.times === 1 ? '1 time a week' : `${h.times} times a week`;
-    case 'every': return `Every ${h.every} days`;
+    case 'weekly':
+      return h.times === 1 ? '1 time a week' : `${h.times} times a week`;
+    case 'every':
+      return `Every ${h.every} days`;
     case 'days': {
       const set = new Set(Array.isArray(h.days) ? h.days : []);
       const list = wdOrder(weekStart).filter((d) => set.has(d));
@@ -362,7 +372,8 @@ export function schedText(h: Habit, weekStart: number, locale: Locale): string {
       if (list.length === 2 && set.has(0) && set.has(6)) return 'Weekends';
       return list.map((d) => wdName(locale, d)).join(', ');
     }
-    default: return 'Every day';
+    default:
+      return 'Every day';
   }
 }
 
@@ -370,7 +381,8 @@ export function schedText(h: Habit, weekStart: number, locale: Locale): string {
 export const goalText = (h: Habit): string => (h.target > 1 ? `${h.target} ${h.unit || 'times'} a day` : '');
 
 /** The unit of a streak of n: weeks for weekly habits, days otherwise. */
-export const streakUnit = (h: Habit, n: number): string => (h.sched === 'weekly' ? plural(n, 'week') : plural(n, 'day'));
+export const streakUnit = (h: Habit, n: number): string =>
+  h.sched === 'weekly' ? plural(n, 'week') : plural(n, 'day');
 
 /** "After I {cue}", or "After: {anchor}" for a live anchor habit; empty when there is no link. */
 export function stackLine(s: AppState, h: Habit): string {

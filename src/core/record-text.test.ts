@@ -12,17 +12,23 @@ const T = '2024-01-10';
 describe('recordText', () => {
   it('gives exactly JSON.stringify, on the first call and again from kept texts', () => {
     const value = fc.jsonValue({ maxDepth: 2 });
-    const logMap = fc.dictionary(fc.string({ maxLength: 12 }), fc.oneof(fc.constantFrom(1, 3, 's'), value), { maxKeys: 6 });
-    const rec = fc.tuple(
-      fc.dictionary(fc.string({ maxLength: 6 }), value, { maxKeys: 4 }),
-      fc.dictionary(fc.string({ maxLength: 11 }), fc.oneof(logMap, value), { maxKeys: 5 }),
-      fc.dictionary(fc.string({ maxLength: 6 }), value, { maxKeys: 4 }),
-    ).map(([a, logs, b]) => ({ ...a, logs, ...b }));
-    fc.assert(fc.property(rec, (r) => {
-      const want = JSON.stringify(r);
-      expect(recordText(r)).toBe(want);
-      expect(recordText(r)).toBe(want);
-    }));
+    const logMap = fc.dictionary(fc.string({ maxLength: 12 }), fc.oneof(fc.constantFrom(1, 3, 's'), value), {
+      maxKeys: 6,
+    });
+    const rec = fc
+      .tuple(
+        fc.dictionary(fc.string({ maxLength: 6 }), value, { maxKeys: 4 }),
+        fc.dictionary(fc.string({ maxLength: 11 }), fc.oneof(logMap, value), { maxKeys: 5 }),
+        fc.dictionary(fc.string({ maxLength: 6 }), value, { maxKeys: 4 }),
+      )
+      .map(([a, logs, b]) => ({ ...a, logs, ...b }));
+    fc.assert(
+      fc.property(rec, (r) => {
+        const want = JSON.stringify(r);
+        expect(recordText(r)).toBe(want);
+        expect(recordText(r)).toBe(want);
+      }),
+    );
   });
 
   it('writes every change made after a save', () => {
@@ -51,6 +57,8 @@ describe('recordText', () => {
     const s = fresh(T, 1);
     s.logs.h1 = { [T]: 1 };
     save(memoryStore(), s);
-    expect(() => { s.logs.h1![T] = 2; }).toThrow(TypeError);
+    expect(() => {
+      s.logs.h1![T] = 2;
+    }).toThrow(TypeError);
   });
 });

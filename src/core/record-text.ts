@@ -9,8 +9,7 @@ import type { AppState, CheckIn, DayKey } from './types';
  */
 const texts = new WeakMap<object, string>();
 
-const isMap = (x: unknown): x is Record<string, unknown> =>
-  typeof x === 'object' && x !== null && !Array.isArray(x);
+const isMap = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x);
 
 /** The habit's check-in map, safe to change in place (a frozen map is first replaced by a copy). */
 export function writableLog(s: AppState, habitId: string): Record<DayKey, CheckIn> {
@@ -33,7 +32,8 @@ function mapText(m: Record<string, unknown>): string {
 /** Exactly `JSON.stringify(rec)` for a record of JSON data; the check-in maps' texts are reused while unchanged. */
 export function recordText(rec: Record<string, unknown>): string {
   const logs = rec.logs;
-  if (!isMap(logs) || Object.getPrototypeOf(logs) !== Object.prototype || typeof logs.toJSON === 'function') return JSON.stringify(rec);
+  if (!isMap(logs) || Object.getPrototypeOf(logs) !== Object.prototype || typeof logs.toJSON === 'function')
+    return JSON.stringify(rec);
   const parts: string[] = [];
   for (const k of Object.keys(rec)) {
     let text: string | undefined;

@@ -3,8 +3,21 @@ import type { Locale } from '../platform/locale';
 import { defaultWeekStart, isDayKey, pd } from './days';
 import { recordText } from './record-text';
 import type {
-  AccentName, AppState, DayKey, Habit, HabitReminder, HabitStack, HabitTemplate,
-  Routine, RoutineReminder, RoutineStep, RoutineRun, RoutineTemplate, Sched, Theme, TimeOfDay,
+  AccentName,
+  AppState,
+  DayKey,
+  Habit,
+  HabitReminder,
+  HabitStack,
+  HabitTemplate,
+  Routine,
+  RoutineReminder,
+  RoutineStep,
+  RoutineRun,
+  RoutineTemplate,
+  Sched,
+  Theme,
+  TimeOfDay,
 } from './types';
 
 export const MAIN_KEY = 'tidewell.v2';
@@ -16,14 +29,46 @@ export const MAX_RUNS = 2000;
 
 /** Habit icons in the order the editor shows them. */
 export const HABIT_ICONS: readonly string[] = [
-  'check', 'water', 'book', 'walk', 'dumbbell', 'leaf', 'sun', 'moon', 'bed', 'pill', 'heart', 'pen',
-  'phoneoff', 'home', 'music', 'globe', 'coffee', 'phone', 'fruit', 'brush', 'target', 'pray', 'sparkle', 'flame',
+  'check',
+  'water',
+  'book',
+  'walk',
+  'dumbbell',
+  'leaf',
+  'sun',
+  'moon',
+  'bed',
+  'pill',
+  'heart',
+  'pen',
+  'phoneoff',
+  'home',
+  'music',
+  'globe',
+  'coffee',
+  'phone',
+  'fruit',
+  'brush',
+  'target',
+  'pray',
+  'sparkle',
+  'flame',
 ];
 
 /** Habit colours in order; the first is the default. */
 export const PALETTE: readonly string[] = [
-  '#f59e0b', '#f97316', '#ef4444', '#ec4899', '#8b5cf6', '#6366f1',
-  '#3b82f6', '#06b6d4', '#14b8a6', '#10b981', '#84cc16', '#64748b',
+  '#f59e0b',
+  '#f97316',
+  '#ef4444',
+  '#ec4899',
+  '#8b5cf6',
+  '#6366f1',
+  '#3b82f6',
+  '#06b6d4',
+  '#14b8a6',
+  '#10b981',
+  '#84cc16',
+  '#64748b',
 ];
 
 /** Times of day in display order. */
@@ -57,15 +102,28 @@ export function uid(now: number, random: () => number = Math.random): string {
 
 /** A deep copy of a JSON-like value. */
 export function clone<T>(x: T): T {
-  return typeof structuredClone === 'function' ? structuredClone(x) : JSON.parse(JSON.stringify(x)) as T;
+  return typeof structuredClone === 'function' ? structuredClone(x) : (JSON.parse(JSON.stringify(x)) as T);
 }
 
 /** A new record with every default, fields in stored order; today is unused for now but kept for callers. */
 export function fresh(_today: DayKey, weekStart: number): AppState {
   return {
-    v: 2, theme: 'system', accent: 'amber', sound: true, voice: false, weekStart,
-    habits: [], logs: {}, routines: [], runs: [], onboarded: false,
-    notes: {}, breaks: [], mood: {}, journal: {}, freeze: { auto: true, used: [] },
+    v: 2,
+    theme: 'system',
+    accent: 'amber',
+    sound: true,
+    voice: false,
+    weekStart,
+    habits: [],
+    logs: {},
+    routines: [],
+    runs: [],
+    onboarded: false,
+    notes: {},
+    breaks: [],
+    mood: {},
+    journal: {},
+    freeze: { auto: true, used: [] },
   };
 }
 
@@ -75,9 +133,25 @@ const newRoutineRem = (time: string): RoutineReminder => ({ on: false, time, day
 
 function baseHabit(id: string, name: string, today: DayKey): Habit {
   return {
-    id, name, icon: 'check', color: PALETTE[0]!, sched: 'daily', days: [...WORKDAYS], times: 3, target: 1,
-    unit: '', stack: newStack(), rem: newHabitRem(), created: today, archived: false, area: '',
-    tod: 'any', every: 2, start: today, ch: null, timer: 0,
+    id,
+    name,
+    icon: 'check',
+    color: PALETTE[0]!,
+    sched: 'daily',
+    days: [...WORKDAYS],
+    times: 3,
+    target: 1,
+    unit: '',
+    stack: newStack(),
+    rem: newHabitRem(),
+    created: today,
+    archived: false,
+    area: '',
+    tod: 'any',
+    every: 2,
+    start: today,
+    ch: null,
+    timer: 0,
   };
 }
 
@@ -106,7 +180,10 @@ export function makeStep(name: string, secs: number, now: number, rest?: boolean
 /** A new routine from a template: new ids, no linked habit, reminder off on all days at 21:30 ("evening") or 07:00. */
 export function makeRoutine(tpl: RoutineTemplate, now: number): Routine {
   return {
-    id: uid(now), name: tpl.name, icon: tpl.icon, color: tpl.color,
+    id: uid(now),
+    name: tpl.name,
+    icon: tpl.icon,
+    color: tpl.color,
     steps: tpl.steps.map(([name, secs, rest]) => makeStep(name, secs, now, rest)),
     habit: null,
     rem: newRoutineRem(tpl.key === 'evening' ? '21:30' : '07:00'),
@@ -164,7 +241,8 @@ function weekdays(x: unknown): number[] | null {
 }
 
 /** Keeps the record elements of a list for which keep() is true (keep may repair them in place). */
-const keepRecs = (list: unknown[], keep: (r: Rec) => boolean): Rec[] => list.filter((x): x is Rec => isRec(x) && keep(x));
+const keepRecs = (list: unknown[], keep: (r: Rec) => boolean): Rec[] =>
+  list.filter((x): x is Rec => isRec(x) && keep(x));
 
 function dropKeys(map: Rec, drop: (key: string, value: unknown) => boolean): void {
   for (const k of Object.keys(map)) if (drop(k, map[k])) delete map[k];
@@ -176,7 +254,10 @@ function fixJournal(s: Rec): void {
   for (const k of Object.keys(j)) {
     if (typeof j[k] === 'string') j[k] = { t: j[k], at: 0 };
     const e = j[k];
-    if (!isDayKey(k) || !isRec(e) || typeof e.t !== 'string' || e.t.trim() === '') { delete j[k]; continue; }
+    if (!isDayKey(k) || !isRec(e) || typeof e.t !== 'string' || e.t.trim() === '') {
+      delete j[k];
+      continue;
+    }
     if (e.t.length > 4000) e.t = e.t.slice(0, 4000);
     e.at = readNum(e.at) ?? 0;
   }
@@ -317,7 +398,13 @@ const nonEmptyText = (x: unknown): x is string => typeof x === 'string' && x !==
 
 /** The state to start with: the stored record repaired (or a new one with legacy theme and accent), device flags applied. Writes nothing. */
 export function load(store: KeyValueStore, today: DayKey, locale: Locale): AppState {
-  const weekStart = () => { try { return defaultWeekStart(locale); } catch { return 1; } };
+  const weekStart = () => {
+    try {
+      return defaultWeekStart(locale);
+    } catch {
+      return 1;
+    }
+  };
   const main = readJSON(store, MAIN_KEY);
   let rec: Rec;
   // A flag kept in the main record by an older format wins once; the next save moves it to the device key.

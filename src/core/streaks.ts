@@ -1,4 +1,16 @@
-import { dayNum, doneAt, numDay, numWeekStart, plan, schedAt, skipAt, skipNum, spansOf, weekBreakAt, weekDoneAt } from './habits';
+import {
+  dayNum,
+  doneAt,
+  numDay,
+  numWeekStart,
+  plan,
+  schedAt,
+  skipAt,
+  skipNum,
+  spansOf,
+  weekBreakAt,
+  weekDoneAt,
+} from './habits';
 import type { Plan } from './habits';
 import type { AppState, DayKey, Habit } from './types';
 
@@ -103,7 +115,10 @@ export function dayScore(s: AppState, day: DayKey): [done: number, due: number] 
     if (n < p.created) continue;
     const ok = doneAt(p, day);
     if (p.kind === 'weekly') {
-      if (ok) { done++; due++; }
+      if (ok) {
+        done++;
+        due++;
+      }
     } else if (skipAt(p, day)) {
       continue;
     } else if (schedAt(p, n) || ok) {

@@ -10,11 +10,23 @@ export type Theme = 'system' | 'light' | 'dark';
 export type AccentName = 'amber' | 'violet' | 'mint' | 'cobalt' | 'rose' | 'teal';
 
 /** Records keep fields they do not define, so a load followed by a save gives them back. */
-interface Open { [field: string]: unknown }
+interface Open {
+  [field: string]: unknown;
+}
 
-export interface HabitStack extends Open { type: 'none' | 'habit' | 'cue'; hid: string; cue: string }
-export interface HabitReminder extends Open { on: boolean; time: string }
-export interface Challenge extends Open { n: number; start: DayKey }
+export interface HabitStack extends Open {
+  type: 'none' | 'habit' | 'cue';
+  hid: string;
+  cue: string;
+}
+export interface HabitReminder extends Open {
+  on: boolean;
+  time: string;
+}
+export interface Challenge extends Open {
+  n: number;
+  start: DayKey;
+}
 
 export interface Habit extends Open {
   id: string;
@@ -38,8 +50,17 @@ export interface Habit extends Open {
   timer: number;
 }
 
-export interface RoutineStep extends Open { id: string; name: string; secs: number; rest: boolean }
-export interface RoutineReminder extends Open { on: boolean; time: string; days: number[] }
+export interface RoutineStep extends Open {
+  id: string;
+  name: string;
+  secs: number;
+  rest: boolean;
+}
+export interface RoutineReminder extends Open {
+  on: boolean;
+  time: string;
+  days: number[];
+}
 
 export interface Routine extends Open {
   id: string;
@@ -62,11 +83,28 @@ export interface RoutineRun extends Open {
   full: boolean;
 }
 
-export interface Break extends Open { id: string; from: DayKey; to: DayKey; note: string }
-export interface JournalEntry extends Open { t: string; at: number }
-export interface FreezeUse extends Open { hid: string; d: DayKey; at: number }
-export interface FreezeState extends Open { auto: boolean; used: FreezeUse[] }
-export interface DeviceFlags { onboarded: boolean }
+export interface Break extends Open {
+  id: string;
+  from: DayKey;
+  to: DayKey;
+  note: string;
+}
+export interface JournalEntry extends Open {
+  t: string;
+  at: number;
+}
+export interface FreezeUse extends Open {
+  hid: string;
+  d: DayKey;
+  at: number;
+}
+export interface FreezeState extends Open {
+  auto: boolean;
+  used: FreezeUse[];
+}
+export interface DeviceFlags {
+  onboarded: boolean;
+}
 
 export interface AppState extends Open {
   v: number;

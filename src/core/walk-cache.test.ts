@@ -13,10 +13,22 @@ const habit = testHabit;
 
 function state(h: Habit, log: Record<string, unknown>, breaks: [unknown, unknown][]): AppState {
   return {
-    v: 2, theme: 'system', accent: 'amber', sound: true, voice: false, weekStart: 1, habits: [h],
-    logs: { [h.id]: log } as AppState['logs'], routines: [], runs: [], onboarded: true, notes: {},
+    v: 2,
+    theme: 'system',
+    accent: 'amber',
+    sound: true,
+    voice: false,
+    weekStart: 1,
+    habits: [h],
+    logs: { [h.id]: log } as AppState['logs'],
+    routines: [],
+    runs: [],
+    onboarded: true,
+    notes: {},
     breaks: breaks.map(([from, to], i) => ({ id: `b${i}`, from, to, note: '' }) as Break),
-    mood: {}, journal: {}, freeze: { auto: true, used: [] },
+    mood: {},
+    journal: {},
+    freeze: { auto: true, used: [] },
   };
 }
 
@@ -71,48 +83,60 @@ describe('break checks in walks', () => {
   const value = fc.constantFrom<unknown>(1, 2, 's', 0, -1, 'x', null, Infinity);
 
   it('agree with the rule for any breaks, check-ins and edits', () => {
-    fc.assert(fc.property(
-      fc.array(fc.tuple(bound, bound), { maxLength: 5 }),
-      fc.dictionary(key, value, { maxKeys: 30 }),
-      fc.array(fc.tuple(fc.nat(4), bound, bound), { maxLength: 3 }),
-      fc.array(key, { minLength: 1, maxLength: 10 }),
-      (breaks, log, edits, days) => {
-        const h = habit({ created: '2023-12-01', target: 2 });
-        const s = state(h, log, breaks);
-        const check = () => {
-          const p = plan(s, h);
-          for (const d of days) {
-            expect(skipAt(p, d)).toBe(skipRule(s, d));
-            expect(skipNum(p, dayNum(d), d)).toBe(skipRule(s, d));
-          }
-          const w = dayNum(days[0]!);
-          const week = Array.from({ length: 7 }, (_, i) => numDay(w + i));
-          expect(weekBreakAt(s.breaks, w)).toBe(s.breaks.length > 0 && week.every((d) => s.breaks.some((b) => b.from <= d && b.to >= d)));
-        };
-        check();
-        // The same list, edited in place, must never answer from what it held before.
-        for (const [i, from, to] of edits) {
-          const b = s.breaks[i % Math.max(1, s.breaks.length)];
-          if (b) { b.from = from; b.to = to; } else s.breaks.push({ id: 'n', from, to, note: '' });
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(bound, bound), { maxLength: 5 }),
+        fc.dictionary(key, value, { maxKeys: 30 }),
+        fc.array(fc.tuple(fc.nat(4), bound, bound), { maxLength: 3 }),
+        fc.array(key, { minLength: 1, maxLength: 10 }),
+        (breaks, log, edits, days) => {
+          const h = habit({ created: '2023-12-01', target: 2 });
+          const s = state(h, log, breaks);
+          const check = () => {
+            const p = plan(s, h);
+            for (const d of days) {
+              expect(skipAt(p, d)).toBe(skipRule(s, d));
+              expect(skipNum(p, dayNum(d), d)).toBe(skipRule(s, d));
+            }
+            const w = dayNum(days[0]!);
+            const week = Array.from({ length: 7 }, (_, i) => numDay(w + i));
+            expect(weekBreakAt(s.breaks, w)).toBe(
+              s.breaks.length > 0 && week.every((d) => s.breaks.some((b) => b.from <= d && b.to >= d)),
+            );
+          };
           check();
-        }
-      },
-    ), { numRuns: 300 });
+          // The same list, edited in place, must never answer from what it held before.
+          for (const [i, from, to] of edits) {
+            const b = s.breaks[i % Math.max(1, s.breaks.length)];
+            if (b) {
+              b.from = from;
+              b.to = to;
+            } else s.breaks.push({ id: 'n', from, to, note: '' });
+            check();
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });
 
 describe('remembered day numbers', () => {
   it('give every key the number its text gives, real dates or rolled-over ones', () => {
-    fc.assert(fc.property(
-      fc.integer({ min: 1000, max: 2200 }), fc.integer({ min: 0, max: 14 }), fc.integer({ min: 0, max: 35 }),
-      (y, m, d) => {
-        const k = `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
-        const first = dayNum(k);
-        numDay(first);
-        // A fresh copy of the text, so the answer cannot come from the same string object.
-        expect(dayNum(`${k} `.trimEnd())).toBe(first);
-        expect(dayNum(numDay(first))).toBe(first);
-      },
-    ));
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1000, max: 2200 }),
+        fc.integer({ min: 0, max: 14 }),
+        fc.integer({ min: 0, max: 35 }),
+        (y, m, d) => {
+          const k = `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+          const first = dayNum(k);
+          numDay(first);
+          // A fresh copy of the text, so the answer cannot come from the same string object.
+          expect(dayNum(`${k} `.trimEnd())).toBe(first);
+          expect(dayNum(numDay(first))).toBe(first);
+        },
+      ),
+    );
   });
 });

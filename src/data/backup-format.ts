@@ -22,11 +22,14 @@ export interface CheckedBackup {
   exported: unknown;
 }
 
-
 /** The backup in a file's text, or null unless it is JSON with "app" exactly "Tidewell" and "data" holding lists "habits" and "routines". */
 export function readBackup(text: string): CheckedBackup | null {
   let top: unknown;
-  try { top = JSON.parse(text); } catch { return null; }
+  try {
+    top = JSON.parse(text);
+  } catch {
+    return null;
+  }
   if (!isRec(top) || top.app !== BACKUP_APP) return null;
   const data = top.data;
   if (!isRec(data) || !Array.isArray(data.habits) || !Array.isArray(data.routines)) return null;

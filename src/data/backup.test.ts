@@ -15,10 +15,27 @@ type Mem = ReturnType<typeof memoryPlatform>;
 
 const DAY = '2024-01-10';
 const full = {
-  v: 2, theme: 'dark', accent: 'teal', sound: false, voice: true, weekStart: 0,
-  habits: [{ id: 'h1', name: 'Read', created: '2024-01-01', start: '2024-01-01', target: 2, unit: 'pages', custom: 'kept' }],
+  v: 2,
+  theme: 'dark',
+  accent: 'teal',
+  sound: false,
+  voice: true,
+  weekStart: 0,
+  habits: [
+    { id: 'h1', name: 'Read', created: '2024-01-01', start: '2024-01-01', target: 2, unit: 'pages', custom: 'kept' },
+  ],
   logs: { h1: { '2024-01-08': 2, '2024-01-09': 's' } },
-  routines: [{ id: 'r1', name: 'Morning', icon: 'sun', color: '#f59e0b', steps: [{ id: 's1', name: 'Stretch', secs: 60, rest: false }], habit: 'h1', rem: { on: true, time: '07:00', days: [1, 2] } }],
+  routines: [
+    {
+      id: 'r1',
+      name: 'Morning',
+      icon: 'sun',
+      color: '#f59e0b',
+      steps: [{ id: 's1', name: 'Stretch', secs: 60, rest: false }],
+      habit: 'h1',
+      rem: { on: true, time: '07:00', days: [1, 2] },
+    },
+  ],
   runs: [{ rid: 'r1', name: 'Morning', date: '2024-01-09', at: '07:02', secs: 61, steps: 1, doneSteps: 1, full: true }],
   notes: { h1: { '2024-01-08': 'Chapter 3' } },
   breaks: [{ id: 'b1', from: '2024-01-02', to: '2024-01-03', note: 'Trip' }],
@@ -35,21 +52,29 @@ function boot(store: Record<string, string> = {}): Mem {
   document.body.innerHTML = '<div id="app"></div><div id="sheets"></div><div id="toast"></div>';
   window.scrollTo = vi.fn() as unknown as typeof window.scrollTo;
   p = memoryPlatform({ store: { 'tidewell-device': '{"onboarded":true}', ...store } });
-  start(p, { app: document.getElementById('app')!, sheets: document.getElementById('sheets')!, toast: document.getElementById('toast')! });
+  start(p, {
+    app: document.getElementById('app')!,
+    sheets: document.getElementById('sheets')!,
+    toast: document.getElementById('toast')!,
+  });
   hideToast();
   return p;
 }
 
 const files = () => p.files as ReturnType<typeof memoryFiles>;
 const toastText = () => document.querySelector('.toast-text')?.textContent ?? '';
-const flush = async () => { for (let i = 0; i < 5; i++) await Promise.resolve(); };
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
 const tap = (label: string) => {
   const b = [...(topSheet()?.el.querySelectorAll('button') ?? [])].find((x) => x.textContent?.trim() === label);
   if (!b) throw new Error(`no button ${label}`);
   b.click();
 };
 
-beforeEach(() => { boot({ 'tidewell.v2': JSON.stringify(full) }); });
+beforeEach(() => {
+  boot({ 'tidewell.v2': JSON.stringify(full) });
+});
 
 describe('backup file', () => {
   it('writes app, format, exported and the whole record, in that order, indented by one space, the device flag included', () => {
@@ -146,8 +171,16 @@ describe('restore', () => {
     expect(JSON.stringify(ctx().s)).toBe(before);
   });
 
-  it('accepts the panel\'s form and old backups that lack later fields; the repair pass fills them', () => {
-    const old = JSON.stringify({ app: 'Tidewell', exportedAt: '2024-01-01T00:00:00.000Z', data: { habits: [{ id: 'x', name: 'Walk' }], routines: [] } }, null, 2);
+  it("accepts the panel's form and old backups that lack later fields; the repair pass fills them", () => {
+    const old = JSON.stringify(
+      {
+        app: 'Tidewell',
+        exportedAt: '2024-01-01T00:00:00.000Z',
+        data: { habits: [{ id: 'x', name: 'Walk' }], routines: [] },
+      },
+      null,
+      2,
+    );
     expect(importText(old)).toBe(true);
     tap('Restore');
     expect(ctx().s.habits.map((h) => [h.id, h.target, h.sched])).toEqual([['x', 1, 'daily']]);
@@ -175,14 +208,30 @@ describe('restore question', () => {
   const of = (data: object, exported?: unknown) => readBackup(JSON.stringify({ app: 'Tidewell', exported, data }))!;
 
   it.each<[string, object, unknown, string]>([
-    ['with the export day', { habits: [{}, {}], routines: [{}] }, '2026-03-01T18:04:05.120Z',
-      'It has 2 habits and 1 routine, saved 3/1/26. Your current data on this phone is replaced.'],
-    ['without "exported"', { habits: [{}], routines: [] }, undefined,
-      'It has 1 habit and 0 routines. Your current data on this phone is replaced.'],
-    ['with an empty "exported"', { habits: [], routines: [{}, {}] }, '',
-      'It has 0 habits and 2 routines. Your current data on this phone is replaced.'],
-    ['with an "exported" that is no moment', { habits: [], routines: [] }, 'yesterday',
-      'It has 0 habits and 0 routines. Your current data on this phone is replaced.'],
+    [
+      'with the export day',
+      { habits: [{}, {}], routines: [{}] },
+      '2026-03-01T18:04:05.120Z',
+      'It has 2 habits and 1 routine, saved 3/1/26. Your current data on this phone is replaced.',
+    ],
+    [
+      'without "exported"',
+      { habits: [{}], routines: [] },
+      undefined,
+      'It has 1 habit and 0 routines. Your current data on this phone is replaced.',
+    ],
+    [
+      'with an empty "exported"',
+      { habits: [], routines: [{}, {}] },
+      '',
+      'It has 0 habits and 2 routines. Your current data on this phone is replaced.',
+    ],
+    [
+      'with an "exported" that is no moment',
+      { habits: [], routines: [] },
+      'yesterday',
+      'It has 0 habits and 0 routines. Your current data on this phone is replaced.',
+    ],
   ])('%s', (_, data, exported, want) => {
     expect(restoreText(of(data, exported), en)).toBe(want);
   });

@@ -26,9 +26,17 @@ export async function exportJSON(): Promise<boolean> {
 const restoredListeners: (() => void)[] = [];
 
 /** Runs `fn` during a restore, after the sheets closed and before the tab switches (onboarding ends there). */
-export function onRestore(fn: () => void): void { restoredListeners.push(fn); }
+export function onRestore(fn: () => void): void {
+  restoredListeners.push(fn);
+}
 
-const localeWeekStart = () => { try { return defaultWeekStart(ctx().p.locale); } catch { return 1; } };
+const localeWeekStart = () => {
+  try {
+    return defaultWeekStart(ctx().p.locale);
+  } catch {
+    return 1;
+  }
+};
 
 /** Checks a file's text; refused: toast and false; accepted: asks "Restore this backup?" and gives true. */
 export function importText(text: string): boolean {
@@ -50,7 +58,13 @@ function restore(data: Record<string, unknown>): void {
   save();
   flushSave();
   closeAllSheets();
-  for (const fn of restoredListeners) { try { fn(); } catch { /* the restore itself goes on */ } }
+  for (const fn of restoredListeners) {
+    try {
+      fn();
+    } catch {
+      /* the restore itself goes on */
+    }
+  }
   setTab('today');
   afterChange();
   navSync();
@@ -74,6 +88,10 @@ export const mergeData = (data: unknown): number => mergeBackup(ctx().s, data, t
 
 /** The Settings rows "Back up (JSON)" and "Restore from backup". */
 export function wireBackup(): void {
-  onAction('export', () => { void exportJSON(); });
-  onAction('import', () => { void pickBackup(); });
+  onAction('export', () => {
+    void exportJSON();
+  });
+  onAction('import', () => {
+    void pickBackup();
+  });
 }

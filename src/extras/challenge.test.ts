@@ -14,9 +14,18 @@ const setup = (ch: Habit['ch'], days: Record<string, number | 's'>, target = 1) 
 
 describe('chProgress', () => {
   it('counts done days from the start to today, both included; earlier days, skips and partial counts do not count', () => {
-    const { s, h } = setup({ n: 3, start: '2024-01-05' }, {
-      '2024-01-04': 2, '2024-01-05': 2, '2024-01-06': 's', '2024-01-07': 1, '2024-01-09': 2, [T]: 2,
-    }, 2);
+    const { s, h } = setup(
+      { n: 3, start: '2024-01-05' },
+      {
+        '2024-01-04': 2,
+        '2024-01-05': 2,
+        '2024-01-06': 's',
+        '2024-01-07': 1,
+        '2024-01-09': 2,
+        [T]: 2,
+      },
+      2,
+    );
     expect(chProgress(s, h, T)).toEqual({ done: 3, days: 6, doneOn: T });
   });
 

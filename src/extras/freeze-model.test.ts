@@ -6,7 +6,13 @@ import { fresh, makeHabit } from '../core/state';
 import { dayScore, streak } from '../core/streaks';
 import type { AppState, CheckIn, DayKey, Habit } from '../core/types';
 import {
-  freezeInfo, freezeInfoOf, perfectDays, PERFECT_WINDOW, returnFreeze, spendFreezes, streakBefore,
+  freezeInfo,
+  freezeInfoOf,
+  perfectDays,
+  PERFECT_WINDOW,
+  returnFreeze,
+  spendFreezes,
+  streakBefore,
 } from './freeze-model';
 
 const T = '2024-01-10'; // a Wednesday
@@ -40,7 +46,11 @@ function withReady(s: AppState, n: number): AppState {
 
 /** The reference count: every day before today scored with dayScore. */
 function freshCount(s: AppState, today: DayKey): number {
-  const firsts = s.habits.filter((h) => !h.archived).map((h) => h.created).filter((c) => c < today).sort();
+  const firsts = s.habits
+    .filter((h) => !h.archived)
+    .map((h) => h.created)
+    .filter((c) => c < today)
+    .sort();
   let c = 0;
   let d = firsts[0] ?? today;
   for (let i = 0; i < PERFECT_WINDOW && d < today; i++, d = addD(d, 1)) {
@@ -108,20 +118,34 @@ describe('perfectDays', () => {
       every: fc.integer({ min: 2, max: 4 }),
       createdBack: fc.integer({ min: 0, max: 45 }),
       archived: fc.boolean(),
-      log: fc.array(fc.tuple(fc.integer({ min: 0, max: 39 }), fc.constantFrom<CheckIn>(1, 2, 3, 's')), { maxLength: 40 }),
+      log: fc.array(fc.tuple(fc.integer({ min: 0, max: 39 }), fc.constantFrom<CheckIn>(1, 2, 3, 's')), {
+        maxLength: 40,
+      }),
     });
-    fc.assert(fc.property(fc.array(habitArb, { maxLength: 5 }), fc.option(fc.tuple(fc.integer({ min: 0, max: 39 }), fc.integer({ min: 0, max: 6 }))), (list, brk) => {
-      const s = record();
-      list.forEach((x, i) => {
-        const h = habit(`h${i}`, addD(T, -x.createdBack), {
-          sched: x.sched, days: x.days, target: x.target, times: x.times, every: x.every, archived: x.archived,
-        });
-        s.habits.push(h);
-        for (const [d, v] of x.log) if (days[d]! >= h.created) setVal(s, h, days[d]!, v);
-      });
-      if (brk) s.breaks.push({ id: 'b', from: days[brk[0]]!, to: addD(days[brk[0]]!, brk[1]), note: '' });
-      expect(perfectDays(s, T)).toBe(freshCount(s, T));
-    }), { numRuns: 300 });
+    fc.assert(
+      fc.property(
+        fc.array(habitArb, { maxLength: 5 }),
+        fc.option(fc.tuple(fc.integer({ min: 0, max: 39 }), fc.integer({ min: 0, max: 6 }))),
+        (list, brk) => {
+          const s = record();
+          list.forEach((x, i) => {
+            const h = habit(`h${i}`, addD(T, -x.createdBack), {
+              sched: x.sched,
+              days: x.days,
+              target: x.target,
+              times: x.times,
+              every: x.every,
+              archived: x.archived,
+            });
+            s.habits.push(h);
+            for (const [d, v] of x.log) if (days[d]! >= h.created) setVal(s, h, days[d]!, v);
+          });
+          if (brk) s.breaks.push({ id: 'b', from: days[brk[0]]!, to: addD(days[brk[0]]!, brk[1]), note: '' });
+          expect(perfectDays(s, T)).toBe(freshCount(s, T));
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });
 
@@ -161,47 +185,90 @@ describe('spendFreezes', () => {
   }
 
   const cases: [string, () => { s: AppState; ready: number }, [string, DayKey][]][] = [
-    ['a 3-day run then a missed yesterday is covered', () => ({ s: missed(['2024-01-05', Y]).s, ready: 1 }), [['a', Y]]],
+    [
+      'a 3-day run then a missed yesterday is covered',
+      () => ({ s: missed(['2024-01-05', Y]).s, ready: 1 }),
+      [['a', Y]],
+    ],
     ['a 2-day run is not', () => ({ s: missed(['2024-01-06', Y]).s, ready: 3 }), []],
-    ['a partial count yesterday is not', () => {
-      const { s, a } = missed([], { target: 3 }, 3);
-      setVal(s, a, Y, 1);
-      return { s, ready: 3 };
-    }, []],
-    ['an explicit skip yesterday is not', () => {
-      const { s, a } = missed([]);
-      setVal(s, a, Y, 's');
-      return { s, ready: 3 };
-    }, []],
-    ['a missed yesterday inside a break is not', () => {
-      const { s } = missed([Y]);
-      s.breaks.push({ id: 'b', from: Y, to: T, note: '' });
-      return { s, ready: 3 };
-    }, []],
-    ['a weekly habit is never covered', () => {
-      const { s } = missed([DBY, Y], { sched: 'weekly', times: 7 });
-      return { s, ready: 3 };
-    }, []],
-    ['a day already covered once is not covered again', () => {
-      const { s } = missed([Y]);
-      s.freeze.used.push({ hid: 'a', d: Y, at: 0 });
-      return { s, ready: 2 };
-    }, []],
-    ['both days missed with two ready: both, the older first', () => ({ s: missed(['2024-01-04', DBY, Y]).s, ready: 2 }), [['a', DBY], ['a', Y]]],
-    ['both days missed with one ready: only the day before yesterday', () => ({ s: missed(['2024-01-04', DBY, Y]).s, ready: 1 }), [['a', DBY]]],
+    [
+      'a partial count yesterday is not',
+      () => {
+        const { s, a } = missed([], { target: 3 }, 3);
+        setVal(s, a, Y, 1);
+        return { s, ready: 3 };
+      },
+      [],
+    ],
+    [
+      'an explicit skip yesterday is not',
+      () => {
+        const { s, a } = missed([]);
+        setVal(s, a, Y, 's');
+        return { s, ready: 3 };
+      },
+      [],
+    ],
+    [
+      'a missed yesterday inside a break is not',
+      () => {
+        const { s } = missed([Y]);
+        s.breaks.push({ id: 'b', from: Y, to: T, note: '' });
+        return { s, ready: 3 };
+      },
+      [],
+    ],
+    [
+      'a weekly habit is never covered',
+      () => {
+        const { s } = missed([DBY, Y], { sched: 'weekly', times: 7 });
+        return { s, ready: 3 };
+      },
+      [],
+    ],
+    [
+      'a day already covered once is not covered again',
+      () => {
+        const { s } = missed([Y]);
+        s.freeze.used.push({ hid: 'a', d: Y, at: 0 });
+        return { s, ready: 2 };
+      },
+      [],
+    ],
+    [
+      'both days missed with two ready: both, the older first',
+      () => ({ s: missed(['2024-01-04', DBY, Y]).s, ready: 2 }),
+      [
+        ['a', DBY],
+        ['a', Y],
+      ],
+    ],
+    [
+      'both days missed with one ready: only the day before yesterday',
+      () => ({ s: missed(['2024-01-04', DBY, Y]).s, ready: 1 }),
+      [['a', DBY]],
+    ],
     ['no freeze ready: nothing', () => ({ s: missed([Y]).s, ready: 0 }), []],
-    ['automatic use off: nothing', () => {
-      const { s } = missed([Y]);
-      s.freeze.auto = false;
-      return { s, ready: 3 };
-    }, []],
-    ['perfect days past the 1,500-day window earn nothing', () => {
-      const a = habit('a', addD(T, -1600));
-      const s = record(a);
-      logRange(s, a, addD(T, -99), DBY);
-      expect(perfectDays(s, T)).toBe(0);
-      return { s, ready: 0 };
-    }, []],
+    [
+      'automatic use off: nothing',
+      () => {
+        const { s } = missed([Y]);
+        s.freeze.auto = false;
+        return { s, ready: 3 };
+      },
+      [],
+    ],
+    [
+      'perfect days past the 1,500-day window earn nothing',
+      () => {
+        const a = habit('a', addD(T, -1600));
+        const s = record(a);
+        logRange(s, a, addD(T, -99), DBY);
+        expect(perfectDays(s, T)).toBe(0);
+        return { s, ready: 0 };
+      },
+      [],
+    ],
   ];
 
   it.each(cases)('%s', (_name, make, expected) => {

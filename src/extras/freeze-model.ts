@@ -22,7 +22,10 @@ export interface FreezeInfo {
 }
 
 /** A habit and the day a freeze covered for it. */
-export interface Covered { hid: string; d: DayKey }
+export interface Covered {
+  hid: string;
+  d: DayKey;
+}
 
 /** The first day perfect days are counted from: the earliest creation day among active habits, or today when none is earlier. */
 export function perfectFrom(s: AppState, today: DayKey): DayKey {
@@ -50,7 +53,10 @@ export function perfectDays(s: AppState, today: DayKey): number {
     for (const p of plans) {
       if (n < p.created) continue;
       if (doneAt(p, day)) due++;
-      else if (p.kind !== 'weekly' && schedAt(p, n) && !skipAt(p, day)) { missed = true; break; }
+      else if (p.kind !== 'weekly' && schedAt(p, n) && !skipAt(p, day)) {
+        missed = true;
+        break;
+      }
     }
     if (due > 0 && !missed) count++;
   }
@@ -70,7 +76,8 @@ export function freezeInfoOf(perfect: number, used: number): FreezeInfo {
 }
 
 /** The freeze figures of the record on the given day (used counts the records of deleted habits too). */
-export const freezeInfo = (s: AppState, today: DayKey): FreezeInfo => freezeInfoOf(perfectDays(s, today), s.freeze.used.length);
+export const freezeInfo = (s: AppState, today: DayKey): FreezeInfo =>
+  freezeInfoOf(perfectDays(s, today), s.freeze.used.length);
 
 /** Done days in the run that ends on the day before `day`; unplanned and skipped days are passed over. */
 export function streakBefore(s: AppState, h: Habit, day: DayKey): number {
@@ -89,12 +96,14 @@ const usedFor = (s: AppState, hid: string, d: DayKey): boolean => s.freeze.used.
 
 /** True when a ready freeze may cover the habit on the day, apart from the question whether one is ready. */
 function coverable(s: AppState, h: Habit, d: DayKey): boolean {
-  return h.sched !== 'weekly'
-    && schedDue(h, d)
-    && s.logs?.[h.id]?.[d] === undefined
-    && !inBreak(s, d)
-    && !usedFor(s, h.id, d)
-    && streakBefore(s, h, d) >= MIN_RUN;
+  return (
+    h.sched !== 'weekly' &&
+    schedDue(h, d) &&
+    s.logs?.[h.id]?.[d] === undefined &&
+    !inBreak(s, d) &&
+    !usedFor(s, h.id, d) &&
+    streakBefore(s, h, d) >= MIN_RUN
+  );
 }
 
 /**

@@ -34,9 +34,10 @@ const freezesText = (n: number) => plural(n, 'freeze');
 
 function usedToast(covered: readonly (Covered & { name: string })[]): void {
   const left = freezesText(freezeInfo().ready);
-  const text = covered.length === 1
-    ? `Streak freeze used for ${covered[0]!.name}. ${left} left.`
-    : `${covered.length} streak freezes used. ${left} left.`;
+  const text =
+    covered.length === 1
+      ? `Streak freeze used for ${covered[0]!.name}. ${left} left.`
+      : `${covered.length} streak freezes used. ${left} left.`;
   toast(text, 'Undo', () => {
     const { s } = ctx();
     for (const c of covered) model.returnFreeze(s, c.hid, c.d);
@@ -71,9 +72,10 @@ export function freezeRow(): TemplateResult | typeof nothing {
   if (activeHabits(s).length === 0) return nothing;
   const info = freezeInfo();
   const title = info.ready > 0 ? `${plural(info.ready, 'streak freeze')} ready` : 'Streak freezes';
-  let line = info.ready >= FREEZE_MAX
-    ? 'Full. Perfect days still count towards later freezes.'
-    : `${plural(info.next, 'more perfect day', 'more perfect days')} to earn the next`;
+  let line =
+    info.ready >= FREEZE_MAX
+      ? 'Full. Perfect days still count towards later freezes.'
+      : `${plural(info.next, 'more perfect day', 'more perfect days')} to earn the next`;
   if (!s.freeze.auto) line += ' · Auto use is off';
   return html`<button type="button" class="card list-row fz-row" data-action="freezes" aria-label=${`Streak freezes: ${info.ready} ready. Open details`}>
     <span class="tile solid sm" style="--c:#38bdf8">${icon('snow')}</span>
@@ -84,7 +86,8 @@ export function freezeRow(): TemplateResult | typeof nothing {
 
 /** Used freezes by day, newest first (later uses first within a day), at most `max`. */
 function usedNewestFirst(used: readonly FreezeUse[], max = USED_SHOWN): FreezeUse[] {
-  return used.map((u, i) => ({ u, i }))
+  return used
+    .map((u, i) => ({ u, i }))
     .sort((a, b) => (a.u.d === b.u.d ? b.i - a.i : a.u.d < b.u.d ? 1 : -1))
     .slice(0, max)
     .map((x) => x.u);
@@ -123,7 +126,8 @@ function sheetBody(): TemplateResult {
   const { s } = ctx();
   const info = freezeInfo();
   const used = usedNewestFirst(s.freeze.used);
-  const fig = (n: number, cap: string) => html`<div class="fz-fig"><span class="fz-num">${n}</span><span class="fz-cap">${cap}</span></div>`;
+  const fig = (n: number, cap: string) =>
+    html`<div class="fz-fig"><span class="fz-num">${n}</span><span class="fz-cap">${cap}</span></div>`;
   return html`<div class="fz-sheet">
     <div class="fz-figs">
       ${fig(info.ready, `Ready (max ${FREEZE_MAX})`)}${fig(info.perfect, 'Perfect days')}${fig(info.used, 'Used')}
@@ -134,9 +138,11 @@ function sheetBody(): TemplateResult {
       <span class="switch" aria-hidden="true"><span class="knob"></span></span>
     </button>
     <h3 class="section-title">Used freezes</h3>
-    ${used.length
-      ? html`<ul class="list fz-list">${used.map(usedRow)}</ul>`
-      : html`<div class="fz-empty"><span class="tile" style="--c:#38bdf8">${icon('snow')}</span><p class="fz-empty-title">No freezes used yet</p><p>They appear here when one keeps a streak going.</p></div>`}
+    ${
+      used.length
+        ? html`<ul class="list fz-list">${used.map(usedRow)}</ul>`
+        : html`<div class="fz-empty"><span class="tile" style="--c:#38bdf8">${icon('snow')}</span><p class="fz-empty-title">No freezes used yet</p><p>They appear here when one keeps a streak going.</p></div>`
+    }
   </div>`;
 }
 
@@ -157,6 +163,10 @@ export function wireFreezes(): void {
     const row = freezeRow();
     return row === nothing ? null : row;
   });
-  onAction('freezes', () => { openFreezes(); });
-  hooks.dayChange.add(() => { autoFreeze(); });
+  onAction('freezes', () => {
+    openFreezes();
+  });
+  hooks.dayChange.add(() => {
+    autoFreeze();
+  });
 }

@@ -44,7 +44,15 @@ describe('calMonth', () => {
     expect(cal.lead).toBe(0);
     expect(cal.days).toHaveLength(31);
     const at = (n: number) => cal.days[n - 1]!;
-    expect([1, 2, 3, 4, 5, 8, 11].map((n) => at(n).state)).toEqual(['plan', 'plan', 'done', 'off', 'skip', 'plan', 'off']);
+    expect([1, 2, 3, 4, 5, 8, 11].map((n) => at(n).state)).toEqual([
+      'plan',
+      'plan',
+      'done',
+      'off',
+      'skip',
+      'plan',
+      'off',
+    ]);
     expect(at(5).name).toBe('January 5, skipped, has a note');
     expect(at(3).name).toBe('January 3, done');
     expect([at(10).future, at(11).future]).toEqual([false, true]);

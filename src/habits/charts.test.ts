@@ -12,7 +12,11 @@ describe('trend chart geometry', () => {
     const g = lineGeometry(pts(0, 0.5, 1), 1, en)!;
     expect(g.line).toBe('M28,80L162,43L296,6');
     expect(g.area).toBe('M28,80L162,43L296,6L296,80L28,80Z');
-    expect(g.grid).toEqual([{ y: 80, label: '0%' }, { y: 43, label: '50%' }, { y: 6, label: '100%' }]);
+    expect(g.grid).toEqual([
+      { y: 80, label: '0%' },
+      { y: 43, label: '50%' },
+      { y: 6, label: '100%' },
+    ]);
     expect([g.first, g.last]).toEqual(['Dec 24', 'Jan 7']);
     expect(g.name).toBe('Habit strength over the last 3 weeks, now 100 percent');
   });

@@ -11,7 +11,11 @@ const PLOT_H = CHART.h - CHART.top - CHART.bottom;
 
 /** A number in the locale's form; plain digits when formatting fails. */
 export function numText(locale: Locale, n: number): string {
-  try { return locale.formatNumber(n); } catch { return String(n); }
+  try {
+    return locale.formatNumber(n);
+  } catch {
+    return String(n);
+  }
 }
 
 const one = (x: number): number => Math.round(x * 10) / 10;
@@ -85,7 +89,13 @@ export function monthStart(day: DayKey, n = 0): DayKey {
  * days up to today: the count for count habits, else 1 per done day. Weeks 0, 3, 6 and 9 back from the
  * current one carry the week's first day as label; months the narrow month name.
  */
-export function barSeries(s: AppState, h: Habit, mode: BarMode, today: DayKey, locale: Locale): { bars: Bar[]; name: string } {
+export function barSeries(
+  s: AppState,
+  h: Habit,
+  mode: BarMode,
+  today: DayKey,
+  locale: Locale,
+): { bars: Bar[]; name: string } {
   const p = plan(s, h);
   const t = dayNum(today);
   const dayValue = (n: number): number => {

@@ -52,7 +52,15 @@ export function openHabitDetail(id: string, day?: DayKey): void {
   if (!h) return;
   const t = todayKey();
   const sel = day && isDayKey(day) && day <= t ? day : t;
-  const st: DetailState = { id, day: sel, month: sel.slice(0, 7), mode: 'weeks', allNotes: false, timer: undefined, below: false };
+  const st: DetailState = {
+    id,
+    day: sel,
+    month: sel.slice(0, 7),
+    mode: 'weeks',
+    allNotes: false,
+    timer: undefined,
+    below: false,
+  };
   openSheet({ title: h.name, build: (sh) => buildDetail(sh, st) });
 }
 
@@ -63,7 +71,9 @@ export const openHabit = openHabitDetail;
 function notesOf(s: AppState, h: Habit): [DayKey, string][] {
   const m = s.notes?.[h.id];
   if (!m) return [];
-  return Object.entries(m).filter(([, t]) => typeof t === 'string' && t !== '').sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0));
+  return Object.entries(m)
+    .filter(([, t]) => typeof t === 'string' && t !== '')
+    .sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0));
 }
 
 function buildDetail(sh: Sheet, st: DetailState): void {
@@ -95,7 +105,11 @@ function buildDetail(sh: Sheet, st: DetailState): void {
     setVal(s, h, st.day, value);
     save();
     if (chime && isDone(s, h, st.day)) {
-      try { checkinHooks.chime('tick'); } catch { /* sound is optional */ }
+      try {
+        checkinHooks.chime('tick');
+      } catch {
+        /* sound is optional */
+      }
     }
     afterChange();
   }
@@ -108,7 +122,10 @@ function buildDetail(sh: Sheet, st: DetailState): void {
     setNote(ctx().s, h, st.day, (e.target as HTMLTextAreaElement).value);
     noteUndrawn = true;
     cancelNoteSave();
-    st.timer = clock().setTimeout(() => { st.timer = undefined; save(); }, NOTE_SAVE_MS);
+    st.timer = clock().setTimeout(() => {
+      st.timer = undefined;
+      save();
+    }, NOTE_SAVE_MS);
   }
 
   /** Leaving the field saves at once and brings the dot, the list and the tab up to date. */
@@ -201,23 +218,25 @@ function buildDetail(sh: Sheet, st: DetailState): void {
     const count = cnt(s, h, d);
     const rel = relDay(L, d, t);
     const date = fmt(L, d, F.dayMon);
-    const title = d === t
-      ? html`Today`
-      : html`${rel}${date !== rel ? html` <small>${date}</small>` : nothing}`;
-    const status = skipped ? 'Skipped. Your streak is kept.'
-      : done ? 'Done'
-      : h.target > 1 ? `${count} of ${h.target} ${h.unit || 'times'}`
-      : 'Not done';
+    const title = d === t ? html`Today` : html`${rel}${date !== rel ? html` <small>${date}</small>` : nothing}`;
+    const status = skipped
+      ? 'Skipped. Your streak is kept.'
+      : done
+        ? 'Done'
+        : h.target > 1
+          ? `${count} of ${h.target} ${h.unit || 'times'}`
+          : 'Not done';
     const onBreak = val(s, h, d) === undefined && inBreak(s, d) !== undefined;
-    const controls = h.target > 1
-      ? html`<div class="stepper lg">
+    const controls =
+      h.target > 1
+        ? html`<div class="stepper lg">
           <button type="button" class="step-btn" aria-label="One less" ?disabled=${count <= 0}
             @click=${() => mark(Math.max(0, count - 1), false)}>${icon('minus')}</button>
           <output class="step-val hd-step-n" aria-live="polite">${count}</output>
           <button type="button" class="step-btn" aria-label="One more" ?disabled=${count >= MAX_COUNT}
             @click=${() => mark(Math.min(MAX_COUNT, count + 1), true)}>${icon('plus')}</button>
         </div>`
-      : html`<button type="button" class="btn hd-markbtn ${done ? '' : 'primary'}"
+        : html`<button type="button" class="btn hd-markbtn ${done ? '' : 'primary'}"
           @click=${() => mark(done ? 0 : goal(h), true)}>${icon(done ? 'refresh' : 'check')}<span>${done ? 'Undo' : 'Mark done'}</span></button>`;
     return html`<section class="card hd-day" aria-label="Selected day">
       <div class="hd-dayline">
@@ -230,10 +249,12 @@ function buildDetail(sh: Sheet, st: DetailState): void {
       <p class="hd-status ${done ? 'ok' : skipped ? 'skip' : ''}">${status}</p>
       <div class="hd-controls">
         ${controls}
-        ${onBreak
-          ? html`<p class="hd-break">${icon('bed')}<span>On a break this day. Your streak is kept.</span></p>`
-          : html`<button type="button" class="btn hd-skipbtn" @click=${() => mark(skipped ? 0 : 's', false)}>
-              ${icon('skip')}<span>${skipped ? 'Unskip this day' : 'Skip this day (keeps streak)'}</span></button>`}
+        ${
+          onBreak
+            ? html`<p class="hd-break">${icon('bed')}<span>On a break this day. Your streak is kept.</span></p>`
+            : html`<button type="button" class="btn hd-skipbtn" @click=${() => mark(skipped ? 0 : 's', false)}>
+              ${icon('skip')}<span>${skipped ? 'Unskip this day' : 'Skip this day (keeps streak)'}</span></button>`
+        }
       </div>
       <label class="hd-notelabel" for=${noteId}>${d === t ? 'Note for today' : `Note for ${date}`}</label>
       <textarea class="field soft hd-note" id=${noteId} rows="2" maxlength=${NOTE_MAX}
@@ -255,11 +276,13 @@ function buildDetail(sh: Sheet, st: DetailState): void {
       <div class="hd-wds" aria-hidden="true">${cal.weekdays.map((w) => html`<span>${w}</span>`)}</div>
       <div class="hd-grid" style=${`--c:${tileColor(h.color)}`} @click=${calTap}>
         ${Array.from({ length: cal.lead }, () => html`<span class="hd-cpad"></span>`)}
-        ${cal.days.map((c) => html`<button type="button"
+        ${cal.days.map(
+          (c) => html`<button type="button"
             class="hd-cd is-${c.state} ${c.day === st.day ? 'sel' : ''} ${c.day === t ? 'today' : ''}"
             aria-label=${c.name} aria-current=${c.day === t ? 'date' : nothing} ?disabled=${c.future} data-day=${c.day}>
           <span class="hd-cn">${c.n}</span>${c.note ? html`<span class="hd-dot"></span>` : nothing}
-        </button>`)}
+        </button>`,
+        )}
       </div>
       <p class="hd-hint">Tap a day to change it (done, skipped, or empty); it also opens above for a note. A dot marks days with a note.</p>
     </section>`;
@@ -280,7 +303,10 @@ function buildDetail(sh: Sheet, st: DetailState): void {
   function totalsCard(h: Habit): TemplateResult {
     const title = h.target > 1 ? cap(barWhat(h)) : 'Check-ins';
     const seg = (mode: BarMode, label: string) => html`<button type="button" class="seg-btn"
-        aria-pressed=${st.mode === mode ? 'true' : 'false'} @click=${() => { st.mode = mode; paint(); }}>${label}</button>`;
+        aria-pressed=${st.mode === mode ? 'true' : 'false'} @click=${() => {
+          st.mode = mode;
+          paint();
+        }}>${label}</button>`;
     return html`<section class="card hd-tot" aria-labelledby=${`${noteId}-tot`}>
       <div class="hd-cardhead">
         <h3 id=${`${noteId}-tot`}>${title}</h3>
@@ -294,27 +320,40 @@ function buildDetail(sh: Sheet, st: DetailState): void {
     const L = ctx().p.locale;
     const all = notesOf(s, h);
     const shown = all.slice(0, st.allNotes ? NOTES_ALL : NOTES_FIRST);
-    const when = (d: DayKey) => fmt(L, d, { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' })
-      + (isDone(s, h, d) ? ' · done' : isSkip(s, h, d) ? ' · skipped' : '');
+    const when = (d: DayKey) =>
+      fmt(L, d, { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' }) +
+      (isDone(s, h, d) ? ' · done' : isSkip(s, h, d) ? ' · skipped' : '');
     return html`<section class="hd-notes" aria-labelledby=${`${noteId}-notes`}>
       <h3 class="section-title hd-notes-title" id=${`${noteId}-notes`}>Notes${all.length ? ` (${numText(L, all.length)})` : ''}</h3>
-      ${all.length
-        ? html`<ul class="card list">${shown.map(([d, text]) => html`<li>
+      ${
+        all.length
+          ? html`<ul class="card list">${shown.map(
+              ([d, text]) => html`<li>
             <button type="button" class="hd-nitem ${d === st.day ? 'sel' : ''}" @click=${() => pickNote(d, earliest)}>
               <span class="hd-ndate">${when(d)}</span>
               <span class="hd-ntext">${text}</span>
-            </button></li>`)}</ul>
-          ${all.length > NOTES_FIRST && !st.allNotes
-            ? html`<button type="button" class="btn outline hd-more" @click=${() => { st.allNotes = true; paint(); }}>Show all ${numText(L, all.length)} notes</button>`
-            : nothing}`
-        : html`<p class="hd-empty">No notes yet. Write one above to remember how a day went.</p>`}
+            </button></li>`,
+            )}</ul>
+          ${
+            all.length > NOTES_FIRST && !st.allNotes
+              ? html`<button type="button" class="btn outline hd-more" @click=${() => {
+                  st.allNotes = true;
+                  paint();
+                }}>Show all ${numText(L, all.length)} notes</button>`
+              : nothing
+          }`
+          : html`<p class="hd-empty">No notes yet. Write one above to remember how a day went.</p>`
+      }
     </section>`;
   }
 
   function paint(): void {
     const { s } = ctx();
     const h = habit();
-    if (!h) { sh.close(); return; }
+    if (!h) {
+      sh.close();
+      return;
+    }
     const t = todayKey();
     const earliest = addD(t, -EARLIEST_DAYS);
     if (st.day > t) st.day = t;

@@ -2,14 +2,31 @@ import { describe, expect, it } from 'vitest';
 import { fresh, makeHabit } from '../core/state';
 import type { Habit } from '../core/types';
 import {
-  areaChoices, BOUNDS, chooseStack, cleanCue, everyNext, everyRestarts, readFields, setChallenge, settleStack,
-  stackCandidates, stepped, timerChoices, toggleDay, typedArea, type RawFields,
+  areaChoices,
+  BOUNDS,
+  chooseStack,
+  cleanCue,
+  everyNext,
+  everyRestarts,
+  readFields,
+  setChallenge,
+  settleStack,
+  stackCandidates,
+  stepped,
+  timerChoices,
+  toggleDay,
+  typedArea,
+  type RawFields,
 } from './editor-fields';
 import { intlLocale } from '../platform/locale';
 import { usedAreas } from '../today/areas';
 
 const T = '2024-01-10';
-const mk = (name: string, extra: Partial<Habit> = {}): Habit => ({ ...makeHabit({ name }, '2024-01-01', 0), id: name, ...extra });
+const mk = (name: string, extra: Partial<Habit> = {}): Habit => ({
+  ...makeHabit({ name }, '2024-01-01', 0),
+  id: name,
+  ...extra,
+});
 const none: RawFields = { name: null, unit: null, timer: null, anchor: null, cue: null, time: null, area: null };
 
 describe('typed area', () => {
@@ -86,20 +103,41 @@ describe('reading the fields', () => {
 });
 
 describe('area chips', () => {
-  it('lists the standard areas, then used ones in locale order, then the habit\'s own', () => {
-    const habits = [mk('a', { area: 'zen' }), mk('b', { area: 'Health' }), mk('c', { area: 'Art', archived: true }), mk('d', { area: 'Cooking' })];
+  it("lists the standard areas, then used ones in locale order, then the habit's own", () => {
+    const habits = [
+      mk('a', { area: 'zen' }),
+      mk('b', { area: 'Health' }),
+      mk('c', { area: 'Art', archived: true }),
+      mk('d', { area: 'Cooking' }),
+    ];
     const used = usedAreas({ ...fresh(T, 1), habits }, intlLocale('en'));
     expect(used).toEqual(['Cooking', 'Health', 'zen']);
-    expect(areaChoices(used, 'Art')).toEqual(['Health', 'Mind', 'Sleep', 'Growth', 'Home', 'Work', 'Cooking', 'zen', 'Art']);
+    expect(areaChoices(used, 'Art')).toEqual([
+      'Health',
+      'Mind',
+      'Sleep',
+      'Growth',
+      'Home',
+      'Work',
+      'Cooking',
+      'zen',
+      'Art',
+    ]);
     expect(areaChoices(used, 'zen')).toHaveLength(8);
   });
 });
 
 describe('steppers', () => {
   it.each([
-    ['every', 2, -1, 2], ['every', 30, 1, 30], ['every', 3, -1, 2],
-    ['times', 1, -1, 1], ['times', 7, 1, 7], ['times', 6, 1, 7],
-    ['target', 1, -1, 1], ['target', 99, 1, 99], ['target', 1, 1, 2],
+    ['every', 2, -1, 2],
+    ['every', 30, 1, 30],
+    ['every', 3, -1, 2],
+    ['times', 1, -1, 1],
+    ['times', 7, 1, 7],
+    ['times', 6, 1, 7],
+    ['target', 1, -1, 1],
+    ['target', 99, 1, 99],
+    ['target', 1, 1, 2],
   ] as const)('%s %i %+i gives %i', (key, v, d, want) => {
     expect(stepped(v, d, BOUNDS[key])).toBe(want);
   });

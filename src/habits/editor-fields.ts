@@ -6,7 +6,10 @@ import type { DayKey, Habit, HabitStack, Sched } from '../core/types';
 export const LIMITS = { name: 60, unit: 20, area: 24, cue: 60 } as const;
 
 /** Inclusive stepper bounds. */
-export const BOUNDS = { times: [1, 7], every: [2, 30], target: [1, 99] } as const satisfies Record<string, readonly [number, number]>;
+export const BOUNDS = { times: [1, 7], every: [2, 30], target: [1, 99] } as const satisfies Record<
+  string,
+  readonly [number, number]
+>;
 
 export const SCHED_CHOICES: readonly { key: Sched; label: string }[] = [
   { key: 'daily', label: 'Every day' },
@@ -41,7 +44,10 @@ export const stepped = (v: number, delta: number, [lo, hi]: readonly [number, nu
 
 /** The cue as stored: trimmed, without a leading "after i" and the blanks after it (any case), at most 60 characters. */
 export function cleanCue(text: string): string {
-  return text.trim().replace(/^after i(?:\s+|$)/i, '').slice(0, LIMITS.cue);
+  return text
+    .trim()
+    .replace(/^after i(?:\s+|$)/i, '')
+    .slice(0, LIMITS.cue);
 }
 
 /** The area chips: the standard areas, then used areas not listed yet, then the habit's own area when still missing. */
@@ -121,12 +127,14 @@ const keepsStart = (w: Habit, stored: Habit | undefined): stored is Habit =>
   !!stored && stored.sched === 'every' && stored.every === w.every;
 
 /** True when saving must restart an "every" habit from today: it is new, was on another schedule, or its interval changed. */
-export const everyRestarts = (w: Habit, stored: Habit | undefined): boolean => w.sched === 'every' && !keepsStart(w, stored);
+export const everyRestarts = (w: Habit, stored: Habit | undefined): boolean =>
+  w.sched === 'every' && !keepsStart(w, stored);
 
 /** The first planned day from today on that the "every" schedule being edited would give. */
 export function everyNext(w: Habit, stored: Habit | undefined, today: DayKey): DayKey {
   const trial: Habit = {
-    ...w, sched: 'every',
+    ...w,
+    sched: 'every',
     created: stored?.created ?? today,
     start: keepsStart(w, stored) ? stored.start : today,
   };

@@ -13,14 +13,31 @@ import { closeAllSheets, closeSheet, confirmSheet, openSheet, type Sheet } from 
 import { toast } from '../shell/toast';
 import { deleteHabit } from './delete';
 import {
-  areaChoices, BOUNDS, challengeLabel, CHALLENGE_DAYS, chooseStack, everyNext, everyRestarts, LIMITS, readFields,
-  SCHED_CHOICES, setChallenge, settleStack, STACK_CHOICES, stackCandidates, stepped, timerChoices, timerLabel,
-  toggleDay, type RawFields,
+  areaChoices,
+  BOUNDS,
+  challengeLabel,
+  CHALLENGE_DAYS,
+  chooseStack,
+  everyNext,
+  everyRestarts,
+  LIMITS,
+  readFields,
+  SCHED_CHOICES,
+  setChallenge,
+  settleStack,
+  STACK_CHOICES,
+  stackCandidates,
+  stepped,
+  timerChoices,
+  timerLabel,
+  toggleDay,
+  type RawFields,
 } from './editor-fields';
 import { usedAreas } from '../today/areas';
 import './editor.css';
 
-const DELETE_TEXT = 'This removes the habit with all its check-ins and notes. Archive it instead if you want to keep the history.';
+const DELETE_TEXT =
+  'This removes the habit with all its check-ins and notes. Archive it instead if you want to keep the history.';
 
 let seq = 0;
 
@@ -42,24 +59,40 @@ function buildEditor(sh: Sheet, w: Habit, editing: boolean): void {
 
   function read(): void {
     const raw: RawFields = {
-      name: value('name'), unit: value('unit'), timer: value('timer'), anchor: value('anchor'),
-      cue: value('cue'), time: value('time'), area: value('area'),
+      name: value('name'),
+      unit: value('unit'),
+      timer: value('timer'),
+      anchor: value('anchor'),
+      cue: value('cue'),
+      time: value('time'),
+      area: value('area'),
     };
     readFields(w, raw, areasInUse());
   }
 
   function paint(): void {
     const y = sh.body.scrollTop;
-    sh.draw(body(), html`<button class="btn primary he-submit" type="button" @click=${submit}>${editing ? 'Save' : 'Add habit'}</button>`);
+    sh.draw(
+      body(),
+      html`<button class="btn primary he-submit" type="button" @click=${submit}>${editing ? 'Save' : 'Add habit'}</button>`,
+    );
     sh.body.scrollTop = y;
   }
 
   /** Every button of the body reads the fields first, then acts, then draws again in place. */
-  const tap = (effect: () => void) => () => { read(); effect(); paint(); };
+  const tap = (effect: () => void) => () => {
+    read();
+    effect();
+    paint();
+  };
 
   function toggleReminder(): void {
     read();
-    if (w.rem.on) { w.rem.on = false; paint(); return; }
+    if (w.rem.on) {
+      w.rem.on = false;
+      paint();
+      return;
+    }
     w.rem.on = true;
     paint();
     askPermission();
@@ -127,12 +160,17 @@ function buildEditor(sh: Sheet, w: Habit, editing: boolean): void {
   const hint = (text: string) => html`<p class="he-hint">${text}</p>`;
 
   const seg = <T>(choices: readonly { key: T; label: string; icon?: string }[], current: T, pick: (k: T) => void) =>
-    html`<div class="seg he-seg">${choices.map((c) => html`<button type="button" class="seg-btn" aria-pressed=${pressed(c.key === current)}
-        @click=${tap(() => pick(c.key))}>${c.icon ? icon(c.icon) : nothing}<span>${c.label}</span></button>`)}</div>`;
+    html`<div class="seg he-seg">${choices.map(
+      (c) => html`<button type="button" class="seg-btn" aria-pressed=${pressed(c.key === current)}
+        @click=${tap(() => pick(c.key))}>${c.icon ? icon(c.icon) : nothing}<span>${c.label}</span></button>`,
+    )}</div>`;
 
   const stepper = (key: keyof typeof BOUNDS, less: string, more: string) => {
     const bounds = BOUNDS[key];
-    const step = (d: number) => tap(() => { w[key] = stepped(w[key], d, bounds); });
+    const step = (d: number) =>
+      tap(() => {
+        w[key] = stepped(w[key], d, bounds);
+      });
     return html`<div class="stepper">
       <button type="button" class="step-btn" aria-label=${less} aria-disabled=${pressed(w[key] <= bounds[0])}
         @click=${step(-1)}>${icon('minus')}</button>
@@ -145,9 +183,13 @@ function buildEditor(sh: Sheet, w: Habit, editing: boolean): void {
   function schedExtra(): unknown {
     const { s, p } = ctx();
     if (w.sched === 'days') {
-      return html`<div class="he-days">${wdOrder(s.weekStart).map((d) => html`<button type="button" class="he-day"
+      return html`<div class="he-days">${wdOrder(s.weekStart).map(
+        (d) => html`<button type="button" class="he-day"
           aria-label=${wdName(p.locale, d, 'long')} aria-pressed=${pressed(w.days.includes(d))}
-          @click=${tap(() => { w.days = toggleDay(w.days, d); })}>${wdName(p.locale, d).slice(0, 2)}</button>`)}</div>`;
+          @click=${tap(() => {
+            w.days = toggleDay(w.days, d);
+          })}>${wdName(p.locale, d).slice(0, 2)}</button>`,
+      )}</div>`;
     }
     if (w.sched === 'weekly') {
       return html`<div class="he-row"><p class="he-row-text">Any days you like, this many times each week</p>
@@ -192,49 +234,112 @@ function buildEditor(sh: Sheet, w: Habit, editing: boolean): void {
           placeholder="e.g. Read 10 pages" autocomplete="off" enterkeyhint="done" .value=${live(w.name)}>
       </section>
 
-      ${section('icon', 'Icon', HABIT_ICONS.map((n) => html`<button type="button" class="icon-pick" aria-label="${n} icon"
-          aria-pressed=${pressed(n === w.icon)} @click=${tap(() => { w.icon = n; })}>${icon(n)}</button>`), 'icon-grid')}
+      ${section(
+        'icon',
+        'Icon',
+        HABIT_ICONS.map(
+          (n) => html`<button type="button" class="icon-pick" aria-label="${n} icon"
+          aria-pressed=${pressed(n === w.icon)} @click=${tap(() => {
+            w.icon = n;
+          })}>${icon(n)}</button>`,
+        ),
+        'icon-grid',
+      )}
 
-      ${section('colour', 'Colour', PALETTE.map((c) => html`<button type="button" class="swatch" aria-label="Colour ${c}"
+      ${section(
+        'colour',
+        'Colour',
+        PALETTE.map(
+          (c) => html`<button type="button" class="swatch" aria-label="Colour ${c}"
           aria-pressed=${pressed(c === w.color)} style=${styleMap({ '--c': c })}
-          @click=${tap(() => { w.color = c; })}>${c === w.color ? icon('check') : nothing}</button>`), 'swatches')}
+          @click=${tap(() => {
+            w.color = c;
+          })}>${c === w.color ? icon('check') : nothing}</button>`,
+        ),
+        'swatches',
+      )}
 
-      ${section('often', 'How often', html`${seg(SCHED_CHOICES, w.sched, (k) => { w.sched = k; })}${schedExtra()}`)}
+      ${section(
+        'often',
+        'How often',
+        html`${seg(SCHED_CHOICES, w.sched, (k) => {
+          w.sched = k;
+        })}${schedExtra()}`,
+      )}
 
-      ${section('tod', 'Time of day', html`${seg(TIMES_OF_DAY, w.tod, (k) => { w.tod = k; })}
-        ${hint('Today groups your habits into morning, afternoon and evening.')}`)}
+      ${section(
+        'tod',
+        'Time of day',
+        html`${seg(TIMES_OF_DAY, w.tod, (k) => {
+          w.tod = k;
+        })}
+        ${hint('Today groups your habits into morning, afternoon and evening.')}`,
+      )}
 
-      ${section('area', 'Area', html`<div class="chips he-chips">
-          <button type="button" class="chip" aria-pressed=${pressed(!w.area)} @click=${tap(() => { w.area = ''; })}>None</button>
-          ${areas.map((a) => html`<button type="button" class="chip" aria-pressed=${pressed(a === w.area)}
-            @click=${tap(() => { w.area = a; })}>${a}</button>`)}
+      ${section(
+        'area',
+        'Area',
+        html`<div class="chips he-chips">
+          <button type="button" class="chip" aria-pressed=${pressed(!w.area)} @click=${tap(() => {
+            w.area = '';
+          })}>None</button>
+          ${areas.map(
+            (a) => html`<button type="button" class="chip" aria-pressed=${pressed(a === w.area)}
+            @click=${tap(() => {
+              w.area = a;
+            })}>${a}</button>`,
+          )}
         </div>
         <input class="field soft" data-f="area" maxlength=${LIMITS.area} placeholder="Or type a new area, e.g. Study"
-          aria-label="New area" autocomplete="off" .value=${live('')}>`)}
+          aria-label="New area" autocomplete="off" .value=${live('')}>`,
+      )}
 
-      ${section('goal', 'Daily goal', html`<div class="he-goal">
+      ${section(
+        'goal',
+        'Daily goal',
+        html`<div class="he-goal">
           ${stepper('target', 'Lower goal', 'Higher goal')}
           <input class="field soft" data-f="unit" maxlength=${LIMITS.unit} placeholder="glasses, pages, prayers..."
             aria-label="Unit" autocomplete="off" ?hidden=${w.target <= 1} .value=${live(w.unit)}>
         </div>
-        ${hint(w.target > 1
-          ? `Tap the check button once for each one. Done when you reach ${w.target}.`
-          : 'One tap marks it done. Raise the goal to count things like glasses of water.')}`)}
+        ${hint(
+          w.target > 1
+            ? `Tap the check button once for each one. Done when you reach ${w.target}.`
+            : 'One tap marks it done. Raise the goal to count things like glasses of water.',
+        )}`,
+      )}
 
-      ${section('timer', 'Timer (optional)', html`<div class="he-select-wrap"><select class="field soft he-select" data-f="timer"
+      ${section(
+        'timer',
+        'Timer (optional)',
+        html`<div class="he-select-wrap"><select class="field soft he-select" data-f="timer"
           aria-labelledby=${idOf('timer')}>
           ${timerChoices(w.timer).map((n) => html`<option value=${n} .selected=${live(n === w.timer)}>${timerLabel(n)}</option>`)}
         </select>${icon('down')}</div>
-        ${hint('For timed habits like reading or meditation. When the timer ends, the habit is checked off.')}`)}
+        ${hint('For timed habits like reading or meditation. When the timer ends, the habit is checked off.')}`,
+      )}
 
-      ${section('ch', 'Challenge (optional)', html`${seg(CHALLENGE_DAYS.map((n) => ({ key: n, label: challengeLabel(n) })), ch?.n ?? 0,
-          (n) => setChallenge(w, n, todayKey()))}
-        ${hint(ch
-          ? `Do it on ${ch.n} days, counted from ${fmt(ctx().p.locale, ch.start, F.dayMon)}. Progress shows on Today and in the habit.`
-          : 'Set a target number of days to work towards, such as 30 days.')}`)}
+      ${section(
+        'ch',
+        'Challenge (optional)',
+        html`${seg(
+          CHALLENGE_DAYS.map((n) => ({ key: n, label: challengeLabel(n) })),
+          ch?.n ?? 0,
+          (n) => setChallenge(w, n, todayKey()),
+        )}
+        ${hint(
+          ch
+            ? `Do it on ${ch.n} days, counted from ${fmt(ctx().p.locale, ch.start, F.dayMon)}. Progress shows on Today and in the habit.`
+            : 'Set a target number of days to work towards, such as 30 days.',
+        )}`,
+      )}
 
-      ${section('stack', 'Habit stacking', html`${seg(STACK_CHOICES, w.stack.type, (k) => chooseStack(w, k, candidates()))}
-        ${stackExtra()}`)}
+      ${section(
+        'stack',
+        'Habit stacking',
+        html`${seg(STACK_CHOICES, w.stack.type, (k) => chooseStack(w, k, candidates()))}
+        ${stackExtra()}`,
+      )}
 
       <section class="he-sec">
         <div class="card he-card">
@@ -246,25 +351,31 @@ function buildEditor(sh: Sheet, w: Habit, editing: boolean): void {
             <button type="button" class="switch" role="switch" aria-checked=${pressed(w.rem.on)} aria-labelledby=${idOf('rem')}
               @click=${toggleReminder}><span class="knob"></span></button>
           </div>
-          ${w.rem.on
-            ? html`<input class="field soft he-time" type="time" data-f="time" aria-label="Reminder time" .value=${live(w.rem.time)}>
+          ${
+            w.rem.on
+              ? html`<input class="field soft he-time" type="time" data-f="time" aria-label="Reminder time" .value=${live(w.rem.time)}>
               ${hint('Sent on scheduled days, and skipped if you have already checked it off.')}`
-            : nothing}
+              : nothing
+          }
         </div>
       </section>
 
-      ${editing
-        ? html`<section class="he-sec he-danger">
+      ${
+        editing
+          ? html`<section class="he-sec he-danger">
             <div class="card list he-list">
               <button type="button" class="list-row he-list-btn" @click=${archive}>${icon('archive')}<span>Archive</span></button>
               <button type="button" class="list-row he-list-btn danger" @click=${askDelete}>${icon('trash')}<span>Delete</span></button>
             </div>
           </section>`
-        : nothing}
+          : nothing
+      }
     </div>`;
   }
 
-  sh.redraw = () => { read(); paint(); };
+  sh.redraw = () => {
+    read();
+    paint();
+  };
   paint();
 }
-

@@ -12,7 +12,9 @@ import { HABIT_TEMPLATES } from './templates';
 import './ideas.css';
 
 /** The templates grouped by area, areas in order of first appearance, rows in table order. */
-export function ideaGroups(list: readonly HabitTemplate[] = HABIT_TEMPLATES): { area: string; items: HabitTemplate[] }[] {
+export function ideaGroups(
+  list: readonly HabitTemplate[] = HABIT_TEMPLATES,
+): { area: string; items: HabitTemplate[] }[] {
   const groups = new Map<string, HabitTemplate[]>();
   for (const t of list) {
     const area = t.area ?? '';
@@ -37,15 +39,25 @@ function openIdeas(): void {
   openSheet({
     title: 'Habit ideas',
     build(sh) {
-      const pick = (t: HabitTemplate) => () => { closeSheet(sh); openHabitEditor(undefined, t); };
-      const paint = () => sh.draw(html`${ideaGroups().map((g) => html`<section class="idea-group">
+      const pick = (t: HabitTemplate) => () => {
+        closeSheet(sh);
+        openHabitEditor(undefined, t);
+      };
+      const paint = () =>
+        sh.draw(
+          html`${ideaGroups().map(
+            (g) => html`<section class="idea-group">
           <h3 class="section-title">${g.area}</h3>
-          <div class="card list idea-list">${g.items.map((t) => html`<button type="button" class="list-row idea-row" @click=${pick(t)}>
+          <div class="card list idea-list">${g.items.map(
+            (t) => html`<button type="button" class="list-row idea-row" @click=${pick(t)}>
               <span class="tile solid sm" style=${styleMap({ '--c': t.color ?? '' })}>${icon(t.icon ?? 'check')}</span>
               <span class="row-texts"><span class="row-title idea-name">${t.name}</span><span class="row-line idea-line">${ideaLine(t)}</span></span>
               <span class="chev">${icon('chev')}</span>
-            </button>`)}</div>
-        </section>`)}`);
+            </button>`,
+          )}</div>
+        </section>`,
+          )}`,
+        );
       sh.redraw = paint;
       paint();
     },
@@ -57,4 +69,3 @@ export function openTemplates(kind: 'h' | 'r'): void {
   if (kind === 'h') openIdeas();
   else openRoutineTemplates();
 }
-

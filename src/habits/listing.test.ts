@@ -4,7 +4,12 @@ import { hab, log, stateWith, T } from '../today/test-state';
 import { listHabits, weekMarks } from './listing';
 
 const en = intlLocale('en-US');
-const view = (q: string, extra: { area?: string; reorder?: boolean } = {}) => ({ q, area: '', reorder: false, ...extra });
+const view = (q: string, extra: { area?: string; reorder?: boolean } = {}) => ({
+  q,
+  area: '',
+  reorder: false,
+  ...extra,
+});
 
 describe('listHabits', () => {
   const s = stateWith(
@@ -15,7 +20,8 @@ describe('listHabits', () => {
     hab('after', { name: 'Stretch', stack: { type: 'habit', hid: 'walk', cue: '' } }),
     hab('old', { name: 'Old morning run', tod: 'morning', archived: true }),
   );
-  const names = (q: string, extra?: { area?: string; reorder?: boolean }) => listHabits(s, view(q, extra), en).rows.map((r) => r.h.id);
+  const names = (q: string, extra?: { area?: string; reorder?: boolean }) =>
+    listHabits(s, view(q, extra), en).rows.map((r) => r.h.id);
 
   it.each([
     ['  WEEKDAYS ', ['lang']],
@@ -59,7 +65,12 @@ describe('weekMarks', () => {
     s.breaks.push({ id: 'b', from: '2024-01-05', to: '2024-01-05', note: '' });
     log(s, 'w', { '2024-01-08': 1, '2024-01-09': 's' });
     log(s, 'd', { '2024-01-08': 1 });
-    const marks = (id: string) => weekMarks(s, s.habits.find((h) => h.id === id)!, T).map((m) => `${m.day.slice(8)}${m.mark}`);
+    const marks = (id: string) =>
+      weekMarks(
+        s,
+        s.habits.find((h) => h.id === id)!,
+        T,
+      ).map((m) => `${m.day.slice(8)}${m.mark}`);
     expect(marks('w')).toEqual(['04none', '05skip', '06none', '07none', '08done', '09skip', '10none']);
     expect(marks('d')).toEqual(['04none', '05skip', '06none', '07none', '08done', '09none', '10plan']);
   });

@@ -31,7 +31,9 @@ export function listHabits(s: AppState, view: { q: string; area: string; reorder
   const q = view.reorder ? '' : view.q.trim().toLowerCase();
   const picked = view.reorder
     ? active
-    : active.filter((h) => (!view.area || h.area === view.area) && (!q || searchText(h, s.weekStart, locale).includes(q)));
+    : active.filter(
+        (h) => (!view.area || h.area === view.area) && (!q || searchText(h, s.weekStart, locale).includes(q)),
+      );
   const rows = stackOrder(picked);
   return { rows, tops: rows.filter((r) => r.depth === 0).length };
 }
@@ -43,11 +45,15 @@ export type DayMark = 'done' | 'skip' | 'plan' | 'none';
 export function weekMarks(s: AppState, h: Habit, today: DayKey): { day: DayKey; mark: DayMark }[] {
   return Array.from({ length: 7 }, (_, i) => {
     const day = addD(today, i - 6);
-    const mark: DayMark = isDone(s, h, day) ? 'done'
-      : day < h.created ? 'none'
-      : isSkip(s, h, day) ? 'skip'
-      : h.sched !== 'weekly' && schedDue(h, day) ? 'plan'
-      : 'none';
+    const mark: DayMark = isDone(s, h, day)
+      ? 'done'
+      : day < h.created
+        ? 'none'
+        : isSkip(s, h, day)
+          ? 'skip'
+          : h.sched !== 'weekly' && schedDue(h, day)
+            ? 'plan'
+            : 'none';
     return { day, mark };
   });
 }

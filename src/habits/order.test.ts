@@ -8,7 +8,14 @@ const ids = (list: Habit[]) => list.map((h) => h.id).join(' ');
 
 describe('moveInList', () => {
   it('swaps exactly the two indexes, past archived habits in between; followers stay where they are stored', () => {
-    const list = [hab('a'), hab('x', { archived: true }), hab('b'), hab('a1', after('a')), hab('y', { archived: true }), hab('c')];
+    const list = [
+      hab('a'),
+      hab('x', { archived: true }),
+      hab('b'),
+      hab('a1', after('a')),
+      hab('y', { archived: true }),
+      hab('c'),
+    ];
     expect(moveInList(list, 'a', 1)).toBe(true);
     expect(ids(list)).toBe('b x a a1 y c');
     expect(moveInList(list, 'c', -1)).toBe(true);

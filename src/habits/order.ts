@@ -7,7 +7,9 @@ import type { Habit } from '../core/types';
  * stacked habits keep following their anchor. False when the habit is not top-level or has no neighbour.
  */
 export function moveInList(habits: Habit[], id: string, dir: -1 | 1): boolean {
-  const tops = stackOrder(habits.filter((h) => !h.archived)).filter((r) => r.depth === 0).map((r) => r.h);
+  const tops = stackOrder(habits.filter((h) => !h.archived))
+    .filter((r) => r.depth === 0)
+    .map((r) => r.h);
   const at = tops.findIndex((h) => h.id === id);
   const other = tops[at + dir];
   if (at < 0 || !other) return false;

@@ -3,12 +3,22 @@ import { clone, fresh, makeHabit, makeRoutine } from '../core/state';
 import type { AppState, Habit } from '../core/types';
 import { removeHabit, restoreHabit } from './removal';
 
-const mk = (id: string, extra: Partial<Habit> = {}): Habit => ({ ...makeHabit({ name: id }, '2024-01-01', 0), id, ...extra });
+const mk = (id: string, extra: Partial<Habit> = {}): Habit => ({
+  ...makeHabit({ name: id }, '2024-01-01', 0),
+  id,
+  ...extra,
+});
 const follow = (hid: string) => ({ type: 'habit' as const, hid, cue: '' });
 
 function state(): AppState {
   const s = fresh('2024-01-10', 1);
-  s.habits = [mk('a'), mk('x'), mk('b', { stack: follow('x') }), mk('c', { stack: follow('x') }), mk('d', { stack: follow('a') })];
+  s.habits = [
+    mk('a'),
+    mk('x'),
+    mk('b', { stack: follow('x') }),
+    mk('c', { stack: follow('x') }),
+    mk('d', { stack: follow('a') }),
+  ];
   s.logs = { x: { '2024-01-09': 1, '2024-01-08': 's' }, a: { '2024-01-09': 1 } };
   s.notes = { x: { '2024-01-09': 'felt good' } };
   const r1 = makeRoutine({ key: 'm', name: 'Morning', icon: 'sun', color: '#f59e0b', steps: [['Stretch', 60]] }, 0);

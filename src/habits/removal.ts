@@ -21,13 +21,25 @@ export function removeHabit(s: AppState, id: string): Removed | null {
   if (index < 0) return null;
   const [habit] = s.habits.splice(index, 1) as [Habit];
   const removed: Removed = { habit, index, followers: [], routines: [] };
-  if (Object.hasOwn(s.logs, id)) { removed.log = s.logs[id]; delete s.logs[id]; }
-  if (Object.hasOwn(s.notes, id)) { removed.notes = s.notes[id]; delete s.notes[id]; }
+  if (Object.hasOwn(s.logs, id)) {
+    removed.log = s.logs[id];
+    delete s.logs[id];
+  }
+  if (Object.hasOwn(s.notes, id)) {
+    removed.notes = s.notes[id];
+    delete s.notes[id];
+  }
   for (const h of s.habits) {
-    if (h.stack?.type === 'habit' && h.stack.hid === id) { h.stack.type = 'none'; removed.followers.push(h.id); }
+    if (h.stack?.type === 'habit' && h.stack.hid === id) {
+      h.stack.type = 'none';
+      removed.followers.push(h.id);
+    }
   }
   for (const r of s.routines) {
-    if (r.habit === id) { r.habit = null; removed.routines.push(r.id); }
+    if (r.habit === id) {
+      r.habit = null;
+      removed.routines.push(r.id);
+    }
   }
   return removed;
 }
@@ -39,7 +51,10 @@ export function restoreHabit(s: AppState, r: Removed): void {
   if (r.log) s.logs[id] = r.log;
   if (r.notes) s.notes[id] = r.notes;
   for (const h of s.habits) {
-    if (r.followers.includes(h.id)) { h.stack.type = 'habit'; h.stack.hid = id; }
+    if (r.followers.includes(h.id)) {
+      h.stack.type = 'habit';
+      h.stack.hid = id;
+    }
   }
   for (const rt of s.routines) if (r.routines.includes(rt.id)) rt.habit = id;
 }

@@ -45,7 +45,11 @@ function moveButtons(h: Habit, first: boolean, last: boolean): TemplateResult {
   </div>`;
 }
 
-interface RowPlace { depth: 0 | 1; first: boolean; last: boolean }
+interface RowPlace {
+  depth: 0 | 1;
+  first: boolean;
+  last: boolean;
+}
 
 // A row depends only on the record, today and its place in the list, so while none of them changes
 // (a search keystroke, a chip, a tab switch) its drawing is reused rather than computed again.
@@ -69,9 +73,11 @@ function keptRow(h: Habit, at: RowPlace, reorder: boolean, today: DayKey): Templ
 function habitRow(h: Habit, at: RowPlace, reorder: boolean, today: DayKey): TemplateResult {
   const line = detailLine(h);
   const stack = stackLine(ctx().s, h);
-  const right = !reorder ? streakBadge(h, today)
-    : at.depth === 0 ? moveButtons(h, at.first, at.last)
-    : html`<span class="hb-mvpad"></span>`;
+  const right = !reorder
+    ? streakBadge(h, today)
+    : at.depth === 0
+      ? moveButtons(h, at.first, at.last)
+      : html`<span class="hb-mvpad"></span>`;
   return html`<li class="list-row hb-row ${at.depth ? 'follower' : ''}" style=${`--c:${tileColor(h.color)}`}>
     <button type="button" class="tile" data-open=${h.id} aria-label=${`Open ${h.name}`}>${icon(h.icon)}</button>
     <button type="button" class="row-texts" data-open=${h.id}>
@@ -99,16 +105,20 @@ function archivedSection(archived: Habit[], open: boolean): TemplateResult {
       <h2 class="section-title">Archived (${archived.length})</h2>
       <button type="button" class="link-btn" data-action="toggleArch" aria-expanded=${open ? 'true' : 'false'}>${open ? 'Hide' : 'Show'}</button>
     </div>
-    ${open
-      ? html`<ul class="card list hb-alist">${archived.map((h, i) => html`<li class="list-row hb-arow">
+    ${
+      open
+        ? html`<ul class="card list hb-alist">${archived.map(
+            (h, i) => html`<li class="list-row hb-arow">
           <span class="tile" style=${`--c:${tileColor(h.color)}`}>${icon(h.icon)}</span>
           <span class="row-texts">
             <span class="row-title hb-name" id=${`hb-an-${i}`}>${h.name}</span>
             <span class="row-line hb-detail">Archived · history kept</span>
           </span>
           <button type="button" class="btn hb-restore" data-unarch=${h.id} aria-describedby=${`hb-an-${i}`}>Restore</button>
-        </li>`)}</ul>`
-      : nothing}
+        </li>`,
+          )}</ul>`
+        : nothing
+    }
   </section>`;
 }
 
@@ -131,38 +141,62 @@ export function renderHabits(): Screen {
 
   let list: TemplateResult;
   if (active.length === 0) {
-    list = emptyState('No habits yet', 'Tap + to create one, or start from an idea.',
-      html`<button type="button" class="btn primary" data-action="templates">${icon('grid')}<span>Browse ideas</span></button>`);
+    list = emptyState(
+      'No habits yet',
+      'Tap + to create one, or start from an idea.',
+      html`<button type="button" class="btn primary" data-action="templates">${icon('grid')}<span>Browse ideas</span></button>`,
+    );
   } else if (listing.rows.length === 0) {
-    list = emptyState('No matching habits', `Nothing matches “${v.q.trim() || v.area}”.`,
-      html`<button type="button" class="btn outline" data-action="qclear">Clear search</button>`);
+    list = emptyState(
+      'No matching habits',
+      `Nothing matches “${v.q.trim() || v.area}”.`,
+      html`<button type="button" class="btn outline" data-action="qclear">Clear search</button>`,
+    );
   } else {
     list = html`<ul class="card list hb-list ${v.reorder ? 'reordering' : ''}" aria-label="Habits">
-      ${repeat(listing.rows, (r) => r.h.id, (r) => keptRow(r.h, {
-        depth: r.depth, first: r.h.id === topIds[0], last: r.h.id === topIds[topIds.length - 1],
-      }, v.reorder, today))}
+      ${repeat(
+        listing.rows,
+        (r) => r.h.id,
+        (r) =>
+          keptRow(
+            r.h,
+            {
+              depth: r.depth,
+              first: r.h.id === topIds[0],
+              last: r.h.id === topIds[topIds.length - 1],
+            },
+            v.reorder,
+            today,
+          ),
+      )}
     </ul>`;
   }
 
   const body = html`
     <div class="hb-actions">
       <button type="button" class="btn outline hb-act" data-action="templates">${icon('sparkle')}<span>Ideas and templates</span></button>
-      ${listing.tops >= 2 && !selecting
-        ? html`<button type="button" class="btn outline hb-act hb-reorder" data-action="reorder" aria-pressed=${v.reorder ? 'true' : 'false'}>
+      ${
+        listing.tops >= 2 && !selecting
+          ? html`<button type="button" class="btn outline hb-act hb-reorder" data-action="reorder" aria-pressed=${v.reorder ? 'true' : 'false'}>
             ${v.reorder ? icon('check') : nothing}<span>${v.reorder ? 'Done' : 'Reorder'}</span></button>`
-        : nothing}
+          : nothing
+      }
     </div>
-    ${v.reorder
-      ? html`<p class="hb-hint">Use the arrows to change the order on Today. Stacked habits move with the habit they follow.</p>`
-      : nothing}
-    ${!v.reorder && active.length >= 2
-      ? html`<div class="hb-search">
+    ${
+      v.reorder
+        ? html`<p class="hb-hint">Use the arrows to change the order on Today. Stacked habits move with the habit they follow.</p>`
+        : nothing
+    }
+    ${
+      !v.reorder && active.length >= 2
+        ? html`<div class="hb-search">
           ${icon('search')}
           <input type="search" class="hb-q" data-field="q" placeholder="Search habits" aria-label="Search habits"
             autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="search" .value=${live(v.q)}>
           ${v.q ? html`<button type="button" class="hb-qx" data-action="qclear" aria-label="Clear search">${icon('close')}</button>` : nothing}
         </div>`
-      : nothing}
+        : nothing
+    }
     ${!v.reorder ? filterChips() : nothing}
     ${list}
     ${selecting ? html`<div class="hb-selpad"></div>` : nothing}

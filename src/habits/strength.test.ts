@@ -10,7 +10,11 @@ const CREATED = '2023-12-01';
 function doneDays(s: AppState, h: Habit, from: DayKey, to: DayKey, keep: (d: DayKey) => boolean = () => true): number {
   let n = 0;
   const m = (s.logs[h.id] ??= {});
-  for (let d = from; d <= to; d = addD(d, 1)) if (keep(d)) { m[d] = 1; n++; }
+  for (let d = from; d <= to; d = addD(d, 1))
+    if (keep(d)) {
+      m[d] = 1;
+      n++;
+    }
   return n;
 }
 
@@ -102,14 +106,16 @@ describe('strength, day by day', () => {
 });
 
 describe('strength, week by week', () => {
-  const weekly = (extra: Partial<Habit> = {}) => hab('w', { created: '2023-11-06', sched: 'weekly', times: 3, ...extra });
+  const weekly = (extra: Partial<Habit> = {}) =>
+    hab('w', { created: '2023-11-06', sched: 'weekly', times: 3, ...extra });
 
   it('three done days in each past week rise a quarter of the gap a week; an unfinished week changes nothing', () => {
     const h = weekly();
     const s = stateWith(h);
     const cur = weekStartOf(T, 1);
     let weeks = 0;
-    for (let w = '2023-11-06'; w < cur; w = addD(w, 7), weeks++) log(s, h.id, { [w]: 1, [addD(w, 2)]: 1, [addD(w, 4)]: 1 });
+    for (let w = '2023-11-06'; w < cur; w = addD(w, 7), weeks++)
+      log(s, h.id, { [w]: 1, [addD(w, 2)]: 1, [addD(w, 4)]: 1 });
     log(s, h.id, { [cur]: 1 });
     const { score, points } = strength(s, h, T);
     expect(weeks).toBe(9);

@@ -2,10 +2,16 @@ import { dayNum, numDay, numWday, numWeekStart, plan, schedAt, skipAt, weekDoneA
 import type { AppState, DayKey, Habit } from '../core/types';
 
 /** The score on one day of the trend. */
-export interface StrengthPoint { day: DayKey; v: number }
+export interface StrengthPoint {
+  day: DayKey;
+  v: number;
+}
 
 /** The current score 0..1 and at most the last 26 points of its trend, oldest first. */
-export interface Strength { score: number; points: StrengthPoint[] }
+export interface Strength {
+  score: number;
+  points: StrengthPoint[];
+}
 
 const LOOK_BACK = 400;
 const MAX_DAYS = 420;

@@ -10,8 +10,9 @@ export function moveHabit(id: string, dir: -1 | 1): void {
   if (!moveInList(ctx().s.habits, id, dir)) return;
   save();
   afterChange();
-  const arrow = [...document.querySelectorAll<HTMLButtonElement>('button[data-mv]')]
-    .find((b) => b.dataset.id === id && b.dataset.mv === String(dir));
+  const arrow = [...document.querySelectorAll<HTMLButtonElement>('button[data-mv]')].find(
+    (b) => b.dataset.id === id && b.dataset.mv === String(dir),
+  );
   if (arrow && !arrow.disabled) arrow.focus();
 }
 

@@ -21,8 +21,14 @@ export function wireHabits(): void {
     if (id && (value === '-1' || value === '1')) moveHabit(id, value === '-1' ? -1 : 1);
   });
   onTarget('unarch', unarchiveHabit);
-  onAction('reorder', () => { ctx().v.reorder = !ctx().v.reorder; render(); });
-  onAction('toggleArch', () => { ctx().v.showArch = !ctx().v.showArch; render(); });
+  onAction('reorder', () => {
+    ctx().v.reorder = !ctx().v.reorder;
+    render();
+  });
+  onAction('toggleArch', () => {
+    ctx().v.showArch = !ctx().v.showArch;
+    render();
+  });
   onAction('qclear', (button) => {
     // The clear button inside the field hands the focus back to it, so typing can start over.
     const inField = !!button.closest('.hb-search');

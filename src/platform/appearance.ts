@@ -14,7 +14,10 @@ export function browserAppearance(win: Window): Appearance {
     onChange(fn) {
       light?.addEventListener('change', fn);
       dark?.addEventListener('change', fn);
-      return () => { light?.removeEventListener('change', fn); dark?.removeEventListener('change', fn); };
+      return () => {
+        light?.removeEventListener('change', fn);
+        dark?.removeEventListener('change', fn);
+      };
     },
     setBarColor(color) {
       let meta = win.document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
@@ -28,15 +31,27 @@ export function browserAppearance(win: Window): Appearance {
   };
 }
 
-export function memoryAppearance(pref: boolean | null = null): Appearance & { setPreference(p: boolean | null): void; barColor(): string } {
+export function memoryAppearance(
+  pref: boolean | null = null,
+): Appearance & { setPreference(p: boolean | null): void; barColor(): string } {
   let current = pref;
   let bar = '';
   const listeners = new Set<() => void>();
   return {
     prefersLight: () => current,
-    onChange(fn) { listeners.add(fn); return () => { listeners.delete(fn); }; },
-    setBarColor(c) { bar = c; },
-    setPreference(p) { current = p; for (const fn of [...listeners]) fn(); },
+    onChange(fn) {
+      listeners.add(fn);
+      return () => {
+        listeners.delete(fn);
+      };
+    },
+    setBarColor(c) {
+      bar = c;
+    },
+    setPreference(p) {
+      current = p;
+      for (const fn of [...listeners]) fn();
+    },
     barColor: () => bar,
   };
 }

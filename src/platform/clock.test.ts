@@ -4,17 +4,30 @@ import { manualClock, systemClock, type Clock } from './clock';
 
 const START = Date.UTC(2024, 0, 10, 9);
 
-afterEach(() => { vi.useRealTimers(); });
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe.each<[string, () => { clock: Clock; advance(ms: number): void }]>([
-  ['manualClock', () => {
-    const clock = manualClock(START);
-    return { clock, advance: (ms) => clock.advance(ms) };
-  }],
-  ['systemClock', () => {
-    vi.useFakeTimers({ now: START });
-    return { clock: systemClock(), advance: (ms) => { vi.advanceTimersByTime(ms); } };
-  }],
+  [
+    'manualClock',
+    () => {
+      const clock = manualClock(START);
+      return { clock, advance: (ms) => clock.advance(ms) };
+    },
+  ],
+  [
+    'systemClock',
+    () => {
+      vi.useFakeTimers({ now: START });
+      return {
+        clock: systemClock(),
+        advance: (ms) => {
+          vi.advanceTimersByTime(ms);
+        },
+      };
+    },
+  ],
 ])('%s', (_, setup) => {
   it('fires timers in time order, each at its own time', () => {
     const { clock, advance } = setup();
@@ -50,7 +63,10 @@ describe.each<[string, () => { clock: Clock; advance(ms: number): void }]>([
     clock.clearTimeout(gone);
     clock.clearTimeout(undefined);
     let self = 0;
-    self = clock.setInterval(() => { fired.push('once'); clock.clearInterval(self); }, 10);
+    self = clock.setInterval(() => {
+      fired.push('once');
+      clock.clearInterval(self);
+    }, 10);
     clock.setTimeout(() => clock.setTimeout(() => fired.push(`nested@${clock.now() - START}`), 50), 20);
     advance(200);
     expect(fired).toEqual(['once', 'nested@70']);

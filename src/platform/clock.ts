@@ -20,7 +20,12 @@ export function systemClock(): Clock {
   };
 }
 
-interface Pending { id: number; at: number; fn: () => void; every: number }
+interface Pending {
+  id: number;
+  at: number;
+  fn: () => void;
+  every: number;
+}
 
 /** A clock that only moves when told to; `advance` runs due timers in time order. */
 export function manualClock(start: number): Clock & { advance(ms: number): void; set(ms: number): void } {
@@ -32,15 +37,19 @@ export function manualClock(start: number): Clock & { advance(ms: number): void;
     timers.set(id, { id, at: now + Math.max(0, ms), fn, every });
     return id;
   };
-  const clear = (id: TimerId | undefined) => { if (id !== undefined) timers.delete(id); };
+  const clear = (id: TimerId | undefined) => {
+    if (id !== undefined) timers.delete(id);
+  };
   const advance = (ms: number) => {
     const end = now + ms;
     for (;;) {
       let due: Pending | undefined;
-      for (const t of timers.values()) if (t.at <= end && (!due || t.at < due.at || (t.at === due.at && t.id < due.id))) due = t;
+      for (const t of timers.values())
+        if (t.at <= end && (!due || t.at < due.at || (t.at === due.at && t.id < due.id))) due = t;
       if (!due) break;
       now = due.at;
-      if (due.every > 0) due.at += due.every; else timers.delete(due.id);
+      if (due.every > 0) due.at += due.every;
+      else timers.delete(due.id);
       due.fn();
     }
     now = end;
@@ -52,6 +61,8 @@ export function manualClock(start: number): Clock & { advance(ms: number): void;
     setInterval: (fn, ms) => add(fn, ms, Math.max(1, ms)),
     clearInterval: clear,
     advance,
-    set(ms) { now = ms; },
+    set(ms) {
+      now = ms;
+    },
   };
 }

@@ -1,8 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  browserFiles, isCancel, memoryFiles, nativeBridge, nativeFiles, RELEASE_MS,
-  type Files, type NativeBridge, type PickedFile,
+  browserFiles,
+  isCancel,
+  memoryFiles,
+  nativeBridge,
+  nativeFiles,
+  RELEASE_MS,
+  type Files,
+  type NativeBridge,
+  type PickedFile,
 } from './files';
 
 type Answer = PickedFile | null | 'unreadable';
@@ -22,7 +29,8 @@ interface Harness {
 function choose(answer: Answer): void {
   const input = document.querySelector<HTMLInputElement>('input[type=file]')!;
   let list: unknown[] = [];
-  if (answer === 'unreadable') list = [{ name: 'x.json', size: 3, text: () => Promise.reject(new Error('read failed')) }];
+  if (answer === 'unreadable')
+    list = [{ name: 'x.json', size: 3, text: () => Promise.reject(new Error('read failed')) }];
   else if (answer) list = [new File([answer.text], answer.name)];
   Object.defineProperty(input, 'files', { configurable: true, get: () => list });
   input.dispatchEvent(new Event('change'));
@@ -41,16 +49,24 @@ function browserHarness() {
     blobs.set(url, b);
     return url;
   };
-  window.URL.revokeObjectURL = (url: string) => { revoked.push(url); };
+  window.URL.revokeObjectURL = (url: string) => {
+    revoked.push(url);
+  };
   vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
     out.push({ name: this.download, blob: blobs.get(this.href)! });
   });
-  const files = browserFiles(window, (fn, ms) => { later.push({ fn, ms }); });
+  const files = browserFiles(window, (fn, ms) => {
+    later.push({ fn, ms });
+  });
   return {
-    files, later, revoked,
+    files,
+    later,
+    revoked,
     types: () => out.map((o) => o.blob.type),
     saved: () => Promise.all(out.map(async (o) => ({ name: o.name, text: await o.blob.text() }))),
-    breakSave: () => { broken = true; },
+    breakSave: () => {
+      broken = true;
+    },
     pick(answer: Answer) {
       const p = files.pickFile();
       choose(answer);
@@ -71,14 +87,21 @@ function nativeHarness(answer: () => Promise<unknown> = () => Promise.resolve())
         return { uri: `file:///cache/${name}` };
       },
     },
-    share: { async shareFile(opts) { shared.push(opts); return answer(); } },
+    share: {
+      async shareFile(opts) {
+        shared.push(opts);
+        return answer();
+      },
+    },
   };
   const picker = memoryHarness();
   return {
     files: nativeFiles(bridge, picker.files.pickFile),
     shared,
     saved: async () => [...cache].map(([name, text]) => ({ name, text })),
-    breakSave: () => { broken = true; },
+    breakSave: () => {
+      broken = true;
+    },
     pick: picker.pick,
   } satisfies Harness & Record<string, unknown>;
 }
@@ -88,7 +111,9 @@ function memoryHarness(): Harness {
   return {
     files: m,
     saved: async () => m.saved.map(({ name, text }) => ({ name, text })),
-    breakSave: () => { m.failSave = new Error('broken'); },
+    breakSave: () => {
+      m.failSave = new Error('broken');
+    },
     pick(answer) {
       m.nextPick = answer === 'unreadable' ? new Error('read failed') : answer;
       return m.pickFile();
@@ -111,14 +136,19 @@ describe.each(kinds)('%s files', (_, make) => {
   it('hands over the text under the name, UTF-8 intact', async () => {
     const h = make();
     const text = '{\n "app": "Tidewell",\n "note": "Grüße ☕"\n}';
-    await expect(h.files.saveFile('tidewell-backup-2024-01-10.json', text, 'application/json')).resolves.toBeUndefined();
+    await expect(
+      h.files.saveFile('tidewell-backup-2024-01-10.json', text, 'application/json'),
+    ).resolves.toBeUndefined();
     expect(await h.saved()).toEqual([{ name: 'tidewell-backup-2024-01-10.json', text }]);
   });
 
   it('rejects when the file cannot be handed over, and that is no cancellation', async () => {
     const h = make();
     h.breakSave();
-    const err = await h.files.saveFile('a.json', '{}', 'application/json').then(() => null, (e: unknown) => e);
+    const err = await h.files.saveFile('a.json', '{}', 'application/json').then(
+      () => null,
+      (e: unknown) => e,
+    );
     expect(err).toBeInstanceOf(Error);
     expect(isCancel(err)).toBe(false);
     expect(await h.saved()).toEqual([]);
@@ -127,7 +157,11 @@ describe.each(kinds)('%s files', (_, make) => {
   it('picks a file as text with its size; nothing chosen gives null; an unreadable file rejects', async () => {
     const h = make();
     const text = '{"app":"Tidewell"}';
-    await expect(h.pick({ name: 'b.json', text, size: text.length })).resolves.toEqual({ name: 'b.json', text, size: text.length });
+    await expect(h.pick({ name: 'b.json', text, size: text.length })).resolves.toEqual({
+      name: 'b.json',
+      text,
+      size: text.length,
+    });
     await expect(h.pick(null)).resolves.toBeNull();
     await expect(h.pick('unreadable')).rejects.toThrow();
   });
@@ -160,16 +194,21 @@ describe('native share', () => {
   it('writes to the cache directory, then shares with the file name as title and dialogue title', async () => {
     const h = nativeHarness();
     await h.files.saveFile('tidewell-checkins-2024-01-10.csv', 'date', 'text/csv');
-    expect(h.shared).toEqual([{
-      uri: 'file:///cache/tidewell-checkins-2024-01-10.csv',
-      title: 'tidewell-checkins-2024-01-10.csv',
-      dialogTitle: 'Save or share tidewell-checkins-2024-01-10.csv',
-    }]);
+    expect(h.shared).toEqual([
+      {
+        uri: 'file:///cache/tidewell-checkins-2024-01-10.csv',
+        title: 'tidewell-checkins-2024-01-10.csv',
+        dialogTitle: 'Save or share tidewell-checkins-2024-01-10.csv',
+      },
+    ]);
   });
 
   it('a dismissed share sheet rejects with an error isCancel recognises', async () => {
     const h = nativeHarness(() => Promise.reject(new Error('Share canceled')));
-    const err = await h.files.saveFile('a.json', '{}', 'application/json').then(() => null, (e: unknown) => e);
+    const err = await h.files.saveFile('a.json', '{}', 'application/json').then(
+      () => null,
+      (e: unknown) => e,
+    );
     expect(isCancel(err)).toBe(true);
   });
 
@@ -177,7 +216,10 @@ describe('native share', () => {
     const w = window as Window & { TidewellNative?: unknown };
     w.TidewellNative = { files: { writeCache: () => Promise.resolve({ uri: '' }) } };
     expect(nativeBridge(window)).toBeNull();
-    w.TidewellNative = { files: { writeCache: () => Promise.resolve({ uri: '' }) }, share: { shareFile: () => Promise.resolve() } };
+    w.TidewellNative = {
+      files: { writeCache: () => Promise.resolve({ uri: '' }) },
+      share: { shareFile: () => Promise.resolve() },
+    };
     expect(nativeBridge(window)).not.toBeNull();
     delete w.TidewellNative;
     expect(nativeBridge(window)).toBeNull();

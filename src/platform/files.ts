@@ -25,7 +25,11 @@ export function isCancel(err: unknown): boolean {
   }
   return parts.some((p) => {
     let text = '';
-    try { text = typeof p === 'string' ? p : p === undefined || p === null ? '' : String(p); } catch { /* unprintable */ }
+    try {
+      text = typeof p === 'string' ? p : p === undefined || p === null ? '' : String(p);
+    } catch {
+      /* unprintable */
+    }
     return /cancel/i.test(text);
   });
 }
@@ -72,7 +76,10 @@ export function browserFiles(win: Window & typeof globalThis, later: Later): Fil
           const file = el.files?.[0];
           // Cleared so choosing the same file again still reports a change.
           el.value = '';
-          if (!file) { resolve(null); return; }
+          if (!file) {
+            resolve(null);
+            return;
+          }
           file.text().then((text) => resolve({ name: file.name, text, size: file.size }), reject);
         };
         el.oncancel = () => resolve(null);
@@ -97,7 +104,9 @@ export interface NativeBridge {
 /** The bridge the native shell injected, when it offers both services. */
 export function nativeBridge(win: Window): NativeBridge | null {
   const b = (win as Window & { TidewellNative?: Partial<NativeBridge> }).TidewellNative;
-  return typeof b?.files?.writeCache === 'function' && typeof b?.share?.shareFile === 'function' ? (b as NativeBridge) : null;
+  return typeof b?.files?.writeCache === 'function' && typeof b?.share?.shareFile === 'function'
+    ? (b as NativeBridge)
+    : null;
 }
 
 /** Inside the native shell: writes to the cache directory, then opens the share sheet; picking is delegated. */
@@ -112,7 +121,11 @@ export function nativeFiles(bridge: NativeBridge, pick: Files['pickFile']): File
   };
 }
 
-export interface SavedFile { name: string; text: string; mime: string }
+export interface SavedFile {
+  name: string;
+  text: string;
+  mime: string;
+}
 
 /** Files in memory: `saved` lists what was saved; `nextPick` is what the next pick gives (an Error makes it fail); `failSave` makes saves fail. */
 export function memoryFiles(): Files & {

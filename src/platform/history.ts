@@ -31,15 +31,26 @@ export function memoryHistory(initial: unknown = null): NavHistory & { entries()
   const listeners = new Set<() => void>();
   return {
     current: () => stack[at] ?? null,
-    push(record) { stack.splice(at + 1); stack.push(record); at = stack.length - 1; },
+    push(record) {
+      stack.splice(at + 1);
+      stack.push(record);
+      at = stack.length - 1;
+    },
     back(n) {
       // like the browser, a move out of range is ignored
       const k = Math.trunc(n);
       if (!(k > 0) || k > at) return;
       at -= k;
-      queueMicrotask(() => { for (const fn of [...listeners]) fn(); });
+      queueMicrotask(() => {
+        for (const fn of [...listeners]) fn();
+      });
     },
-    onBack(fn) { listeners.add(fn); return () => { listeners.delete(fn); }; },
+    onBack(fn) {
+      listeners.add(fn);
+      return () => {
+        listeners.delete(fn);
+      };
+    },
     entries: () => stack.slice(),
     index: () => at,
   };

@@ -31,7 +31,11 @@ export interface Platform {
 
 export function browserPlatform(win: Window): Platform {
   let store: KeyValueStore;
-  try { store = webStore(win.localStorage); } catch { store = memoryStore(); }
+  try {
+    store = webStore(win.localStorage);
+  } catch {
+    store = memoryStore();
+  }
   const clock = systemClock();
   const download = browserFiles(win as Window & typeof globalThis, (fn, ms) => clock.setTimeout(fn, ms));
   const bridge = nativeBridge(win);

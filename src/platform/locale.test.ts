@@ -15,7 +15,7 @@ describe.each<[string, (tag: string) => Locale]>([
   const en = make('en-US');
   const de = make('de-DE');
 
-  it('formats dates with just the chosen fields, in the locale\'s order', () => {
+  it("formats dates with just the chosen fields, in the locale's order", () => {
     expect(en.formatDate(sunday, { weekday: 'long', day: 'numeric', month: 'long' })).toBe('Sunday, January 7');
     expect(de.formatDate(sunday, { weekday: 'long', day: 'numeric', month: 'long' })).toBe('Sonntag, 7. Januar');
     expect(en.formatDate(sunday, { day: 'numeric', month: 'short', year: 'numeric' })).toBe('Jan 7, 2024');

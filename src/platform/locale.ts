@@ -20,7 +20,11 @@ interface WeekInfoLocale extends Intl.Locale {
 
 /** The tag in canonical form, or "en" when it is empty or malformed, so a bad device tag cannot break start-up. */
 function usableTag(tag: string): string {
-  try { return Intl.getCanonicalLocales(tag)[0] ?? 'en'; } catch { return 'en'; }
+  try {
+    return Intl.getCanonicalLocales(tag)[0] ?? 'en';
+  } catch {
+    return 'en';
+  }
 }
 
 const TEXTS_KEPT = 5000;
@@ -42,7 +46,10 @@ export function intlLocale(tag: string, opts: { weekInfo?: boolean } = {}): Loca
       const known = texts.get(textKey);
       if (known !== undefined) return known;
       let f = dateFormats.get(key);
-      if (!f) { f = new Intl.DateTimeFormat(safeTag, fields); dateFormats.set(key, f); }
+      if (!f) {
+        f = new Intl.DateTimeFormat(safeTag, fields);
+        dateFormats.set(key, f);
+      }
       const text = f.format(date);
       if (texts.size >= TEXTS_KEPT) texts.clear();
       texts.set(textKey, text);

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
-  bridgeNotifications, memoryNotifications, notificationBridge,
-  type BridgeNotification, type NotificationBridge, type NotificationRequest, type Notifications, type PermissionAnswer,
+  bridgeNotifications,
+  memoryNotifications,
+  notificationBridge,
+  type BridgeNotification,
+  type NotificationBridge,
+  type NotificationRequest,
+  type Notifications,
+  type PermissionAnswer,
 } from './notifications';
 
 /** One implementation under test, steered from outside. */
@@ -25,14 +31,25 @@ function fakeBridge() {
   };
   const bridge: NotificationBridge = {
     checkPermissions: () => ok(() => ({ display: st.display })),
-    requestPermissions: () => ok(() => {
-      if (st.display.startsWith('prompt')) st.display = st.onAsk;
-      return { display: st.display };
-    }),
-    createChannel: (c) => ok(() => { st.channels.push(c); }),
-    schedule: ({ notifications }) => ok(() => { for (const x of notifications) pending.set(x.id, x); }),
-    getPending: () => ok(() => ({ notifications: [...pending.values()].map((x) => ({ id: String(x.id), title: x.title })) })),
-    cancel: ({ notifications }) => ok(() => { for (const x of notifications) pending.delete(x.id); }),
+    requestPermissions: () =>
+      ok(() => {
+        if (st.display.startsWith('prompt')) st.display = st.onAsk;
+        return { display: st.display };
+      }),
+    createChannel: (c) =>
+      ok(() => {
+        st.channels.push(c);
+      }),
+    schedule: ({ notifications }) =>
+      ok(() => {
+        for (const x of notifications) pending.set(x.id, x);
+      }),
+    getPending: () =>
+      ok(() => ({ notifications: [...pending.values()].map((x) => ({ id: String(x.id), title: x.title })) })),
+    cancel: ({ notifications }) =>
+      ok(() => {
+        for (const x of notifications) pending.delete(x.id);
+      }),
     addListener: async (_event, fn) => {
       listeners.add(fn);
       return { remove: () => listeners.delete(fn) };
@@ -46,9 +63,16 @@ function nativeHarness(): Harness & { st: ReturnType<typeof fakeBridge>['st'] } 
   return {
     n: bridgeNotifications(bridge),
     st,
-    setPerm(display, onAsk = 'granted') { st.display = display; st.onAsk = onAsk; },
-    breakIt() { st.broken = true; },
-    tap(extras) { for (const fn of [...st.listeners]) fn({ notification: { id: 1000, extra: extras } }); },
+    setPerm(display, onAsk = 'granted') {
+      st.display = display;
+      st.onAsk = onAsk;
+    },
+    breakIt() {
+      st.broken = true;
+    },
+    tap(extras) {
+      for (const fn of [...st.listeners]) fn({ notification: { id: 1000, extra: extras } });
+    },
   };
 }
 
@@ -57,15 +81,28 @@ function memoryHarness(): Harness {
   const asAnswer = (x: string): PermissionAnswer => (x === 'granted' || x === 'denied' ? x : 'prompt');
   return {
     n: m,
-    setPerm(display, onAsk = 'granted') { m.perm = asAnswer(display); m.answerOnAsk = asAnswer(onAsk); },
-    breakIt() { m.fail = new Error('broken'); },
-    tap(extras) { m.tap(extras && typeof extras === 'object' ? (extras as Record<string, unknown>) : {}); },
+    setPerm(display, onAsk = 'granted') {
+      m.perm = asAnswer(display);
+      m.answerOnAsk = asAnswer(onAsk);
+    },
+    breakIt() {
+      m.fail = new Error('broken');
+    },
+    tap(extras) {
+      m.tap(extras && typeof extras === 'object' ? (extras as Record<string, unknown>) : {});
+    },
   };
 }
 
 const note = (id: number, extras: Record<string, string> = {}): NotificationRequest => ({
-  id, title: `t${id}`, body: 'b', at: new Date(2024, 0, 10, 18, 0).getTime(), allowWhileIdle: true,
-  extras, channel: 'reminders', smallIcon: 'ic_stat_tidewell',
+  id,
+  title: `t${id}`,
+  body: 'b',
+  at: new Date(2024, 0, 10, 18, 0).getTime(),
+  allowWhileIdle: true,
+  extras,
+  channel: 'reminders',
+  smallIcon: 'ic_stat_tidewell',
 });
 
 /** Lets the adapter's listener registration (a promise on the plugin) settle. */
@@ -77,7 +114,12 @@ describe.each<[string, () => Harness]>([
 ])('%s notifications', (_, make) => {
   it('reports granted and denied as they are, and any other answer as "prompt"', async () => {
     const h = make();
-    for (const [display, want] of [['granted', 'granted'], ['denied', 'denied'], ['prompt-with-rationale', 'prompt'], ['prompt', 'prompt']]) {
+    for (const [display, want] of [
+      ['granted', 'granted'],
+      ['denied', 'denied'],
+      ['prompt-with-rationale', 'prompt'],
+      ['prompt', 'prompt'],
+    ]) {
       h.setPerm(display!);
       await expect(h.n.checkPermission()).resolves.toBe(want);
     }
@@ -126,7 +168,10 @@ describe.each<[string, () => Harness]>([
     const h = make();
     h.breakIt();
     const calls: (() => Promise<unknown>)[] = [
-      () => h.n.checkPermission(), () => h.n.requestPermission(), () => h.n.pending(), () => h.n.cancel([1]),
+      () => h.n.checkPermission(),
+      () => h.n.requestPermission(),
+      () => h.n.pending(),
+      () => h.n.cancel([1]),
       () => h.n.schedule([note(1)]),
       () => h.n.createChannel({ id: 'reminders', name: 'Reminders', description: 'd', importance: 4, visibility: 1 }),
     ];
@@ -141,8 +186,13 @@ describe('native adapter', () => {
     await h.n.schedule([note(1000, { rid: 'r1' }), plain]);
     const [a, b] = [h.st.pending.get(1000)!, h.st.pending.get(99001)!];
     expect(a).toEqual({
-      id: 1000, title: 't1000', body: 'b', schedule: { at: new Date(2024, 0, 10, 18, 0), allowWhileIdle: true },
-      extra: { rid: 'r1' }, channelId: 'reminders', smallIcon: 'ic_stat_tidewell',
+      id: 1000,
+      title: 't1000',
+      body: 'b',
+      schedule: { at: new Date(2024, 0, 10, 18, 0), allowWhileIdle: true },
+      extra: { rid: 'r1' },
+      channelId: 'reminders',
+      smallIcon: 'ic_stat_tidewell',
     });
     expect(b.extra).toEqual({ hid: 'h1' });
     expect('smallIcon' in b).toBe(false);
@@ -150,7 +200,13 @@ describe('native adapter', () => {
 
   it('creates the channel as given', async () => {
     const h = nativeHarness();
-    const c = { id: 'reminders', name: 'Reminders', description: 'Habit and routine reminders', importance: 4, visibility: 1 };
+    const c = {
+      id: 'reminders',
+      name: 'Reminders',
+      description: 'Habit and routine reminders',
+      importance: 4,
+      visibility: 1,
+    };
     await h.n.createChannel(c);
     expect(h.st.channels).toEqual([c]);
   });

@@ -68,11 +68,20 @@ export interface BridgeNotification {
   smallIcon?: string;
 }
 
-const BRIDGE_CALLS = ['checkPermissions', 'requestPermissions', 'createChannel', 'schedule', 'getPending', 'cancel', 'addListener'] as const;
+const BRIDGE_CALLS = [
+  'checkPermissions',
+  'requestPermissions',
+  'createChannel',
+  'schedule',
+  'getPending',
+  'cancel',
+  'addListener',
+] as const;
 
 /** The notification plugin the native shell injected, when every call it needs is there; null on the web. */
 export function notificationBridge(win: Window): NotificationBridge | null {
-  const b = (win as Window & { TidewellNative?: { notifications?: Record<string, unknown> } }).TidewellNative?.notifications;
+  const b = (win as Window & { TidewellNative?: { notifications?: Record<string, unknown> } }).TidewellNative
+    ?.notifications;
   if (!b || typeof b !== 'object') return null;
   return BRIDGE_CALLS.every((k) => typeof b[k] === 'function') ? (b as unknown as NotificationBridge) : null;
 }
@@ -80,21 +89,27 @@ export function notificationBridge(win: Window): NotificationBridge | null {
 const answer = (display: unknown): PermissionAnswer =>
   display === 'granted' || display === 'denied' ? display : 'prompt';
 
-const asExtras = (x: unknown): Record<string, unknown> => (x && typeof x === 'object' ? (x as Record<string, unknown>) : {});
+const asExtras = (x: unknown): Record<string, unknown> =>
+  x && typeof x === 'object' ? (x as Record<string, unknown>) : {};
 
 /** The service over the native plugin: converts requests to its form and its answers back. */
 export function bridgeNotifications(bridge: NotificationBridge): Notifications {
   return {
     checkPermission: async () => answer((await bridge.checkPermissions())?.display),
     requestPermission: async () => answer((await bridge.requestPermissions())?.display),
-    async createChannel(c) { await bridge.createChannel({ ...c }); },
+    async createChannel(c) {
+      await bridge.createChannel({ ...c });
+    },
     async schedule(list) {
       await bridge.schedule({
         notifications: list.map((n) => {
           const out: BridgeNotification = {
-            id: n.id, title: n.title, body: n.body,
+            id: n.id,
+            title: n.title,
+            body: n.body,
             schedule: { at: new Date(n.at), allowWhileIdle: n.allowWhileIdle },
-            extra: { ...n.extras }, channelId: n.channel,
+            extra: { ...n.extras },
+            channelId: n.channel,
           };
           if (n.smallIcon) out.smallIcon = n.smallIcon;
           return out;
@@ -106,13 +121,26 @@ export function bridgeNotifications(bridge: NotificationBridge): Notifications {
       const list = Array.isArray(res?.notifications) ? res.notifications : [];
       return list.map((n) => Number(n.id)).filter((id) => Number.isFinite(id));
     },
-    async cancel(ids) { await bridge.cancel({ notifications: ids.map((id) => ({ id })) }); },
+    async cancel(ids) {
+      await bridge.cancel({ notifications: ids.map((id) => ({ id })) });
+    },
     onTap(fn) {
       let handle: { remove(): unknown } | null = null;
       let gone = false;
       const got = bridge.addListener('localNotificationActionPerformed', (a) => fn(asExtras(a?.notification?.extra)));
-      Promise.resolve(got).then((h) => { handle = h; if (gone) h.remove(); }, () => { /* no tap events then */ });
-      return () => { gone = true; handle?.remove(); };
+      Promise.resolve(got).then(
+        (h) => {
+          handle = h;
+          if (gone) h.remove();
+        },
+        () => {
+          /* no tap events then */
+        },
+      );
+      return () => {
+        gone = true;
+        handle?.remove();
+      };
     },
   };
 }
@@ -132,9 +160,18 @@ export function memoryNotifications() {
     scheduled: new Map<number, NotificationRequest>(),
     /** Every call made, by name, in order. */
     calls: [] as string[],
-    hold() { gate = new Promise((r) => { open = r; }); },
-    release() { gate = null; open(); },
-    tap(extras: Record<string, unknown>) { for (const fn of [...taps]) fn(extras); },
+    hold() {
+      gate = new Promise((r) => {
+        open = r;
+      });
+    },
+    release() {
+      gate = null;
+      open();
+    },
+    tap(extras: Record<string, unknown>) {
+      for (const fn of [...taps]) fn(extras);
+    },
   };
   const call = async <T>(name: string, fn: () => T): Promise<T> => {
     m.calls.push(name);
@@ -144,12 +181,33 @@ export function memoryNotifications() {
   };
   const service: Notifications = {
     checkPermission: () => call('checkPermission', () => m.perm),
-    requestPermission: () => call('requestPermission', () => { if (m.perm === 'prompt') m.perm = m.answerOnAsk; return m.perm; }),
-    createChannel: (c) => call('createChannel', () => { m.channels.push({ ...c }); }),
-    schedule: (list) => call('schedule', () => { for (const n of list) { m.scheduled.delete(n.id); m.scheduled.set(n.id, n); } }),
+    requestPermission: () =>
+      call('requestPermission', () => {
+        if (m.perm === 'prompt') m.perm = m.answerOnAsk;
+        return m.perm;
+      }),
+    createChannel: (c) =>
+      call('createChannel', () => {
+        m.channels.push({ ...c });
+      }),
+    schedule: (list) =>
+      call('schedule', () => {
+        for (const n of list) {
+          m.scheduled.delete(n.id);
+          m.scheduled.set(n.id, n);
+        }
+      }),
     pending: () => call('pending', () => [...m.scheduled.keys()]),
-    cancel: (ids) => call('cancel', () => { for (const id of ids) m.scheduled.delete(id); }),
-    onTap(fn) { taps.add(fn); return () => { taps.delete(fn); }; },
+    cancel: (ids) =>
+      call('cancel', () => {
+        for (const id of ids) m.scheduled.delete(id);
+      }),
+    onTap(fn) {
+      taps.add(fn);
+      return () => {
+        taps.delete(fn);
+      };
+    },
   };
   return Object.assign(m, service);
 }

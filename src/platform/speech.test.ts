@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { browserSpeech, memorySpeech, type Speech, type SpeechHost, type UtteranceLike } from './speech';
 
-interface Said { text: string; lang: string; rate: number; volume: number }
+interface Said {
+  text: string;
+  lang: string;
+  rate: number;
+  volume: number;
+}
 interface Harness {
   speech: Speech;
   said(): Said[];
@@ -20,18 +25,32 @@ function fakeSpeechHost(failSetup: boolean) {
     rate = 1;
     volume = 1;
     listeners: Record<string, Listener[]> = {};
-    constructor(public text: string) { if (failSetup) throw new Error('setup'); }
-    addEventListener(type: string, fn: Listener) { (this.listeners[type] ??= []).push(fn); }
-    emit(type: string, ev: { error?: string } = {}) { for (const fn of this.listeners[type] ?? []) fn(ev); }
+    constructor(public text: string) {
+      if (failSetup) throw new Error('setup');
+    }
+    addEventListener(type: string, fn: Listener) {
+      (this.listeners[type] ??= []).push(fn);
+    }
+    emit(type: string, ev: { error?: string } = {}) {
+      for (const fn of this.listeners[type] ?? []) fn(ev);
+    }
   }
   const all: FakeUtterance[] = [];
   const live = new Set<FakeUtterance>();
   let current: FakeUtterance | null = null;
   const synth = {
-    get speaking() { return current !== null; },
-    speak(u: FakeUtterance) { all.push(u); live.add(u); },
+    get speaking() {
+      return current !== null;
+    },
+    speak(u: FakeUtterance) {
+      all.push(u);
+      live.add(u);
+    },
     cancel() {
-      for (const u of [...live]) { live.delete(u); u.emit('error', { error: 'canceled' }); }
+      for (const u of [...live]) {
+        live.delete(u);
+        u.emit('error', { error: 'canceled' });
+      }
       current = null;
     },
   };
@@ -39,7 +58,10 @@ function fakeSpeechHost(failSetup: boolean) {
     const u = all[n]!;
     if (!live.has(u)) return;
     if (type === 'start') current = u;
-    else { live.delete(u); if (current === u) current = null; }
+    else {
+      live.delete(u);
+      if (current === u) current = null;
+    }
     u.emit(type, ev);
   };
   const host: SpeechHost = { speechSynthesis: synth, SpeechSynthesisUtterance: FakeUtterance };
@@ -47,32 +69,41 @@ function fakeSpeechHost(failSetup: boolean) {
 }
 
 describe.each<[string, Make]>([
-  ['memorySpeech', (o) => {
-    const speech = memorySpeech(o);
-    const at = (n: number) => speech.spoken()[n]!;
-    return {
-      speech,
-      said: () => speech.spoken().map((u) => ({ text: u.text, lang: u.lang, rate: u.rate, volume: u.volume ?? 1 })),
-      start: (n) => at(n).started(),
-      end: (n) => at(n).ended(),
-      fail: (n, kind) => at(n).failed(kind),
-    };
-  }],
-  ['browserSpeech', (o) => {
-    if (o.present === false) return { speech: browserSpeech({}), said: () => [], start() {}, end() {}, fail() {} };
-    const fake = fakeSpeechHost(o.failSetup ?? false);
-    return {
-      speech: browserSpeech(fake.host),
-      said: () => fake.all.map((u) => ({ text: u.text, lang: u.lang, rate: u.rate, volume: u.volume })),
-      start: (n) => fake.outcome(n, 'start'),
-      end: (n) => fake.outcome(n, 'end'),
-      fail: (n, kind) => fake.outcome(n, 'error', { error: kind }),
-    };
-  }],
+  [
+    'memorySpeech',
+    (o) => {
+      const speech = memorySpeech(o);
+      const at = (n: number) => speech.spoken()[n]!;
+      return {
+        speech,
+        said: () => speech.spoken().map((u) => ({ text: u.text, lang: u.lang, rate: u.rate, volume: u.volume ?? 1 })),
+        start: (n) => at(n).started(),
+        end: (n) => at(n).ended(),
+        fail: (n, kind) => at(n).failed(kind),
+      };
+    },
+  ],
+  [
+    'browserSpeech',
+    (o) => {
+      if (o.present === false) return { speech: browserSpeech({}), said: () => [], start() {}, end() {}, fail() {} };
+      const fake = fakeSpeechHost(o.failSetup ?? false);
+      return {
+        speech: browserSpeech(fake.host),
+        said: () => fake.all.map((u) => ({ text: u.text, lang: u.lang, rate: u.rate, volume: u.volume })),
+        start: (n) => fake.outcome(n, 'start'),
+        end: (n) => fake.outcome(n, 'end'),
+        fail: (n, kind) => fake.outcome(n, 'error', { error: kind }),
+      };
+    },
+  ],
 ])('%s', (_, make) => {
   const events = () => {
     const log: string[] = [];
-    return { log, on: { start: () => log.push('start'), end: () => log.push('end'), error: (k: string) => log.push(`error:${k}`) } };
+    return {
+      log,
+      on: { start: () => log.push('start'), end: () => log.push('end'), error: (k: string) => log.push(`error:${k}`) },
+    };
   };
 
   it('says the text with its language, rate and volume', () => {

@@ -60,7 +60,9 @@ export function browserSpeech(host: SpeechHost): Speech {
       u.addEventListener('error', (ev) => on.error?.(String(ev?.error ?? '')));
       s.speak(u as never);
     },
-    cancel() { synth()?.cancel(); },
+    cancel() {
+      synth()?.cancel();
+    },
     speaking: () => !!synth()?.speaking,
   };
 }
@@ -87,9 +89,24 @@ export function memorySpeech(opts: { present?: boolean; failSetup?: boolean } = 
       if (!present || opts.failSetup) throw new Error('no speech');
       const u: HeldUtterance = {
         ...req,
-        started: () => { if (live.has(u)) { speaking = true; on.start?.(); } },
-        ended: () => { if (live.delete(u)) { speaking = live.size > 0; on.end?.(); } },
-        failed: (kind) => { if (live.delete(u)) { speaking = live.size > 0; on.error?.(kind); } },
+        started: () => {
+          if (live.has(u)) {
+            speaking = true;
+            on.start?.();
+          }
+        },
+        ended: () => {
+          if (live.delete(u)) {
+            speaking = live.size > 0;
+            on.end?.();
+          }
+        },
+        failed: (kind) => {
+          if (live.delete(u)) {
+            speaking = live.size > 0;
+            on.error?.(kind);
+          }
+        },
       };
       spoken.push(u);
       live.add(u);
@@ -100,6 +117,8 @@ export function memorySpeech(opts: { present?: boolean; failSetup?: boolean } = 
     },
     speaking: () => speaking,
     spoken: () => spoken,
-    setSpeaking(on) { speaking = on; },
+    setSpeaking(on) {
+      speaking = on;
+    },
   };
 }

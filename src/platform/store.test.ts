@@ -7,14 +7,18 @@ function quotaStorage(quota: number): Storage {
   const data = new Map<string, string>();
   const size = (skip: string) => [...data].reduce((n, [k, v]) => (k === skip ? n : n + k.length + v.length), 0);
   return {
-    get length() { return data.size; },
+    get length() {
+      return data.size;
+    },
     key: (i) => [...data.keys()][i] ?? null,
     getItem: (k) => data.get(k) ?? null,
     setItem(k, v) {
       if (size(k) + k.length + v.length > quota) throw new DOMException('full', 'QuotaExceededError');
       data.set(k, v);
     },
-    removeItem: (k) => { data.delete(k); },
+    removeItem: (k) => {
+      data.delete(k);
+    },
     clear: () => data.clear(),
   };
 }
@@ -51,14 +55,20 @@ describe.each<[string, () => KeyValueStore, (quota: number) => KeyValueStore]>([
     s.remove('a');
     stop();
     s.set('b', '2');
-    expect(first).toEqual([['a', '1'], ['a', '1'], ['a', null]]);
+    expect(first).toEqual([
+      ['a', '1'],
+      ['a', '1'],
+      ['a', null],
+    ]);
     expect(second).toEqual([...first, ['b', '2']]);
   });
 
   it('keeps the write and the other listeners when a listener throws', () => {
     const s = make();
     const seen: string[] = [];
-    s.onChange(() => { throw new Error('listener broke'); });
+    s.onChange(() => {
+      throw new Error('listener broke');
+    });
     s.onChange((k) => seen.push(k));
     expect(() => s.set('a', '1')).not.toThrow();
     expect(() => s.remove('a')).not.toThrow();

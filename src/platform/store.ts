@@ -15,34 +15,71 @@ function withListeners(base: Omit<KeyValueStore, 'onChange'>): KeyValueStore {
   const listeners = new Set<Listener>();
   const emit = (key: string, value: string | null) => {
     for (const fn of [...listeners]) {
-      try { fn(key, value); } catch { /* a listener never breaks a write */ }
+      try {
+        fn(key, value);
+      } catch {
+        /* a listener never breaks a write */
+      }
     }
   };
   return {
     get: (k) => base.get(k),
-    set(k, v) { base.set(k, v); emit(k, v); },
-    remove(k) { base.remove(k); emit(k, null); },
+    set(k, v) {
+      base.set(k, v);
+      emit(k, v);
+    },
+    remove(k) {
+      base.remove(k);
+      emit(k, null);
+    },
     keys: () => base.keys(),
-    onChange(fn) { listeners.add(fn); return () => { listeners.delete(fn); }; },
+    onChange(fn) {
+      listeners.add(fn);
+      return () => {
+        listeners.delete(fn);
+      };
+    },
   };
 }
 
 /** The browser's localStorage (or any Web Storage). */
 export function webStore(storage: Storage): KeyValueStore {
   return withListeners({
-    get: (k) => { try { return storage.getItem(k); } catch { return null; } },
+    get: (k) => {
+      try {
+        return storage.getItem(k);
+      } catch {
+        return null;
+      }
+    },
     set: (k, v) => storage.setItem(k, v),
-    remove: (k) => { try { storage.removeItem(k); } catch { /* unavailable */ } },
+    remove: (k) => {
+      try {
+        storage.removeItem(k);
+      } catch {
+        /* unavailable */
+      }
+    },
     keys: () => {
       const out: string[] = [];
-      try { for (let i = 0; i < storage.length; i++) { const k = storage.key(i); if (k !== null) out.push(k); } } catch { /* unavailable */ }
+      try {
+        for (let i = 0; i < storage.length; i++) {
+          const k = storage.key(i);
+          if (k !== null) out.push(k);
+        }
+      } catch {
+        /* unavailable */
+      }
       return out;
     },
   });
 }
 
 /** In-memory store; `quota` (total characters of keys and values) makes writes past it throw. */
-export function memoryStore(initial: Record<string, string> = {}, quota = Infinity): KeyValueStore & { setQuota(n: number): void } {
+export function memoryStore(
+  initial: Record<string, string> = {},
+  quota = Infinity,
+): KeyValueStore & { setQuota(n: number): void } {
   const data = new Map(Object.entries(initial));
   let limit = quota;
   const size = (skip?: string) => {
@@ -56,8 +93,14 @@ export function memoryStore(initial: Record<string, string> = {}, quota = Infini
       if (size(k) + k.length + v.length > limit) throw new DOMException('Quota exceeded', 'QuotaExceededError');
       data.set(k, v);
     },
-    remove: (k) => { data.delete(k); },
+    remove: (k) => {
+      data.delete(k);
+    },
     keys: () => [...data.keys()],
   });
-  return Object.assign(store, { setQuota(n: number) { limit = n; } });
+  return Object.assign(store, {
+    setQuota(n: number) {
+      limit = n;
+    },
+  });
 }

@@ -9,21 +9,35 @@ function fakeAudioHost(startSuspended: boolean) {
   const links = new Map<object, unknown>();
   const param = (node: object) => ({
     value: 1,
-    setValueAtTime(value: number, at: number) { log.push({ node, step: ['set', value, at] }); },
-    exponentialRampToValueAtTime(value: number, at: number) { log.push({ node, step: ['ramp', value, at] }); },
+    setValueAtTime(value: number, at: number) {
+      log.push({ node, step: ['set', value, at] });
+    },
+    exponentialRampToValueAtTime(value: number, at: number) {
+      log.push({ node, step: ['ramp', value, at] });
+    },
   });
   class FakeContext implements AudioContextLike {
     state = startSuspended ? 'suspended' : 'running';
     destination = {};
-    get currentTime() { return clock.t; }
-    async resume() { this.state = 'running'; }
+    get currentTime() {
+      return clock.t;
+    }
+    async resume() {
+      this.state = 'running';
+    }
     createOscillator() {
       const node = {
         type: 'square',
         frequency: { ...param({}), value: 0 },
-        connect: (to: object) => { links.set(node, to); },
-        start: (at = 0) => { log.push({ node, step: ['start', at] }); },
-        stop: (at = 0) => { log.push({ node, step: ['stop', at] }); },
+        connect: (to: object) => {
+          links.set(node, to);
+        },
+        start: (at = 0) => {
+          log.push({ node, step: ['start', at] });
+        },
+        stop: (at = 0) => {
+          log.push({ node, step: ['stop', at] });
+        },
       };
       oscs.push({ node });
       return node;
@@ -31,21 +45,34 @@ function fakeAudioHost(startSuspended: boolean) {
     createGain() {
       const node: { gain: ReturnType<typeof param>; connect(to: unknown): void } = {
         gain: param({}),
-        connect: (to) => { links.set(node, to); },
+        connect: (to) => {
+          links.set(node, to);
+        },
       };
       node.gain = param(node);
       return node;
     }
   }
   const ctxs: FakeContext[] = [];
-  const played = (): PlayedVoice[] => oscs
-    .filter(({ node }) => node.type === 'sine')
-    .flatMap(({ node }) => {
-      const gain = links.get(node) as object | undefined;
-      if (!gain || !ctxs.some((c) => links.get(gain) === c.destination)) return [];
-      return [{ freq: node.frequency.value, steps: log.filter((e) => e.node === node || e.node === gain).map((e) => e.step) }];
-    });
-  const Tracked = class extends FakeContext { constructor() { super(); ctxs.push(this); } };
+  const played = (): PlayedVoice[] =>
+    oscs
+      .filter(({ node }) => node.type === 'sine')
+      .flatMap(({ node }) => {
+        const gain = links.get(node) as object | undefined;
+        if (!gain || !ctxs.some((c) => links.get(gain) === c.destination)) return [];
+        return [
+          {
+            freq: node.frequency.value,
+            steps: log.filter((e) => e.node === node || e.node === gain).map((e) => e.step),
+          },
+        ];
+      });
+  const Tracked = class extends FakeContext {
+    constructor() {
+      super();
+      ctxs.push(this);
+    }
+  };
   return { host: { AudioContext: Tracked }, played, clock };
 }
 
@@ -56,15 +83,27 @@ interface Harness {
 }
 
 describe.each<[string, (o: { suspended?: boolean; available?: boolean }) => Harness]>([
-  ['memoryTones', (o) => {
-    const gen = memoryTones(o);
-    return { gen, played: () => gen.played(), setTime: (t) => gen.setTime(t) };
-  }],
-  ['browserTones', (o) => {
-    if (o.available === false) return { gen: browserTones({}), played: () => [], setTime: () => {} };
-    const fake = fakeAudioHost(o.suspended ?? false);
-    return { gen: browserTones(fake.host), played: fake.played, setTime: (t) => { fake.clock.t = t; } };
-  }],
+  [
+    'memoryTones',
+    (o) => {
+      const gen = memoryTones(o);
+      return { gen, played: () => gen.played(), setTime: (t) => gen.setTime(t) };
+    },
+  ],
+  [
+    'browserTones',
+    (o) => {
+      if (o.available === false) return { gen: browserTones({}), played: () => [], setTime: () => {} };
+      const fake = fakeAudioHost(o.suspended ?? false);
+      return {
+        gen: browserTones(fake.host),
+        played: fake.played,
+        setTime: (t) => {
+          fake.clock.t = t;
+        },
+      };
+    },
+  ],
 ])('%s', (_, make) => {
   it('plays a sine voice whose gain curve, start and stop reach the output in order', () => {
     const h = make({});
@@ -77,10 +116,18 @@ describe.each<[string, (o: { suspended?: boolean; available?: boolean }) => Harn
     v.rampGain(0.0001, 3);
     v.start(2.6);
     v.stop(3.05);
-    expect(h.played()).toEqual([{
-      freq: 440,
-      steps: [['set', 0.0001, 2.6], ['ramp', 0.1, 2.62], ['ramp', 0.0001, 3], ['start', 2.6], ['stop', 3.05]],
-    }]);
+    expect(h.played()).toEqual([
+      {
+        freq: 440,
+        steps: [
+          ['set', 0.0001, 2.6],
+          ['ramp', 0.1, 2.62],
+          ['ramp', 0.0001, 3],
+          ['start', 2.6],
+          ['stop', 3.05],
+        ],
+      },
+    ]);
   });
 
   it('can start suspended and runs once resumed', async () => {

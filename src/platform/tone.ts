@@ -37,7 +37,10 @@ interface OscillatorLike {
   start(at?: number): void;
   stop(at?: number): void;
 }
-interface GainLike { gain: ParamLike; connect(node: never): unknown }
+interface GainLike {
+  gain: ParamLike;
+  connect(node: never): unknown;
+}
 export interface AudioContextLike {
   readonly currentTime: number;
   readonly state: string;
@@ -62,7 +65,11 @@ export function browserTones(host: AudioHost): ToneGenerator {
       return {
         time: () => ac.currentTime,
         suspended: () => ac.state === 'suspended',
-        resume() { ac.resume().catch(() => { /* stays suspended until a later gesture */ }); },
+        resume() {
+          ac.resume().catch(() => {
+            /* stays suspended until a later gesture */
+          });
+        },
         voice(freq) {
           const osc = ac.createOscillator();
           const gain = ac.createGain();
@@ -71,8 +78,12 @@ export function browserTones(host: AudioHost): ToneGenerator {
           osc.connect(gain as never);
           gain.connect(ac.destination as never);
           return {
-            setGain: (v, at) => { gain.gain.setValueAtTime(v, at); },
-            rampGain: (v, at) => { gain.gain.exponentialRampToValueAtTime(v, at); },
+            setGain: (v, at) => {
+              gain.gain.setValueAtTime(v, at);
+            },
+            rampGain: (v, at) => {
+              gain.gain.exponentialRampToValueAtTime(v, at);
+            },
             start: (at) => osc.start(at),
             stop: (at) => osc.stop(at),
           };
@@ -105,21 +116,33 @@ export function memoryTones(opts: { available?: boolean; suspended?: boolean } =
       return {
         time: () => t,
         suspended: () => suspended,
-        resume() { suspended = false; },
+        resume() {
+          suspended = false;
+        },
         voice(freq) {
           const v: PlayedVoice = { freq, steps: [] };
           played.push(v);
           return {
-            setGain: (value, at) => { v.steps.push(['set', value, at]); },
-            rampGain: (value, at) => { v.steps.push(['ramp', value, at]); },
-            start: (at) => { v.steps.push(['start', at]); },
-            stop: (at) => { v.steps.push(['stop', at]); },
+            setGain: (value, at) => {
+              v.steps.push(['set', value, at]);
+            },
+            rampGain: (value, at) => {
+              v.steps.push(['ramp', value, at]);
+            },
+            start: (at) => {
+              v.steps.push(['start', at]);
+            },
+            stop: (at) => {
+              v.steps.push(['stop', at]);
+            },
           };
         },
       };
     },
     played: () => played,
     created: () => created,
-    setTime(x) { t = x; },
+    setTime(x) {
+      t = x;
+    },
   };
 }

@@ -9,7 +9,11 @@ export function browserVibration(nav: Navigator): Vibration {
   return {
     vibrate(pattern) {
       if (typeof nav.vibrate !== 'function') return false;
-      try { return nav.vibrate(pattern) === true; } catch { return false; }
+      try {
+        return nav.vibrate(pattern) === true;
+      } catch {
+        return false;
+      }
     },
   };
 }

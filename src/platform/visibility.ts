@@ -22,15 +22,32 @@ export function browserVisibility(win: Window): Visibility {
 /** In-memory visibility, driven by `setHidden`, `teardown` and `online`. */
 export function memoryVisibility(): Visibility & { setHidden(h: boolean): void; teardown(): void; online(): void } {
   let isHidden = false;
-  const sets = { change: new Set<(h: boolean) => void>(), teardown: new Set<() => void>(), online: new Set<() => void>() };
-  const sub = <T>(set: Set<T>, fn: T) => { set.add(fn); return () => { set.delete(fn); }; };
+  const sets = {
+    change: new Set<(h: boolean) => void>(),
+    teardown: new Set<() => void>(),
+    online: new Set<() => void>(),
+  };
+  const sub = <T>(set: Set<T>, fn: T) => {
+    set.add(fn);
+    return () => {
+      set.delete(fn);
+    };
+  };
   return {
     hidden: () => isHidden,
     onChange: (fn) => sub(sets.change, fn),
     onTeardown: (fn) => sub(sets.teardown, fn),
     onOnline: (fn) => sub(sets.online, fn),
-    setHidden(h) { if (h === isHidden) return; isHidden = h; for (const fn of [...sets.change]) fn(h); },
-    teardown() { for (const fn of [...sets.teardown]) fn(); },
-    online() { for (const fn of [...sets.online]) fn(); },
+    setHidden(h) {
+      if (h === isHidden) return;
+      isHidden = h;
+      for (const fn of [...sets.change]) fn(h);
+    },
+    teardown() {
+      for (const fn of [...sets.teardown]) fn();
+    },
+    online() {
+      for (const fn of [...sets.online]) fn();
+    },
   };
 }

@@ -41,22 +41,34 @@ export function heatMap(days: number, score: ScoreFn): TemplateResult {
   let future = '';
   let now = null as { x: number; y: number; level: number } | null;
   const byDay = new Map<DayKey, HeatCell>();
-  cells.forEach((week, x) => week.forEach((c, y) => {
-    if (c.future) { future += cellPath(x, y); return; }
-    byDay.set(c.day, c);
-    // Today is drawn on its own, over the others, for its outline.
-    if (c.today) now = { x, y, level: c.level };
-    else levels[c.level] += cellPath(x, y);
-  }));
+  cells.forEach((week, x) =>
+    week.forEach((c, y) => {
+      if (c.future) {
+        future += cellPath(x, y);
+        return;
+      }
+      byDay.set(c.day, c);
+      // Today is drawn on its own, over the others, for its outline.
+      if (c.today) now = { x, y, level: c.level };
+      else levels[c.level] += cellPath(x, y);
+    }),
+  );
 
   let readEl: HTMLElement | null = null;
   const shown = (): HeatCell | undefined => (picked ? byDay.get(picked) : undefined) ?? byDay.get(today);
-  const paintRead = () => { if (readEl) { const c = shown(); draw(c ? readout(c) : '', readEl); } };
+  const paintRead = () => {
+    if (readEl) {
+      const c = shown();
+      draw(c ? readout(c) : '', readEl);
+    }
+  };
   const pick = (e: PointerEvent) => {
     const box = (e.currentTarget as Element).getBoundingClientRect();
     if (!(box.width > 0 && box.height > 0)) return;
-    const at = (frac: number, size: number, n: number) => Math.min(n - 1, Math.max(0, Math.floor((frac * size + GAP / 2) / PITCH)));
-    const c = cells[at((e.clientX - box.left) / box.width, w, weeks.length)]?.[at((e.clientY - box.top) / box.height, h, 7)];
+    const at = (frac: number, size: number, n: number) =>
+      Math.min(n - 1, Math.max(0, Math.floor((frac * size + GAP / 2) / PITCH)));
+    const c =
+      cells[at((e.clientX - box.left) / box.width, w, weeks.length)]?.[at((e.clientY - box.top) / box.height, h, 7)];
     if (!c || c.future || c.day === shown()?.day) return;
     picked = c.day;
     paintRead();
@@ -76,7 +88,12 @@ export function heatMap(days: number, score: ScoreFn): TemplateResult {
       </div>
     </div>
     <div class="hm-foot">
-      <output class="hm-read" aria-live="polite" ${ref((el) => { if (el) { readEl = el as HTMLElement; paintRead(); } })}></output>
+      <output class="hm-read" aria-live="polite" ${ref((el) => {
+        if (el) {
+          readEl = el as HTMLElement;
+          paintRead();
+        }
+      })}></output>
       <div class="hm-legend">
         <span>Less</span>${[0, 1, 2, 3].map((l) => html`<i class=${`hm-key hm-l${l}`} aria-hidden="true"></i>`)}<span>More</span>
       </div>

@@ -12,9 +12,15 @@ export type StatsSlotDraw = () => TemplateResult | null;
 const slots = new Map<StatsSlot, StatsSlotDraw>();
 
 /** Sets the drawing function of a slot; a later call replaces the earlier one. */
-export function registerStatsSlot(name: StatsSlot, draw: StatsSlotDraw): void { slots.set(name, draw); }
+export function registerStatsSlot(name: StatsSlot, draw: StatsSlotDraw): void {
+  slots.set(name, draw);
+}
 
 /** The slot's content; nothing when no feature fills it, it draws null, or it throws. */
 export function drawStatsSlot(name: StatsSlot): TemplateResult | typeof nothing {
-  try { return slots.get(name)?.() ?? nothing; } catch { return nothing; }
+  try {
+    return slots.get(name)?.() ?? nothing;
+  } catch {
+    return nothing;
+  }
 }

@@ -6,14 +6,29 @@ import { fresh, makeHabit } from '../core/state';
 import { dayScore } from '../core/streaks';
 import type { AppState, CheckIn, DayKey, Habit, RoutineRun } from '../core/types';
 import {
-  completion, dayScorer, habitStats, heatCells, heatWeeks, monthFigures, monthLabelDays, scoreCache, statsEmpty,
-  statsSubtitle, statTiles, weekdayFigures, type Score, type ScoreFn,
+  completion,
+  dayScorer,
+  habitStats,
+  heatCells,
+  heatWeeks,
+  monthFigures,
+  monthLabelDays,
+  scoreCache,
+  statsEmpty,
+  statsSubtitle,
+  statTiles,
+  weekdayFigures,
+  type Score,
+  type ScoreFn,
 } from './stats-model';
 
 const T = '2024-01-10'; // a Wednesday
 
 /** A score function from a table of days; unlisted days score [0, 0]. */
-const table = (scores: Record<DayKey, Score>): ScoreFn => (d) => scores[d] ?? [0, 0];
+const table =
+  (scores: Record<DayKey, Score>): ScoreFn =>
+  (d) =>
+    scores[d] ?? [0, 0];
 
 function habit(id: string, created: DayKey, extra: Partial<Habit> = {}): Habit {
   return { ...makeHabit({ name: id }, created, 0), id, ...extra };
@@ -25,8 +40,16 @@ function record(...habits: Habit[]): AppState {
   return s;
 }
 
-const run = (date: DayKey, secs: number): RoutineRun =>
-  ({ rid: 'r', name: 'R', date, at: '07:00', secs, steps: 1, doneSteps: 1, full: true });
+const run = (date: DayKey, secs: number): RoutineRun => ({
+  rid: 'r',
+  name: 'R',
+  date,
+  at: '07:00',
+  secs,
+  steps: 1,
+  doneSteps: 1,
+  full: true,
+});
 
 describe('dayScorer', () => {
   it('scores every day as dayScore does, over any mix of schedules, skips, breaks and archived habits', () => {
@@ -38,19 +61,34 @@ describe('dayScorer', () => {
       every: fc.integer({ min: 2, max: 4 }),
       createdBack: fc.integer({ min: 0, max: 35 }),
       archived: fc.boolean(),
-      log: fc.array(fc.tuple(fc.integer({ min: 0, max: 29 }), fc.constantFrom<CheckIn>(1, 2, 3, 's')), { maxLength: 30 }),
+      log: fc.array(fc.tuple(fc.integer({ min: 0, max: 29 }), fc.constantFrom<CheckIn>(1, 2, 3, 's')), {
+        maxLength: 30,
+      }),
     });
-    fc.assert(fc.property(fc.array(habitArb, { maxLength: 5 }), fc.option(fc.tuple(fc.integer({ min: 0, max: 29 }), fc.integer({ min: 0, max: 6 }))), (list, brk) => {
-      const s = record();
-      list.forEach((x, i) => {
-        const h = habit(`h${i}`, addD(T, -x.createdBack), { sched: x.sched, days: x.days, target: x.target, every: x.every, archived: x.archived });
-        s.habits.push(h);
-        for (const [d, v] of x.log) if (days[d]! >= h.created) setVal(s, h, days[d]!, v);
-      });
-      if (brk) s.breaks.push({ id: 'b', from: days[brk[0]]!, to: addD(days[brk[0]]!, brk[1]), note: '' });
-      const score = dayScorer(s);
-      for (const d of days) expect(score(d)).toEqual(dayScore(s, d));
-    }), { numRuns: 200 });
+    fc.assert(
+      fc.property(
+        fc.array(habitArb, { maxLength: 5 }),
+        fc.option(fc.tuple(fc.integer({ min: 0, max: 29 }), fc.integer({ min: 0, max: 6 }))),
+        (list, brk) => {
+          const s = record();
+          list.forEach((x, i) => {
+            const h = habit(`h${i}`, addD(T, -x.createdBack), {
+              sched: x.sched,
+              days: x.days,
+              target: x.target,
+              every: x.every,
+              archived: x.archived,
+            });
+            s.habits.push(h);
+            for (const [d, v] of x.log) if (days[d]! >= h.created) setVal(s, h, days[d]!, v);
+          });
+          if (brk) s.breaks.push({ id: 'b', from: days[brk[0]]!, to: addD(days[brk[0]]!, brk[1]), note: '' });
+          const score = dayScorer(s);
+          for (const d of days) expect(score(d)).toEqual(dayScore(s, d));
+        },
+      ),
+      { numRuns: 200 },
+    );
   });
 });
 
@@ -73,7 +111,10 @@ describe('statTiles', () => {
     const b = habit('b', '2023-12-01');
     const s = record(a, b);
     // Perfect: today, 3 days ago and 29 days ago; 30 days ago lies outside.
-    for (const d of [T, addD(T, -3), addD(T, -29), addD(T, -30)]) { setVal(s, a, d, 1); setVal(s, b, d, 1); }
+    for (const d of [T, addD(T, -3), addD(T, -29), addD(T, -30)]) {
+      setVal(s, a, d, 1);
+      setVal(s, b, d, 1);
+    }
     setVal(s, a, addD(T, -1), 1);
     s.runs = [run(addD(T, -30), 600), run(addD(T, -29), 90), run(T, 60), run(addD(T, 1), 600)];
     const tiles = statTiles(s, scoreCache(s), T);
@@ -106,7 +147,10 @@ describe('heat map weeks', () => {
 
   it.each(cases)('week start %i, today %s: 12 or 13 weeks for 84 days, 52 or 53 for 364', (ws, today) => {
     const lastOfWeek = (wday(today) - ws + 7) % 7 === 6;
-    for (const [span, short] of [[84, 12], [364, 52]] as const) {
+    for (const [span, short] of [
+      [84, 12],
+      [364, 52],
+    ] as const) {
       const weeks = heatWeeks(today, span, ws);
       expect(weeks).toHaveLength(lastOfWeek ? short : short + 1);
       for (const w of weeks) expect(w.map(wday)).toEqual(Array.from({ length: 7 }, (_, i) => (ws + i) % 7));
@@ -118,12 +162,21 @@ describe('heat map weeks', () => {
 
   it('marks future days and today, and levels past days by their score', () => {
     const weeks = heatWeeks(T, 84, 1);
-    const cells = heatCells(weeks, table({ [T]: [1, 2], [addD(T, -1)]: [2, 2], [addD(T, -2)]: [1, 3], [addD(T, -3)]: [0, 2] }), T).flat();
+    const cells = heatCells(
+      weeks,
+      table({ [T]: [1, 2], [addD(T, -1)]: [2, 2], [addD(T, -2)]: [1, 3], [addD(T, -3)]: [0, 2] }),
+      T,
+    ).flat();
     const at = (d: DayKey) => cells.find((c) => c.day === d)!;
     expect(at(addD(T, 1))).toMatchObject({ future: true, level: 0 });
     expect(at(T)).toMatchObject({ today: true, future: false, level: 2, done: 1, due: 2 });
     expect([-1, -2, -3].map((n) => at(addD(T, n)).level)).toEqual([3, 1, 0]);
-    expect(cells.filter((c) => c.future).map((c) => c.day)).toEqual(['2024-01-11', '2024-01-12', '2024-01-13', '2024-01-14']);
+    expect(cells.filter((c) => c.future).map((c) => c.day)).toEqual([
+      '2024-01-11',
+      '2024-01-12',
+      '2024-01-13',
+      '2024-01-14',
+    ]);
   });
 });
 
@@ -131,7 +184,11 @@ describe('monthLabelDays', () => {
   it('labels the weeks that hold the 1st of a month by their last day', () => {
     // Weeks from Monday 2023-10-16 to Monday 2024-01-08.
     const labels = monthLabelDays(heatWeeks(T, 84, 1));
-    expect(labels.map((d, i) => (d ? [i, d] : null)).filter(Boolean)).toEqual([[2, '2023-11-05'], [6, '2023-12-03'], [11, '2024-01-07']]);
+    expect(labels.map((d, i) => (d ? [i, d] : null)).filter(Boolean)).toEqual([
+      [2, '2023-11-05'],
+      [6, '2023-12-03'],
+      [11, '2024-01-07'],
+    ]);
   });
 
   it('labels the first week by its first day, only when that is among the first seven of its month', () => {
@@ -175,10 +232,23 @@ describe('weekdayFigures', () => {
 
 describe('monthFigures', () => {
   it('gives twelve months oldest first, up to today with all of its due habits', () => {
-    const m = monthFigures(table({ [T]: [0, 4], '2024-01-01': [4, 4], '2023-12-31': [1, 2], '2023-02-01': [1, 1], '2023-01-31': [5, 5] }), T);
+    const m = monthFigures(
+      table({ [T]: [0, 4], '2024-01-01': [4, 4], '2023-12-31': [1, 2], '2023-02-01': [1, 1], '2023-01-31': [5, 5] }),
+      T,
+    );
     expect(m.map((x) => x.first)).toEqual([
-      '2023-02-01', '2023-03-01', '2023-04-01', '2023-05-01', '2023-06-01', '2023-07-01',
-      '2023-08-01', '2023-09-01', '2023-10-01', '2023-11-01', '2023-12-01', '2024-01-01',
+      '2023-02-01',
+      '2023-03-01',
+      '2023-04-01',
+      '2023-05-01',
+      '2023-06-01',
+      '2023-07-01',
+      '2023-08-01',
+      '2023-09-01',
+      '2023-10-01',
+      '2023-11-01',
+      '2023-12-01',
+      '2024-01-01',
     ]);
     expect(m.map((x) => x.label)).toEqual(['100%', '', '', '', '', '', '', '', '', '', '50%', '50%']);
     expect(m[1]).toMatchObject({ p: 0, height: 3 });

@@ -1,5 +1,16 @@
 import { p2, pct, plural, sharePct, wdOrder } from '../core/days';
-import { dayNum, doneAt, numDay, numWday, numWeekStart, plan, schedAt, skipAt, streakUnit, totalDone } from '../core/habits';
+import {
+  dayNum,
+  doneAt,
+  numDay,
+  numWday,
+  numWeekStart,
+  plan,
+  schedAt,
+  skipAt,
+  streakUnit,
+  totalDone,
+} from '../core/habits';
 import { activeHabits } from '../core/state';
 import { bestStreak, level, rate, streak } from '../core/streaks';
 import type { AppState, DayKey, Habit } from '../core/types';
@@ -30,7 +41,10 @@ export function dayScorer(s: AppState): ScoreFn {
       if (n < p.created) continue;
       // A done day is due and done for every kind (a count is never a skip); otherwise only a planned,
       // unskipped day of a habit that is not weekly is due.
-      if (doneAt(p, day)) { done++; due++; } else if (p.kind !== 'weekly' && schedAt(p, n) && !skipAt(p, day)) due++;
+      if (doneAt(p, day)) {
+        done++;
+        due++;
+      } else if (p.kind !== 'weekly' && schedAt(p, n) && !skipAt(p, day)) due++;
     }
     return [done, due];
   };
@@ -42,7 +56,10 @@ export function scoreCache(s: AppState): ScoreFn {
   const memo = new Map<DayKey, Score>();
   return (day) => {
     let v = memo.get(day);
-    if (!v) { v = score(day); memo.set(day, v); }
+    if (!v) {
+      v = score(day);
+      memo.set(day, v);
+    }
     return v;
   };
 }
@@ -77,7 +94,10 @@ export function completion(score: ScoreFn, today: DayKey, n: number): number {
   return pct(done, due);
 }
 
-export interface Tile { value: string; caption: string }
+export interface Tile {
+  value: string;
+  caption: string;
+}
 
 /** The six headline figures in display order; the 30-day windows run from 29 days before today to today. */
 export function statTiles(s: AppState, score: ScoreFn, today: DayKey): Tile[] {
@@ -123,26 +143,46 @@ export function monthLabelDays(weeks: readonly (readonly DayKey[])[]): (DayKey |
   });
 }
 
-export interface HeatCell { day: DayKey; future: boolean; today: boolean; level: 0 | 1 | 2 | 3; done: number; due: number }
+export interface HeatCell {
+  day: DayKey;
+  future: boolean;
+  today: boolean;
+  level: 0 | 1 | 2 | 3;
+  done: number;
+  due: number;
+}
 
 /** The cells of each week; days after today are future cells with level 0. */
 export function heatCells(weeks: readonly (readonly DayKey[])[], score: ScoreFn, today: DayKey): HeatCell[][] {
-  return weeks.map((w) => w.map((day) => {
-    if (day > today) return { day, future: true, today: false, level: 0, done: 0, due: 0 };
-    const [done, due] = score(day);
-    return { day, future: false, today: day === today, level: level([done, due]), done, due };
-  }));
+  return weeks.map((w) =>
+    w.map((day) => {
+      if (day > today) return { day, future: true, today: false, level: 0, done: 0, due: 0 };
+      const [done, due] = score(day);
+      return { day, future: false, today: day === today, level: level([done, due]), done, due };
+    }),
+  );
 }
 
-export interface Bar { p: number; height: number }
-export interface WeekdayBar extends Bar { wd: number; due: number }
+export interface Bar {
+  p: number;
+  height: number;
+}
+export interface WeekdayBar extends Bar {
+  wd: number;
+  due: number;
+}
 
 /**
  * Completion by weekday over the span's days before today (1 to span days back), in week order.
  * `best` is the weekday with the highest share among those with something due, the first in week order
  * on a tie, and null when there is none or its share is 0.
  */
-export function weekdayFigures(score: ScoreFn, today: DayKey, span: number, weekStart: number): { bars: WeekdayBar[]; best: number | null } {
+export function weekdayFigures(
+  score: ScoreFn,
+  today: DayKey,
+  span: number,
+  weekStart: number,
+): { bars: WeekdayBar[]; best: number | null } {
   const done = new Array<number>(7).fill(0);
   const due = new Array<number>(7).fill(0);
   const t = dayNum(today);
@@ -161,7 +201,10 @@ export function weekdayFigures(score: ScoreFn, today: DayKey, span: number, week
   return { bars, best: top && top.p > 0 ? top.wd : null };
 }
 
-export interface MonthBar extends Bar { first: DayKey; label: string }
+export interface MonthBar extends Bar {
+  first: DayKey;
+  label: string;
+}
 
 /**
  * The current calendar month and the eleven before it, oldest first: each sums the day scores from its
@@ -193,14 +236,22 @@ export function monthFigures(score: ScoreFn, today: DayKey): MonthBar[] {
   return out;
 }
 
-export interface HabitStat { h: Habit; r: number; line: string }
+export interface HabitStat {
+  h: Habit;
+  r: number;
+  line: string;
+}
 
 /** One figure row per active habit in stored order: 30-day rate in percent and its streak line. */
 export function habitStats(s: AppState, today: DayKey): HabitStat[] {
   return activeHabits(s).map((h) => {
     const cur = streakUnit(h, streak(s, h, today));
     const best = streakUnit(h, bestStreak(s, h, today));
-    return { h, r: sharePct(rate(s, h, 30, today)), line: `Streak ${cur} · best ${best} · ${totalDone(s, h)} check-ins` };
+    return {
+      h,
+      r: sharePct(rate(s, h, 30, today)),
+      line: `Streak ${cur} · best ${best} · ${totalDone(s, h)} check-ins`,
+    };
   });
 }
 

@@ -14,12 +14,17 @@ const DAY_MS = 86_400_000;
 const lines = () => [...document.querySelectorAll('.st-hline')].map((e) => e.textContent);
 const doneToday = () => document.querySelector('.st-val')?.textContent;
 
-beforeAll(() => { wireStats(); });
+beforeAll(() => {
+  wireStats();
+});
 
 describe('Stats figures', () => {
   it('rows and tiles follow every saved change, a replaced record and a new day, equal to a fresh computation', () => {
     const p = boot({
-      habits: [{ id: 'h1', name: 'Read', created: '2024-01-01' }, { id: 'h2', name: 'Walk', created: '2024-01-01' }],
+      habits: [
+        { id: 'h1', name: 'Read', created: '2024-01-01' },
+        { id: 'h2', name: 'Walk', created: '2024-01-01' },
+      ],
       logs: { h1: { '2024-01-08': 1, '2024-01-09': 1 } },
     });
     setTab('stats');
@@ -40,7 +45,15 @@ describe('Stats figures', () => {
     expect(lines()).toEqual(fresh2());
 
     // A restore replaces the record in place.
-    const next = normalize({ ...fresh('2024-01-10', 1), habits: [{ id: 'h3', name: 'Swim', created: '2024-01-01' }], logs: { h3: { '2024-01-10': 1 } } }, '2024-01-10', () => 1);
+    const next = normalize(
+      {
+        ...fresh('2024-01-10', 1),
+        habits: [{ id: 'h3', name: 'Swim', created: '2024-01-01' }],
+        logs: { h3: { '2024-01-10': 1 } },
+      },
+      '2024-01-10',
+      () => 1,
+    );
     replaceState(next);
     render();
     expect(lines()).toEqual(['Streak 1 day · best 1 day · 1 check-ins']);

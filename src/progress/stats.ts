@@ -10,12 +10,25 @@ import { registerScreen, type Screen } from '../shell/screens';
 import { heatMap } from './heatmap';
 import { drawStatsSlot } from './slots';
 import {
-  cachedHabitStats, monthFigures, revisionScore, SPAN, statsEmpty, statsSubtitle, statTiles, weekdayFigures,
-  type Bar, type HabitStat, type Range, type ScoreFn,
+  cachedHabitStats,
+  monthFigures,
+  revisionScore,
+  SPAN,
+  statsEmpty,
+  statsSubtitle,
+  statTiles,
+  weekdayFigures,
+  type Bar,
+  type HabitStat,
+  type Range,
+  type ScoreFn,
 } from './stats-model';
 import './stats.css';
 
-const RANGES: readonly [Range, string][] = [['12w', '12 weeks'], ['1y', '1 year']];
+const RANGES: readonly [Range, string][] = [
+  ['12w', '12 weeks'],
+  ['1y', '1 year'],
+];
 
 const emptyState = () => html`<div class="empty st-empty">
   <span class="tile xl">${icon('stats')}</span>
@@ -32,17 +45,20 @@ function controls(range: Range): TemplateResult {
   </div>`;
 }
 
-const cardHead = (title: string, note = '') => html`<div class="st-head"><h2>${title}</h2>${note ? html`<span>${note}</span>` : nothing}</div>`;
+const cardHead = (title: string, note = '') =>
+  html`<div class="st-head"><h2>${title}</h2>${note ? html`<span>${note}</span>` : nothing}</div>`;
 
 /** A row of bars, each with its label above, its height in percent of the area, and its name below. */
 function bars(items: readonly (Bar & { top: string; name: string; title: string; on?: boolean })[]): TemplateResult {
   return html`<ol class="st-bars ${items.length > 7 ? 'many' : ''}" style=${`--n:${items.length}`}>
-    ${items.map((b) => html`<li class="st-bar ${b.on ? 'on' : ''}">
+    ${items.map(
+      (b) => html`<li class="st-bar ${b.on ? 'on' : ''}">
       <span class="st-sr">${b.top ? `${b.title}: ${b.top}` : b.title}</span>
       <span class="st-bar-top" aria-hidden="true">${b.top}</span>
       <span class="st-bar-track" aria-hidden="true"><span class="st-bar-fill" style=${`height:${b.height}%`}></span></span>
       <span class="st-bar-name" aria-hidden="true">${b.name}</span>
-    </li>`)}
+    </li>`,
+    )}
   </ol>`;
 }
 
@@ -59,16 +75,23 @@ function monthCard(L: Locale, score: ScoreFn, today: DayKey): TemplateResult {
   const list = monthFigures(score, today);
   return html`<section class="card st-card" aria-label="By month">
     ${cardHead('By month')}
-    ${bars(list.map((m, i) => ({
-      ...m, top: m.label, name: fmt(L, m.first, { month: 'narrow' }), title: fmt(L, m.first, { month: 'long', year: 'numeric' }), on: i === list.length - 1,
-    })))}
+    ${bars(
+      list.map((m, i) => ({
+        ...m,
+        top: m.label,
+        name: fmt(L, m.first, { month: 'narrow' }),
+        title: fmt(L, m.first, { month: 'long', year: 'numeric' }),
+        on: i === list.length - 1,
+      })),
+    )}
   </section>`;
 }
 
 /** The streak line with each part kept whole; its three parts in one template, as every row has them. */
 function lineParts(line: string): TemplateResult {
   const [a, b, c, ...more] = line.split(' · ');
-  if (c === undefined || more.length) return html`${line.split(' · ').map((part, i) => html`${i ? ' · ' : ''}<span>${part}</span>`)}`;
+  if (c === undefined || more.length)
+    return html`${line.split(' · ').map((part, i) => html`${i ? ' · ' : ''}<span>${part}</span>`)}`;
   return html`<span>${a}</span> · <span>${b}</span> · <span>${c}</span>`;
 }
 
@@ -100,7 +123,10 @@ function habitList(s: AppState, today: DayKey): TemplateResult | typeof nothing 
     kept = { el, rows: [] };
   }
   if (kept.rows !== rows) {
-    draw(repeat(rows, (x) => x.h.id, habitRow), kept.el);
+    draw(
+      repeat(rows, (x) => x.h.id, habitRow),
+      kept.el,
+    );
     kept.rows = rows;
   }
   return html`<section class="st-habits" aria-labelledby="st-each">

@@ -17,11 +17,33 @@ const remHab = (id: string, time = '18:00', extra: Partial<Habit> = {}): Habit =
   hab(id, { rem: { on: true, time }, ...extra });
 
 function routine(id: string, extra: Partial<Routine> = {}): Routine {
-  const r = makeRoutine({ key: 'x', name: `R ${id}`, icon: 'routine', color: '#10b981', steps: [['Plank', 60], ['Rest', 30, true], ['Squats', 120]] }, 0);
+  const r = makeRoutine(
+    {
+      key: 'x',
+      name: `R ${id}`,
+      icon: 'routine',
+      color: '#10b981',
+      steps: [
+        ['Plank', 60],
+        ['Rest', 30, true],
+        ['Squats', 120],
+      ],
+    },
+    0,
+  );
   return { ...r, id, rem: { on: true, time: '18:00', days: [0, 1, 2, 3, 4, 5, 6] }, ...extra };
 }
 
-const run = (rid: string, full: boolean): RoutineRun => ({ rid, name: 'R', date: T, at: '07:00', secs: 100, steps: 3, doneSteps: full ? 3 : 1, full });
+const run = (rid: string, full: boolean): RoutineRun => ({
+  rid,
+  name: 'R',
+  date: T,
+  at: '07:00',
+  secs: 100,
+  steps: 3,
+  doneSteps: full ? 3 : 1,
+  full,
+});
 
 /** The local days of the reminders, in order. */
 const daysOf = (s: AppState, now = NOW, today = T) => buildReminders(s, now, today).map((n) => ds(new Date(n.at)));
@@ -74,8 +96,18 @@ describe('buildReminders: which days get a reminder', () => {
     );
     const list = buildReminders(s, NOW, T);
     const of = (hid: string) => list.filter((n) => n.extras.hid === hid).map((n) => ds(new Date(n.at)));
-    expect(of('wd')).toEqual(['2024-01-10', '2024-01-11', '2024-01-12', '2024-01-15', '2024-01-16', '2024-01-17',
-      '2024-01-18', '2024-01-19', '2024-01-22', '2024-01-23']);
+    expect(of('wd')).toEqual([
+      '2024-01-10',
+      '2024-01-11',
+      '2024-01-12',
+      '2024-01-15',
+      '2024-01-16',
+      '2024-01-17',
+      '2024-01-18',
+      '2024-01-19',
+      '2024-01-22',
+      '2024-01-23',
+    ]);
     expect(of('e3')).toEqual(['2024-01-10', '2024-01-13', '2024-01-16', '2024-01-19', '2024-01-22']);
   });
 
@@ -92,29 +124,41 @@ describe('buildReminders: which days get a reminder', () => {
 
   it('archived habits, switched-off reminders and routines without steps get none; a routine with its reminder on always does', () => {
     const s = stateWith(remHab('arch', '18:00', { archived: true }), hab('off', { rem: { on: false, time: '18:00' } }));
-    s.routines.push(routine('r'), routine('r-off', { rem: { on: false, time: '18:00', days: [0, 1, 2, 3, 4, 5, 6] } }), routine('empty', { steps: [] }));
+    s.routines.push(
+      routine('r'),
+      routine('r-off', { rem: { on: false, time: '18:00', days: [0, 1, 2, 3, 4, 5, 6] } }),
+      routine('empty', { steps: [] }),
+    );
     const list = buildReminders(s, NOW, T);
     expect(list.map((n) => n.extras)).toEqual(Array(14).fill({ rid: 'r' }));
   });
 
-  it('a routine keeps today\'s reminder after a partial run, loses it after a full one; only its weekdays count', () => {
+  it("a routine keeps today's reminder after a partial run, loses it after a full one; only its weekdays count", () => {
     const s = stateWith();
     s.routines.push(routine('r'), routine('sat', { rem: { on: true, time: '07:30', days: [6] } }));
     s.runs.push(run('r', false));
-    const ofR = () => buildReminders(s, NOW, T).filter((n) => n.extras.rid === 'r').map((n) => ds(new Date(n.at)));
+    const ofR = () =>
+      buildReminders(s, NOW, T)
+        .filter((n) => n.extras.rid === 'r')
+        .map((n) => ds(new Date(n.at)));
     expect(ofR()[0]).toBe(T);
     s.runs.push(run('r', true));
     expect(ofR()[0]).toBe('2024-01-11');
     expect(ofR()).toHaveLength(13);
-    expect(buildReminders(s, NOW, T).filter((n) => n.extras.rid === 'sat').map((n) => ds(new Date(n.at))))
-      .toEqual(['2024-01-13', '2024-01-20']);
+    expect(
+      buildReminders(s, NOW, T)
+        .filter((n) => n.extras.rid === 'sat')
+        .map((n) => ds(new Date(n.at))),
+    ).toEqual(['2024-01-13', '2024-01-20']);
   });
 
   it('keeps the local clock time across a daylight saving change', () => {
     for (const day of ['2024-03-04', '2024-03-25', '2024-10-21']) {
       const list = buildReminders(stateWith(remHab('a', '08:15')), at(day, 0), day);
       expect(list).toHaveLength(14);
-      expect(new Set(list.map((n) => `${new Date(n.at).getHours()}:${new Date(n.at).getMinutes()}`))).toEqual(new Set(['8:15']));
+      expect(new Set(list.map((n) => `${new Date(n.at).getHours()}:${new Date(n.at).getMinutes()}`))).toEqual(
+        new Set(['8:15']),
+      );
     }
   });
 });
@@ -131,7 +175,20 @@ describe('buildReminders: order, cap and ids', () => {
     expect(ds(new Date(list.at(-1)!.at))).toBe('2024-01-21');
     expect(list.every((n, i) => i === 0 || list[i - 1]!.at <= n.at)).toBe(true);
     // at one moment, the habits keep their list order
-    expect(list.slice(0, 12).map((n) => n.extras.hid)).toEqual(['h1', 'h3', 'h5', 'h7', 'h9', 'h11', 'h13', 'h15', 'h17', 'h19', 'h21', 'h23']);
+    expect(list.slice(0, 12).map((n) => n.extras.hid)).toEqual([
+      'h1',
+      'h3',
+      'h5',
+      'h7',
+      'h9',
+      'h11',
+      'h13',
+      'h15',
+      'h17',
+      'h19',
+      'h21',
+      'h23',
+    ]);
   });
 
   it('sorts habits and routines together by moment; at equal moments habits come first', () => {
@@ -139,7 +196,10 @@ describe('buildReminders: order, cap and ids', () => {
     s.routines.push(routine('r', { rem: { on: true, time: '07:00', days: [4] } }));
     const first = buildReminders(s, NOW, T).slice(0, 4);
     expect(first.map((n) => [ds(new Date(n.at)), n.title])).toEqual([
-      [T, 'late'], ['2024-01-11', 'same'], ['2024-01-11', 'R r'], ['2024-01-11', 'late'],
+      [T, 'late'],
+      ['2024-01-11', 'same'],
+      ['2024-01-11', 'R r'],
+      ['2024-01-11', 'late'],
     ]);
   });
 
@@ -148,10 +208,22 @@ describe('buildReminders: order, cap and ids', () => {
     s.routines.push(routine('r'));
     const [h, r] = buildReminders(s, NOW, T);
     expect(h).toEqual({
-      id: 1000, title: 'Read', body: 'A small step today counts.', at: at(T, 18), allowWhileIdle: true,
-      extras: { hid: 'a' }, channel: 'reminders', smallIcon: 'ic_stat_tidewell',
+      id: 1000,
+      title: 'Read',
+      body: 'A small step today counts.',
+      at: at(T, 18),
+      allowWhileIdle: true,
+      extras: { hid: 'a' },
+      channel: 'reminders',
+      smallIcon: 'ic_stat_tidewell',
     });
-    expect(r).toMatchObject({ id: 1001, title: 'R r', body: '2 steps, about 4 min. Tap to start.', extras: { rid: 'r' }, channel: 'reminders' });
+    expect(r).toMatchObject({
+      id: 1001,
+      title: 'R r',
+      body: '2 steps, about 4 min. Tap to start.',
+      extras: { rid: 'r' },
+      channel: 'reminders',
+    });
   });
 });
 

@@ -36,7 +36,12 @@ export function habitBody(h: Habit, streakNow: number): string {
   return 'A small step today counts.';
 }
 
-interface Draft { at: number; title: string; body: string; extras: Record<string, string> }
+interface Draft {
+  at: number;
+  title: string;
+  body: string;
+  extras: Record<string, string>;
+}
 
 /**
  * The reminders for the 14 days from `today` (inclusive), for habits and then routines (with steps) in list order,
@@ -49,9 +54,10 @@ export function buildReminders(s: AppState, now: number, today: DayKey, limit = 
 
   for (const h of activeHabits(s)) {
     if (!h.rem?.on) continue;
-    const weekEnd = h.sched === 'weekly' && weekCount(s, h, today) >= (h.times >= 1 ? h.times : 1)
-      ? addD(weekStartOf(today, s.weekStart | 0), 7)
-      : null;
+    const weekEnd =
+      h.sched === 'weekly' && weekCount(s, h, today) >= (h.times >= 1 ? h.times : 1)
+        ? addD(weekStartOf(today, s.weekStart | 0), 7)
+        : null;
     const body = habitBody(h, streak(s, h, today));
     for (const d of days) {
       if (!schedDue(h, d) || inBreak(s, d)) continue;
@@ -80,7 +86,13 @@ export function buildReminders(s: AppState, now: number, today: DayKey, limit = 
   // Array sort is stable, so equal moments keep the order they were added in.
   out.sort((a, b) => a.at - b.at);
   return out.slice(0, limit).map((x, p) => ({
-    id: FIRST_REMINDER_ID + p, title: x.title, body: x.body, at: x.at, allowWhileIdle: true,
-    extras: x.extras, channel: CHANNEL_ID, smallIcon: SMALL_ICON,
+    id: FIRST_REMINDER_ID + p,
+    title: x.title,
+    body: x.body,
+    at: x.at,
+    allowWhileIdle: true,
+    extras: x.extras,
+    channel: CHANNEL_ID,
+    smallIcon: SMALL_ICON,
   }));
 }

@@ -19,9 +19,15 @@ let offTap: (() => void) | null = null;
 export function startNotifications(): void {
   const n = ctx().p.notifications;
   if (!n) return;
-  n.createChannel({ ...CHANNEL }).catch(() => { /* the platform's default channel then */ });
+  n.createChannel({ ...CHANNEL }).catch(() => {
+    /* the platform's default channel then */
+  });
   offTap?.();
-  try { offTap = n.onTap(noteTapped); } catch { offTap = null; }
+  try {
+    offTap = n.onTap(noteTapped);
+  } catch {
+    offTap = null;
+  }
 }
 
 /** A tapped notification: a live routine with steps opens its runner, a habit shows Today; anything else only brings the app up. */

@@ -20,7 +20,9 @@ let perm: PermState = 'none';
 export const permState = (): PermState => perm;
 
 /** Records a new permission state (from the service's answer). */
-export function setPermState(p: PermState): void { perm = p; }
+export function setPermState(p: PermState): void {
+  perm = p;
+}
 
 /** Start-up: "unknown" when the platform has a notification service, else "none" for good. */
 export function notePresence(p: Platform): void {
@@ -28,29 +30,41 @@ export function notePresence(p: Platform): void {
 }
 
 /** The state an answer of the service stands for. */
-export const fromAnswer = (a: PermissionAnswer | string): PermState => (a === 'granted' || a === 'denied' ? a : 'prompt');
+export const fromAnswer = (a: PermissionAnswer | string): PermState =>
+  a === 'granted' || a === 'denied' ? a : 'prompt';
 
 /** Asks the service for the permission and records it; without a service it does nothing; a failure leaves the state. */
 export async function refreshPerm(): Promise<void> {
   const n = ctx().p.notifications;
   if (!n) return;
-  try { perm = fromAnswer(await n.checkPermission()); } catch { /* the last known state stays */ }
+  try {
+    perm = fromAnswer(await n.checkPermission());
+  } catch {
+    /* the last known state stays */
+  }
 }
 
 /** The one-line explanation shown under every reminder switch. */
 export function permText(p: PermState = perm): string {
   switch (p) {
-    case 'none': return 'Reminders are delivered by the Android app.';
-    case 'granted': return 'Notifications are allowed.';
-    case 'denied': return 'Notifications are blocked. Allow them in Android Settings > Apps > Tidewell > Notifications.';
-    default: return 'Android asks for permission the first time you turn on a reminder.';
+    case 'none':
+      return 'Reminders are delivered by the Android app.';
+    case 'granted':
+      return 'Notifications are allowed.';
+    case 'denied':
+      return 'Notifications are blocked. Allow them in Android Settings > Apps > Tidewell > Notifications.';
+    default:
+      return 'Android asks for permission the first time you turn on a reminder.';
   }
 }
 
 /** Called when a reminder switch is turned on: asks the user when not yet granted, then redraws and rebuilds. */
 export async function askPermission(): Promise<void> {
   const n = ctx().p.notifications;
-  if (!n) { toast(NO_SERVICE_TOAST); return; }
+  if (!n) {
+    toast(NO_SERVICE_TOAST);
+    return;
+  }
   let answer: PermState;
   try {
     answer = fromAnswer(await n.checkPermission());

@@ -5,7 +5,13 @@ import { ctx } from '../shell/context';
 import { openSheet } from '../shell/sheets';
 import { CHANNEL } from './notes';
 import {
-  ASK_FAILED_TOAST, askPermission, BLOCKED_TOAST, NO_SERVICE_TOAST, permState, permText, refreshPerm,
+  ASK_FAILED_TOAST,
+  askPermission,
+  BLOCKED_TOAST,
+  NO_SERVICE_TOAST,
+  permState,
+  permText,
+  refreshPerm,
 } from './permission';
 import { scheduleReminders } from './schedule';
 import { currentTimer, tStart, tStop } from './timer';
@@ -18,7 +24,13 @@ const state = {
 };
 
 const kept = (id: number): NotificationRequest => ({
-  id, title: 'kept', body: '', at: 0, allowWhileIdle: true, extras: {}, channel: 'reminders',
+  id,
+  title: 'kept',
+  body: '',
+  at: 0,
+  allowWhileIdle: true,
+  extras: {},
+  channel: 'reminders',
 });
 
 /** Moves the clock on and lets the service's answers arrive. */
@@ -31,7 +43,10 @@ const titles = (p: TestPlatform) => [...p.notifications.scheduled.values()].map(
 const count = (p: TestPlatform, call: string) => p.notifications.calls.filter((c) => c === call).length;
 
 /** Started with the given permission; the start-up rebuild has run. */
-async function started(perm: 'granted' | 'denied' | 'prompt' = 'granted', pending: number[] = []): Promise<TestPlatform> {
+async function started(
+  perm: 'granted' | 'denied' | 'prompt' = 'granted',
+  pending: number[] = [],
+): Promise<TestPlatform> {
   const p = boot(state, {
     prepare: (q) => {
       q.notifications.perm = perm;
@@ -43,15 +58,27 @@ async function started(perm: 'granted' | 'denied' | 'prompt' = 'granted', pendin
   return p;
 }
 
-beforeAll(() => { wireReminders(); });
+beforeAll(() => {
+  wireReminders();
+});
 
 describe('start-up and the rebuild', () => {
   it('creates the channel, refreshes the permission, then rebuilds 500 ms later', async () => {
-    const p = boot(state, { prepare: (q) => { q.notifications.perm = 'granted'; } });
+    const p = boot(state, {
+      prepare: (q) => {
+        q.notifications.perm = 'granted';
+      },
+    });
     expect(permState()).toBe('unknown');
     await settle();
     expect(p.notifications.channels).toEqual([CHANNEL]);
-    expect(CHANNEL).toEqual({ id: 'reminders', name: 'Reminders', description: 'Habit and routine reminders', importance: 4, visibility: 1 });
+    expect(CHANNEL).toEqual({
+      id: 'reminders',
+      name: 'Reminders',
+      description: 'Habit and routine reminders',
+      importance: 4,
+      visibility: 1,
+    });
     expect(permState()).toBe('granted');
     await advance(p, 499);
     expect(p.notifications.scheduled.size).toBe(0);
@@ -63,14 +90,17 @@ describe('start-up and the rebuild', () => {
   it('a burst of requests leads to one rebuild, 500 ms after the last', async () => {
     const p = await started();
     p.notifications.calls.length = 0;
-    for (let i = 0; i < 5; i++) { scheduleReminders(); await advance(p, 200); }
+    for (let i = 0; i < 5; i++) {
+      scheduleReminders();
+      await advance(p, 200);
+    }
     expect(count(p, 'pending')).toBe(0);
     await advance(p, 300);
     expect(count(p, 'pending')).toBe(1);
     expect(count(p, 'schedule')).toBe(1);
   });
 
-  it('cancels every other pending notification in one request and keeps the timer\'s and the runner\'s', async () => {
+  it("cancels every other pending notification in one request and keeps the timer's and the runner's", async () => {
     const p = await started('granted', [99001, 2000000, 1000, 1299, 42]);
     expect(count(p, 'cancel')).toBe(1);
     const ids = [...p.notifications.scheduled.keys()];
@@ -80,17 +110,25 @@ describe('start-up and the rebuild', () => {
     expect(ids.filter((id) => id >= 1000 && id < 2000).sort()).toEqual(Array.from({ length: 14 }, (_, i) => 1000 + i));
   });
 
-  it.each(['denied', 'prompt'] as const)('with permission %s nothing is scheduled and only 99001 and 2000000 stay', async (perm) => {
-    const p = await started(perm, [99001, 2000000, 1000, 1001]);
-    expect(permState()).toBe(perm);
-    expect([...p.notifications.scheduled.keys()].sort()).toEqual([2000000, 99001]);
-    expect(count(p, 'schedule')).toBe(0);
-  });
+  it.each(['denied', 'prompt'] as const)(
+    'with permission %s nothing is scheduled and only 99001 and 2000000 stay',
+    async (perm) => {
+      const p = await started(perm, [99001, 2000000, 1000, 1001]);
+      expect(permState()).toBe(perm);
+      expect([...p.notifications.scheduled.keys()].sort()).toEqual([2000000, 99001]);
+      expect(count(p, 'schedule')).toBe(0);
+    },
+  );
 
-  it('drops the timer\'s notice once its habit is deleted and puts it back for the same end when the habit returns', async () => {
-    const p = boot({ habits: [{ id: 't1', name: 'Read', created: '2024-01-01', timer: 10 }] }, {
-      prepare: (q) => { q.notifications.perm = 'granted'; },
-    });
+  it("drops the timer's notice once its habit is deleted and puts it back for the same end when the habit returns", async () => {
+    const p = boot(
+      { habits: [{ id: 't1', name: 'Read', created: '2024-01-01', timer: 10 }] },
+      {
+        prepare: (q) => {
+          q.notifications.perm = 'granted';
+        },
+      },
+    );
     await settle();
     tStart('t1');
     await advance(p, 500);
@@ -114,7 +152,7 @@ describe('start-up and the rebuild', () => {
     expect(count(p, 'cancel')).toBe(0);
   });
 
-  it('when the service answers slowly, the newest rebuild\'s set is what stays pending', async () => {
+  it("when the service answers slowly, the newest rebuild's set is what stays pending", async () => {
     const p = await started();
     const n = p.notifications;
     n.hold();
@@ -173,7 +211,14 @@ describe('permission', () => {
     const p = await started('prompt');
     p.notifications.answerOnAsk = 'granted';
     let redrawn = 0;
-    openSheet({ title: 'Editor', build(sh) { sh.redraw = () => { redrawn++; }; } });
+    openSheet({
+      title: 'Editor',
+      build(sh) {
+        sh.redraw = () => {
+          redrawn++;
+        };
+      },
+    });
     await askPermission();
     expect(permState()).toBe('granted');
     expect(redrawn).toBeGreaterThan(0);

@@ -17,13 +17,19 @@ let again = false;
 export function scheduleReminders(): void {
   const { clock } = ctx().p;
   clock.clearTimeout(delay);
-  delay = clock.setTimeout(() => { delay = undefined; runRebuild(); }, REBUILD_DELAY_MS);
+  delay = clock.setTimeout(() => {
+    delay = undefined;
+    runRebuild();
+  }, REBUILD_DELAY_MS);
 }
 
 // Rebuilds never overlap: one asked for while another waits on the service makes the waiting one give up
 // at its next step and runs once after it, so the newest set is the one left pending.
 function runRebuild(): void {
-  if (running) { again = true; return; }
+  if (running) {
+    again = true;
+    return;
+  }
   running = true;
   again = false;
   void rebuild(() => again).finally(() => {
@@ -48,7 +54,9 @@ async function rebuild(stale: () => boolean): Promise<void> {
     if (stale() || permState() !== 'granted') return;
     const list = buildReminders(ctx().s, now(), todayKey());
     if (list.length) await n.schedule(list);
-  } catch { /* the next rebuild starts afresh */ }
+  } catch {
+    /* the next rebuild starts afresh */
+  }
 }
 
 /** Start-up, last notification step: refresh the permission, then rebuild, and redraw Settings which shows it. */

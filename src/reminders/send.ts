@@ -8,7 +8,10 @@ import { permState } from './permission';
 // asked for after a schedule also reaches the service after it.
 let queue: Promise<unknown> = Promise.resolve();
 const inTurn = (fn: () => Promise<unknown>): Promise<void> => {
-  const next = queue.then(fn).then(() => undefined, () => undefined);
+  const next = queue.then(fn).then(
+    () => undefined,
+    () => undefined,
+  );
   queue = next;
   return next;
 };
@@ -18,7 +21,11 @@ export function replaceNote(id: number, req?: NotificationRequest): Promise<void
   const n = ctx().p.notifications;
   if (!n) return Promise.resolve();
   return inTurn(async () => {
-    try { await n.cancel([id]); } catch { /* may not be pending */ }
+    try {
+      await n.cancel([id]);
+    } catch {
+      /* may not be pending */
+    }
     if (req) await n.schedule([req]);
   });
 }
@@ -30,8 +37,14 @@ export const cancelNote = (id: number): Promise<void> => replaceNote(id);
 export function sendStepEnd(note: { id: number; title: string; body: string; at: number } | null): Promise<void> {
   if (!note || permState() !== 'granted') return Promise.resolve();
   return replaceNote(note.id, {
-    id: note.id, title: note.title, body: note.body, at: note.at, allowWhileIdle: true,
-    extras: {}, channel: CHANNEL_ID, smallIcon: SMALL_ICON,
+    id: note.id,
+    title: note.title,
+    body: note.body,
+    at: note.at,
+    allowWhileIdle: true,
+    extras: {},
+    channel: CHANNEL_ID,
+    smallIcon: SMALL_ICON,
   });
 }
 

@@ -6,7 +6,10 @@ import { hideToast } from '../shell/toast';
 export type TestPlatform = ReturnType<typeof memoryPlatform>;
 
 /** Starts the program on a memory platform holding the state record (and other keys); `web` leaves out the notification service. */
-export function boot(state: Record<string, unknown>, opts: { keys?: Record<string, string>; web?: boolean; prepare?: (p: TestPlatform) => void } = {}): TestPlatform {
+export function boot(
+  state: Record<string, unknown>,
+  opts: { keys?: Record<string, string>; web?: boolean; prepare?: (p: TestPlatform) => void } = {},
+): TestPlatform {
   sheets.splice(0);
   document.body.innerHTML = '<div id="app"></div><div id="sheets"></div><div id="toast"></div>';
   window.scrollTo = (() => {}) as typeof window.scrollTo;
@@ -15,7 +18,11 @@ export function boot(state: Record<string, unknown>, opts: { keys?: Record<strin
   });
   opts.prepare?.(p);
   const plat: Platform = opts.web ? { ...p, notifications: null } : p;
-  start(plat, { app: document.getElementById('app')!, sheets: document.getElementById('sheets')!, toast: document.getElementById('toast')! });
+  start(plat, {
+    app: document.getElementById('app')!,
+    sheets: document.getElementById('sheets')!,
+    toast: document.getElementById('toast')!,
+  });
   // The toast module outlives a start-up; a toast of an earlier test must not show here.
   hideToast();
   return p;

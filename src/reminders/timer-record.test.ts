@@ -36,8 +36,9 @@ describe('parseTimer', () => {
   });
 
   it('repairs the other fields: a missing day stays empty (today at finishing), bad numbers become 0', () => {
-    expect(parseTimer(JSON.stringify({ hid: 'h1', dur: 60000, end: 'x', paused: 'yes', left: -5, day: 'Monday' })))
-      .toEqual({ hid: 'h1', dur: 60000, end: 0, paused: false, left: 0, day: '' });
+    expect(
+      parseTimer(JSON.stringify({ hid: 'h1', dur: 60000, end: 'x', paused: 'yes', left: -5, day: 'Monday' })),
+    ).toEqual({ hid: 'h1', dur: 60000, end: 0, paused: false, left: 0, day: '' });
   });
 });
 

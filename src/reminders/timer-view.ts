@@ -5,10 +5,16 @@ import { tileColor } from '../core/colors';
 
 const RING_R = 96;
 
-export interface PillView { name: string; time: string; paused: boolean; color: string }
+export interface PillView {
+  name: string;
+  time: string;
+  paused: boolean;
+  color: string;
+}
 
 /** The accessible name of the pill. */
-export const pillLabel = (v: PillView): string => `Timer for ${v.name}, ${v.time} left${v.paused ? ', paused' : ''}. Open`;
+export const pillLabel = (v: PillView): string =>
+  `Timer for ${v.name}, ${v.time} left${v.paused ? ', paused' : ''}. Open`;
 
 /** The floating pill: state icon, habit name (cut short when long) and the time left. */
 export function pillTemplate(v: PillView, open: () => void): TemplateResult {
@@ -28,7 +34,12 @@ export interface SheetView {
   run: { time: string; share: number; paused: boolean } | null;
 }
 
-export interface SheetActions { start(): void; stop(): void; pause(): void; done(): void }
+export interface SheetActions {
+  start(): void;
+  stop(): void;
+  pause(): void;
+  done(): void;
+}
 
 /** The timer sheet's body: ring, large digits, the line under them and the note. */
 export function sheetBody(v: SheetView): TemplateResult {
@@ -44,9 +55,11 @@ export function sheetBody(v: SheetView): TemplateResult {
         <span class="tm-under">${v.run ? `left of ${v.minutes} min` : `${v.minutes}-minute timer`}</span>
       </div>
     </div>
-    <p class="tm-note">${v.run
-      ? `You can close this. The timer keeps going and checks off ${v.name} when it ends.`
-      : `When the timer ends, ${v.name} is checked off for today.`}</p>
+    <p class="tm-note">${
+      v.run
+        ? `You can close this. The timer keeps going and checks off ${v.name} when it ends.`
+        : `When the timer ends, ${v.name} is checked off for today.`
+    }</p>
   </div>`;
 }
 

@@ -15,8 +15,18 @@ const habits = [
   { id: 'h2', name: 'Meditate', created: '2024-01-01', timer: 5, target: 3 },
 ];
 
-async function started(opts: { perm?: 'granted' | 'denied'; keys?: Record<string, string>; state?: Record<string, unknown> } = {}): Promise<TestPlatform> {
-  const p = boot({ habits, ...opts.state }, { keys: opts.keys, prepare: (q) => { q.notifications.perm = opts.perm ?? 'granted'; } });
+async function started(
+  opts: { perm?: 'granted' | 'denied'; keys?: Record<string, string>; state?: Record<string, unknown> } = {},
+): Promise<TestPlatform> {
+  const p = boot(
+    { habits, ...opts.state },
+    {
+      keys: opts.keys,
+      prepare: (q) => {
+        q.notifications.perm = opts.perm ?? 'granted';
+      },
+    },
+  );
   await settle();
   // sound starts only after a tap; the tests stand in for it
   audio();
@@ -41,8 +51,13 @@ describe('starting, pausing, stopping', () => {
     await settle();
     expect(saved(p)).toEqual({ hid: 'h1', dur: 600000, end: T0 + 600000, paused: false, left: 0, day: T });
     expect(timerNote(p)).toEqual({
-      id: 99001, title: 'Timer done: Read', body: 'Nice work. Open Tidewell to see your streak.', at: T0 + 600000,
-      allowWhileIdle: true, extras: { hid: 'h1' }, channel: 'reminders',
+      id: 99001,
+      title: 'Timer done: Read',
+      body: 'Nice work. Open Tidewell to see your streak.',
+      at: T0 + 600000,
+      allowWhileIdle: true,
+      extras: { hid: 'h1' },
+      channel: 'reminders',
     });
     expect(pill()?.getAttribute('aria-label')).toBe('Timer for Read, 10:00 left. Open');
     expect(pill()?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Read 10:00');
@@ -142,7 +157,7 @@ describe('finishing', () => {
     expect(freqs(p)).toEqual([880]);
   });
 
-  it('an archived habit\'s timer finishes normally and marks it', async () => {
+  it("an archived habit's timer finishes normally and marks it", async () => {
     const p = await started();
     tStart('h1');
     ctx().s.habits[0]!.archived = true;
@@ -174,7 +189,8 @@ describe('finishing', () => {
 describe('the timer sheet', () => {
   const body = () => topSheet()!.body.textContent!.replace(/\s+/g, ' ').trim();
   const footButtons = () => [...topSheet()!.foot.querySelectorAll('button')].map((b) => b.textContent!.trim());
-  const press = (label: string) => [...topSheet()!.foot.querySelectorAll('button')].find((b) => b.textContent!.trim() === label)!.click();
+  const press = (label: string) =>
+    [...topSheet()!.foot.querySelectorAll('button')].find((b) => b.textContent!.trim() === label)!.click();
 
   it('shows the not-running form, starts from its footer, hides the pill while open and shows it after closing', async () => {
     const p = await started();
@@ -190,7 +206,9 @@ describe('the timer sheet', () => {
     expect(arc.namespaceURI).toBe('http://www.w3.org/2000/svg');
     const c = Number(arc.getAttribute('stroke-dasharray'));
     expect(Number(arc.getAttribute('stroke-dashoffset')) / c).toBeCloseTo(0.05, 5);
-    expect(body()).toBe('9:30 left of 10 min You can close this. The timer keeps going and checks off Read when it ends.');
+    expect(body()).toBe(
+      '9:30 left of 10 min You can close this. The timer keeps going and checks off Read when it ends.',
+    );
     expect(footButtons()).toEqual(['Stop', 'Pause', 'Done']);
     expect(pill()).toBeNull();
     press('Pause');

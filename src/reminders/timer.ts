@@ -12,7 +12,16 @@ import { toast } from '../shell/toast';
 import { CHANNEL_ID } from './build';
 import { replaceNote } from './send';
 import { permState } from './permission';
-import { parseTimer, startRecord, TIMER_KEY, TIMER_NOTE_ID, timeLeft, tmFmt, togglePause, type TimerRecord } from './timer-record';
+import {
+  parseTimer,
+  startRecord,
+  TIMER_KEY,
+  TIMER_NOTE_ID,
+  timeLeft,
+  tmFmt,
+  togglePause,
+  type TimerRecord,
+} from './timer-record';
 import { pillTemplate, sheetBody, sheetFoot, type SheetView } from './timer-view';
 import './timer.css';
 
@@ -35,13 +44,19 @@ function keep(): void {
   try {
     if (rec) store.set(TIMER_KEY, JSON.stringify(rec));
     else store.remove(TIMER_KEY);
-  } catch { /* the timer goes on in memory */ }
+  } catch {
+    /* the timer goes on in memory */
+  }
 }
 
 /** Start-up: takes the saved timer, if its record is valid. */
 export function readTimer(): void {
   let text: string | null = null;
-  try { text = ctx().p.store.get(TIMER_KEY); } catch { /* no saved timer then */ }
+  try {
+    text = ctx().p.store.get(TIMER_KEY);
+  } catch {
+    /* no saved timer then */
+  }
   rec = parseTimer(text);
   sheet = null;
 }
@@ -89,7 +104,11 @@ export function tFinish(): void {
     if (!isDone(s, h, day)) setVal(s, h, day, h.target > 1 ? h.target : 1);
     save();
     chime('done');
-    try { p.vibration.vibrate(DONE_PATTERN); } catch { /* no vibration here */ }
+    try {
+      p.vibration.vibrate(DONE_PATTERN);
+    } catch {
+      /* no vibration here */
+    }
     toast(`Timer done: ${h.name} checked off`, 'Undo', () => {
       const again = habitById(ctx().s, r.hid);
       if (!again) return;
@@ -107,12 +126,25 @@ export function tFinish(): void {
 export function tLoop(): void {
   if (loop) loop.clock.clearInterval(loop.id);
   loop = null;
-  if (!rec) { tPaint(); return; }
+  if (!rec) {
+    tPaint();
+    return;
+  }
   const { clock } = ctx().p;
-  const stop = () => { clock.clearInterval(id); if (loop?.id === id) loop = null; };
+  const stop = () => {
+    clock.clearInterval(id);
+    if (loop?.id === id) loop = null;
+  };
   const id = clock.setInterval(() => {
-    if (!rec) { stop(); return; }
-    if (!rec.paused && timeLeft(rec, now()) === 0) { stop(); tFinish(); return; }
+    if (!rec) {
+      stop();
+      return;
+    }
+    if (!rec.paused && timeLeft(rec, now()) === 0) {
+      stop();
+      tFinish();
+      return;
+    }
     tPaint();
   }, LOOP_MS);
   loop = { clock, id };
@@ -126,8 +158,13 @@ export function tNotify(on: boolean): void {
   let req: NotificationRequest | undefined;
   if (on && rec && h && !rec.paused && permState() === 'granted') {
     req = {
-      id: TIMER_NOTE_ID, title: `Timer done: ${h.name}`, body: 'Nice work. Open Tidewell to see your streak.',
-      at: rec.end, allowWhileIdle: true, extras: { hid: h.id }, channel: CHANNEL_ID,
+      id: TIMER_NOTE_ID,
+      title: `Timer done: ${h.name}`,
+      body: 'Nice work. Open Tidewell to see your streak.',
+      at: rec.end,
+      allowWhileIdle: true,
+      extras: { hid: h.id },
+      channel: CHANNEL_ID,
     };
   }
   void replaceNote(TIMER_NOTE_ID, req);
@@ -151,7 +188,9 @@ function pillLayer(): HTMLElement {
   const sheetsRoot = document.getElementById('sheets');
   if (sheetsRoot?.parentNode) sheetsRoot.parentNode.insertBefore(el, sheetsRoot);
   else document.body.append(el);
-  const sync = () => { el.inert = document.body.classList.contains('has-sheet'); };
+  const sync = () => {
+    el.inert = document.body.classList.contains('has-sheet');
+  };
   new MutationObserver(sync).observe(document.body, { attributes: true, attributeFilter: ['class'] });
   sync();
   layer = el;
@@ -163,7 +202,12 @@ export function tPaint(): void {
   const h = rec ? habitById(ctx().s, rec.hid) : undefined;
   if (rec && h && !sheet) {
     const r = rec;
-    draw(pillTemplate({ name: h.name, time: tmFmt(timeLeft(r, now())), paused: r.paused, color: h.color }, () => openTimer(r.hid)), pillLayer());
+    draw(
+      pillTemplate({ name: h.name, time: tmFmt(timeLeft(r, now())), paused: r.paused, color: h.color }, () =>
+        openTimer(r.hid),
+      ),
+      pillLayer(),
+    );
   } else if (layer) {
     draw(nothing, layer);
   }
@@ -176,7 +220,9 @@ function view(hid: string): SheetView | null {
   const r = rec?.hid === hid ? rec : null;
   const left = r ? timeLeft(r, now()) : 0;
   return {
-    name: h.name, color: h.color, minutes: h.timer,
+    name: h.name,
+    color: h.color,
+    minutes: h.timer,
     run: r ? { time: tmFmt(left), share: r.dur > 0 ? left / r.dur : 0, paused: r.paused } : null,
   };
 }
@@ -192,20 +238,36 @@ export function openTimer(hid: string): void {
       'Switch timer?',
       `A timer for ${other ? other.name : 'another habit'} is running. Stop it and start ${h.timer} minutes for ${h.name}?`,
       'Start new timer',
-      () => { tStop(true); openTimer(hid); },
+      () => {
+        tStop(true);
+        openTimer(hid);
+      },
     );
     return;
   }
   if (sheet) return;
   const paint = (sh: Sheet) => {
     const v = view(hid);
-    if (!v) { closeSheet(sh); return; }
-    sh.draw(sheetBody(v), sheetFoot(v, {
-      start: () => { tStart(hid); paint(sh); render(); },
-      pause: () => tPause(),
-      stop: () => { tStop(); paint(sh); },
-      done: () => tFinish(),
-    }));
+    if (!v) {
+      closeSheet(sh);
+      return;
+    }
+    sh.draw(
+      sheetBody(v),
+      sheetFoot(v, {
+        start: () => {
+          tStart(hid);
+          paint(sh);
+          render();
+        },
+        pause: () => tPause(),
+        stop: () => {
+          tStop();
+          paint(sh);
+        },
+        done: () => tFinish(),
+      }),
+    );
   };
   sheet = openSheet({
     title: h.name,
@@ -215,7 +277,11 @@ export function openTimer(hid: string): void {
       paint(sh);
     },
     // The row's timer button may still show a timer stopped for a switch.
-    onClose: () => { sheet = null; tPaint(); render(); },
+    onClose: () => {
+      sheet = null;
+      tPaint();
+      render();
+    },
   });
   tPaint();
 }

@@ -18,7 +18,18 @@ import './editor.css';
 
 /** The icons a routine can have, in the order the editor shows them. */
 export const ROUTINE_ICONS: readonly string[] = [
-  'sun', 'moon', 'dumbbell', 'leaf', 'target', 'book', 'coffee', 'heart', 'walk', 'brush', 'pray', 'sparkle',
+  'sun',
+  'moon',
+  'dumbbell',
+  'leaf',
+  'target',
+  'book',
+  'coffee',
+  'heart',
+  'walk',
+  'brush',
+  'pray',
+  'sparkle',
 ];
 const NAME_MAX = 50;
 const STEP_NAME_MAX = 60;
@@ -27,7 +38,10 @@ const BAD_LENGTH = 'Use minutes:seconds for step times, like 5:00 or 0:30. The p
 /** A routine made from scratch: no name, one 2:00 step, reminder off at 07:00 on every day. */
 function blankRoutine(t: number): Routine {
   return {
-    id: uid(t), name: '', icon: 'sun', color: PALETTE[0]!,
+    id: uid(t),
+    name: '',
+    icon: 'sun',
+    color: PALETTE[0]!,
     steps: [makeStep('First step', 120, t)],
     habit: null,
     rem: { on: false, time: '07:00', days: [0, 1, 2, 3, 4, 5, 6] },
@@ -38,7 +52,11 @@ function blankRoutine(t: number): Routine {
 export function openRoutineEditor(id?: string): void {
   const stored = id ? routineById(ctx().s, id) : undefined;
   const w = stored ? clone(stored) : blankRoutine(now());
-  openSheet({ title: stored ? 'Edit routine' : 'New routine', full: true, build: (sh) => buildEditor(sh, w, !!stored) });
+  openSheet({
+    title: stored ? 'Edit routine' : 'New routine',
+    full: true,
+    build: (sh) => buildEditor(sh, w, !!stored),
+  });
 }
 
 function buildEditor(sh: Sheet, w: Routine, editing: boolean): void {
@@ -58,7 +76,8 @@ function buildEditor(sh: Sheet, w: Routine, editing: boolean): void {
       if (n) st.name = n.value.trim().slice(0, STEP_NAME_MAX);
       if (len) {
         const secs = readLength(len.value);
-        if (secs === null) bad = true; else st.secs = secs;
+        if (secs === null) bad = true;
+        else st.secs = secs;
       }
       st.rest = isRestName(st.name);
     });
@@ -104,28 +123,37 @@ function buildEditor(sh: Sheet, w: Routine, editing: boolean): void {
   function toggleDay(d: number): void {
     const at = w.rem.days.indexOf(d);
     if (at >= 0) w.rem.days.splice(at, 1);
-    else { w.rem.days.push(d); w.rem.days.sort((a, b) => a - b); }
+    else {
+      w.rem.days.push(d);
+      w.rem.days.sort((a, b) => a - b);
+    }
   }
 
   function askDelete(): void {
     const stored = routineById(ctx().s, w.id);
     if (!stored) return;
     const title = stored.name ? `Delete ${stored.name}?` : 'Delete routine?';
-    confirmSheet(title, 'The routine is removed. Its past runs stay in your stats.', 'Delete', () => {
-      const list = ctx().s.routines;
-      const at = list.findIndex((r) => r.id === w.id);
-      if (at < 0) return;
-      const [gone] = list.splice(at, 1);
-      save();
-      closeAllSheets();
-      afterChange();
-      toast(`${gone!.name || 'Routine'} deleted`, 'Undo', () => {
-        const back = ctx().s.routines;
-        back.splice(Math.min(at, back.length), 0, gone!);
+    confirmSheet(
+      title,
+      'The routine is removed. Its past runs stay in your stats.',
+      'Delete',
+      () => {
+        const list = ctx().s.routines;
+        const at = list.findIndex((r) => r.id === w.id);
+        if (at < 0) return;
+        const [gone] = list.splice(at, 1);
         save();
+        closeAllSheets();
         afterChange();
-      });
-    }, true);
+        toast(`${gone!.name || 'Routine'} deleted`, 'Undo', () => {
+          const back = ctx().s.routines;
+          back.splice(Math.min(at, back.length), 0, gone!);
+          save();
+          afterChange();
+        });
+      },
+      true,
+    );
   }
 
   /** Every button of the body reads the fields first; the data attributes say what it does. */
@@ -136,21 +164,38 @@ function buildEditor(sh: Sheet, w: Routine, editing: boolean): void {
     const v = b.dataset.v ?? '';
     const i = Number(v);
     switch (b.dataset.ed) {
-      case 'icon': w.icon = v; break;
-      case 'color': w.color = v; break;
-      case 'day': toggleDay(i); break;
-      case 'up': move(i, -1); break;
-      case 'down': move(i, 1); break;
-      case 'remove': removeStep(i); return;
-      case 'add': addStep(); return;
+      case 'icon':
+        w.icon = v;
+        break;
+      case 'color':
+        w.color = v;
+        break;
+      case 'day':
+        toggleDay(i);
+        break;
+      case 'up':
+        move(i, -1);
+        break;
+      case 'down':
+        move(i, 1);
+        break;
+      case 'remove':
+        removeStep(i);
+        return;
+      case 'add':
+        addStep();
+        return;
       case 'rem': {
         w.rem.on = !w.rem.on;
         paint();
         if (w.rem.on) askPermission();
         return;
       }
-      case 'delete': askDelete(); return;
-      default: return;
+      case 'delete':
+        askDelete();
+        return;
+      default:
+        return;
     }
     paint();
   }
@@ -158,7 +203,11 @@ function buildEditor(sh: Sheet, w: Routine, editing: boolean): void {
   function submit(startAfter: boolean): void {
     read();
     w.steps = w.steps.filter((st) => st.name !== '');
-    if (!w.name) { toast('Give the routine a name'); paint(); return; }
+    if (!w.name) {
+      toast('Give the routine a name');
+      paint();
+      return;
+    }
     if (w.steps.length === 0) {
       toast('Add at least one step');
       w.steps.push(makeStep('', 60, now()));
@@ -173,7 +222,8 @@ function buildEditor(sh: Sheet, w: Routine, editing: boolean): void {
     }
     const { s } = ctx();
     const at = s.routines.findIndex((r) => r.id === w.id);
-    if (editing && at >= 0) s.routines[at] = w; else s.routines.push(w);
+    if (editing && at >= 0) s.routines[at] = w;
+    else s.routines.push(w);
     save();
     closeSheet(sh);
     afterChange();
@@ -208,12 +258,16 @@ function buildEditor(sh: Sheet, w: Routine, editing: boolean): void {
 
       <h3 class="section-title re-label">Icon and colour</h3>
       <div class="icon-grid">
-        ${ROUTINE_ICONS.map((name) => html`<button type="button" class="icon-pick re-icon" data-ed="icon" data-v=${name}
-          aria-label=${`${name} icon`} aria-pressed=${w.icon === name ? 'true' : 'false'} style="--c:${tileColor(w.color)}">${icon(name)}</button>`)}
+        ${ROUTINE_ICONS.map(
+          (name) => html`<button type="button" class="icon-pick re-icon" data-ed="icon" data-v=${name}
+          aria-label=${`${name} icon`} aria-pressed=${w.icon === name ? 'true' : 'false'} style="--c:${tileColor(w.color)}">${icon(name)}</button>`,
+        )}
       </div>
       <div class="swatches re-colors">
-        ${PALETTE.map((c) => html`<button type="button" class="swatch" data-ed="color" data-v=${c}
-          aria-label=${`Colour ${c}`} aria-pressed=${w.color === c ? 'true' : 'false'} style="--c:${c}">${w.color === c ? icon('check') : nothing}</button>`)}
+        ${PALETTE.map(
+          (c) => html`<button type="button" class="swatch" data-ed="color" data-v=${c}
+          aria-label=${`Colour ${c}`} aria-pressed=${w.color === c ? 'true' : 'false'} style="--c:${c}">${w.color === c ? icon('check') : nothing}</button>`,
+        )}
       </div>
 
       <div class="re-head">
@@ -239,23 +293,28 @@ function buildEditor(sh: Sheet, w: Routine, editing: boolean): void {
           <button type="button" class="switch" role="switch" data-ed="rem" aria-labelledby="red-rem"
             aria-checked=${w.rem.on ? 'true' : 'false'}><span class="knob"></span></button>
         </div>
-        ${w.rem.on
-          ? html`<input class="field re-time" data-f="time" type="time" aria-label="Reminder time" .value=${live(w.rem.time)}>
+        ${
+          w.rem.on
+            ? html`<input class="field re-time" data-f="time" type="time" aria-label="Reminder time" .value=${live(w.rem.time)}>
             <div class="re-days" role="group" aria-label="Reminder days">
-              ${wdOrder(s.weekStart).map((d) => html`<button type="button" class="chip re-day" data-ed="day" data-v=${d}
-                aria-label=${wdName(p.locale, d, 'long')} aria-pressed=${w.rem.days.includes(d) ? 'true' : 'false'}>${wdName(p.locale, d).slice(0, 2)}</button>`)}
+              ${wdOrder(s.weekStart).map(
+                (d) => html`<button type="button" class="chip re-day" data-ed="day" data-v=${d}
+                aria-label=${wdName(p.locale, d, 'long')} aria-pressed=${w.rem.days.includes(d) ? 'true' : 'false'}>${wdName(p.locale, d).slice(0, 2)}</button>`,
+              )}
             </div>`
-          : nothing}
+            : nothing
+        }
       </div>
 
       ${editing ? html`<button type="button" class="btn danger re-delete" data-ed="delete">${icon('trash')}<span>Delete routine</span></button>` : nothing}
     </div>`;
   }
 
-  const foot = () => (editing
-    ? html`<button type="button" class="btn outline" @click=${() => submit(true)}>Save and start</button>
+  const foot = () =>
+    editing
+      ? html`<button type="button" class="btn outline" @click=${() => submit(true)}>Save and start</button>
       <button type="button" class="btn primary" @click=${() => submit(false)}>Save</button>`
-    : html`<button type="button" class="btn primary" @click=${() => submit(false)}>Create routine</button>`);
+      : html`<button type="button" class="btn primary" @click=${() => submit(false)}>Create routine</button>`;
 
   sh.el.classList.add('routine-editor');
   // No redraw hook: drawing from the working copy would overwrite what is typed but not yet read.

@@ -6,31 +6,95 @@ import { ROUTINE_TEMPLATES } from './templates';
 import { templateLine } from './templates-sheet';
 
 const T = Date.UTC(2024, 0, 10, 9);
-const routine = (steps: [string, number, boolean?][], id = 'r1'): Routine =>
-  ({ ...makeRoutine({ key: 'x', name: 'R', icon: 'sun', color: '#f59e0b', steps }, T), id });
-const run = (date: string, full: boolean, rid = 'r1'): RoutineRun =>
-  ({ rid, name: 'R', date, at: '07:00', secs: 60, steps: 3, doneSteps: full ? 3 : 1, full });
+const routine = (steps: [string, number, boolean?][], id = 'r1'): Routine => ({
+  ...makeRoutine({ key: 'x', name: 'R', icon: 'sun', color: '#f59e0b', steps }, T),
+  id,
+});
+const run = (date: string, full: boolean, rid = 'r1'): RoutineRun => ({
+  rid,
+  name: 'R',
+  date,
+  at: '07:00',
+  secs: 60,
+  steps: 3,
+  doneSteps: full ? 3 : 1,
+  full,
+});
 const withRuns = (runs: RoutineRun[]): AppState => ({ ...fresh('2024-01-10', 1), runs });
 
 describe('readLength', () => {
   it.each<[string, number | null]>([
-    ['5', 300], ['90', 5400], ['0:30', 30], ['  2:05 ', 125], ['1:75', 135], ['0:03', 5], ['150:00', 7200], ['999', 7200],
-    ['0:00', null], ['0', null], ['1:', null], ['abc', null], ['1:234', null], ['1000', null], ['', null], ['-1', null], ['1.5', null], [':30', null],
+    ['5', 300],
+    ['90', 5400],
+    ['0:30', 30],
+    ['  2:05 ', 125],
+    ['1:75', 135],
+    ['0:03', 5],
+    ['150:00', 7200],
+    ['999', 7200],
+    ['0:00', null],
+    ['0', null],
+    ['1:', null],
+    ['abc', null],
+    ['1:234', null],
+    ['1000', null],
+    ['', null],
+    ['-1', null],
+    ['1.5', null],
+    [':30', null],
   ])('%j reads as %j', (text, secs) => {
     expect(readLength(text)).toBe(secs);
   });
 });
 
 describe('rest steps and the step count', () => {
-  it.each([['Rest', true], ['rest 30s', true], ['REST', true], ['Rest, breathe', true], ['Restart', false], ['Arrest', false], ['Resting', false]])(
-    '%s is a rest step: %s', (name, rest) => { expect(isRestName(name as string)).toBe(rest); },
-  );
+  it.each([
+    ['Rest', true],
+    ['rest 30s', true],
+    ['REST', true],
+    ['Rest, breathe', true],
+    ['Restart', false],
+    ['Arrest', false],
+    ['Resting', false],
+  ])('%s is a rest step: %s', (name, rest) => {
+    expect(isRestName(name as string)).toBe(rest);
+  });
 
   it('counts work steps, or all steps when every step rests', () => {
-    expect(rSteps(routine([['A', 60], ['Rest', 10, true], ['B', 60]]))).toBe('2 steps');
-    expect(rSteps(routine([['A', 60], ['Rest', 10, true]]))).toBe('1 step');
-    expect(rSteps(routine([['Rest', 10, true], ['Rest', 10, true]]))).toBe('2 steps');
-    expect(rTotal(routine([['A', 60], ['Rest', 10, true], ['B', 75]]))).toBe(145);
+    expect(
+      rSteps(
+        routine([
+          ['A', 60],
+          ['Rest', 10, true],
+          ['B', 60],
+        ]),
+      ),
+    ).toBe('2 steps');
+    expect(
+      rSteps(
+        routine([
+          ['A', 60],
+          ['Rest', 10, true],
+        ]),
+      ),
+    ).toBe('1 step');
+    expect(
+      rSteps(
+        routine([
+          ['Rest', 10, true],
+          ['Rest', 10, true],
+        ]),
+      ),
+    ).toBe('2 steps');
+    expect(
+      rTotal(
+        routine([
+          ['A', 60],
+          ['Rest', 10, true],
+          ['B', 75],
+        ]),
+      ),
+    ).toBe(145);
   });
 });
 
@@ -62,7 +126,11 @@ describe('runs of a routine', () => {
   it.each<[string, RoutineRun[], number]>([
     ['today and yesterday', [run('2024-01-09', true), run('2024-01-10', true)], 2],
     ['only yesterday', [run('2024-01-09', true)], 1],
-    ['a partial run today neither counts nor breaks the count', [run('2024-01-08', true), run('2024-01-09', true), run('2024-01-10', false)], 2],
+    [
+      'a partial run today neither counts nor breaks the count',
+      [run('2024-01-08', true), run('2024-01-09', true), run('2024-01-10', false)],
+      2,
+    ],
     ['a gap ends the count', [run('2024-01-07', true), run('2024-01-09', true), run('2024-01-10', true)], 2],
     ['two runs on one day count once', [run('2024-01-10', true), run('2024-01-10', true)], 1],
     ['nothing since the day before yesterday', [run('2024-01-08', true)], 0],
@@ -74,7 +142,12 @@ describe('runs of a routine', () => {
   it('rStreak stops counting at 3700 days and crosses a DST change', () => {
     const days: RoutineRun[] = [];
     for (let d = new Date(2024, 0, 10), i = 0; i < 3705; i++, d.setDate(d.getDate() - 1)) {
-      days.push(run(`${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`, true));
+      days.push(
+        run(
+          `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`,
+          true,
+        ),
+      );
     }
     expect(rStreak(withRuns(days), r, '2024-01-10')).toBe(3700);
     expect(rStreak(withRuns(days.slice(0, 400)), r, '2024-01-10')).toBe(400);
@@ -104,7 +177,9 @@ describe('routine templates', () => {
     for (const t of ROUTINE_TEMPLATES) {
       const r = makeRoutine(t, T);
       expect(r.rem).toEqual({ on: false, time: t.key === 'evening' ? '21:30' : '07:00', days: [0, 1, 2, 3, 4, 5, 6] });
-      expect(r.steps.map((st) => [st.name, st.secs, st.rest])).toEqual(t.steps.map(([n, secs, rest]) => [n, secs, rest === true]));
+      expect(r.steps.map((st) => [st.name, st.secs, st.rest])).toEqual(
+        t.steps.map(([n, secs, rest]) => [n, secs, rest === true]),
+      );
     }
   });
 
@@ -116,7 +191,19 @@ describe('routine templates', () => {
       '5 steps · 6 min · Neck rolls, Shoulder rolls and chest opener, Standing forward fold...',
       '5 steps · 1 h · Clear the desk, phone away, Focus block, Break: stand up and move...',
     ]);
-    expect(templateLine({ key: 'k', name: 'n', icon: 'sun', color: '#000', steps: [['A', 30], ['B', 30], ['Rest', 10, true], ['C', 30]] }))
-      .toBe('3 steps · 2 min · A, B, C');
+    expect(
+      templateLine({
+        key: 'k',
+        name: 'n',
+        icon: 'sun',
+        color: '#000',
+        steps: [
+          ['A', 30],
+          ['B', 30],
+          ['Rest', 10, true],
+          ['C', 30],
+        ],
+      }),
+    ).toBe('3 steps · 2 min · A, B, C');
   });
 });

@@ -30,7 +30,10 @@ export function rStreak(s: AppState, r: Routine, today: DayKey): number {
   const days = new Set(s.runs.filter((run) => run.rid === r.id && run.full === true).map((run) => run.date));
   let d = days.has(today) ? today : addD(today, -1);
   let n = 0;
-  while (n < STREAK_LIMIT && days.has(d)) { n++; d = addD(d, -1); }
+  while (n < STREAK_LIMIT && days.has(d)) {
+    n++;
+    d = addD(d, -1);
+  }
   return n;
 }
 

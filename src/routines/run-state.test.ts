@@ -2,13 +2,28 @@ import { describe, expect, it } from 'vitest';
 import { addRun, fresh, MAX_RUNS } from '../core/state';
 import type { Routine, RoutineRun } from '../core/types';
 import {
-  add30, back, forward, newRunner, pause, remaining, resume, start, stepNote, takeRun, tickAction, type RunnerState,
+  add30,
+  back,
+  forward,
+  newRunner,
+  pause,
+  remaining,
+  resume,
+  start,
+  stepNote,
+  takeRun,
+  tickAction,
+  type RunnerState,
 } from './run-state';
 
 const T0 = Date.UTC(2024, 0, 10, 9);
 const SEC = 1000;
 const routine = (secs: number[]): Routine => ({
-  id: 'r1', name: 'Five', icon: 'sun', color: '#f59e0b', habit: null,
+  id: 'r1',
+  name: 'Five',
+  icon: 'sun',
+  color: '#f59e0b',
+  habit: null,
   rem: { on: false, time: '07:00', days: [] },
   steps: secs.map((s, i) => ({ id: `s${i}`, name: `Step ${i + 1}`, secs: s, rest: false })),
 });
@@ -97,7 +112,14 @@ describe('logging a run', () => {
     expect(forward(st, t)).toBe('finish');
     st.finished = true;
     expect(log(st, true, t)).toEqual<RoutineRun>({
-      rid: 'r1', name: 'Five', date: '2024-01-10', at: '09:05', secs: 90, steps: 2, doneSteps: 2, full: true,
+      rid: 'r1',
+      name: 'Five',
+      date: '2024-01-10',
+      at: '09:05',
+      secs: 90,
+      steps: 2,
+      doneSteps: 2,
+      full: true,
     });
     expect(log(st, true, t + SEC)).toBeNull();
   });
@@ -133,7 +155,17 @@ describe('logging a run', () => {
 
   it('the run list keeps the newest 2000', () => {
     const s = fresh('2024-01-10', 1);
-    for (let i = 0; i < MAX_RUNS; i++) addRun(s, { rid: 'r', name: 'R', date: '2024-01-01', at: String(i), secs: 1, steps: 1, doneSteps: 1, full: true });
+    for (let i = 0; i < MAX_RUNS; i++)
+      addRun(s, {
+        rid: 'r',
+        name: 'R',
+        date: '2024-01-01',
+        at: String(i),
+        secs: 1,
+        steps: 1,
+        doneSteps: 1,
+        full: true,
+      });
     const st = newRunner(routine([10]));
     start(st, T0);
     forward(st, T0 + SEC);
@@ -149,9 +181,19 @@ describe('step-end notice', () => {
     const st = newRunner(routine([60, 30]));
     expect(stepNote(st, T0)).toBeNull();
     start(st, T0);
-    expect(stepNote(st, T0 + 10 * SEC)).toEqual({ id: 2000000, title: 'Five', body: 'Step done. Next: Step 2', at: T0 + 60 * SEC });
+    expect(stepNote(st, T0 + 10 * SEC)).toEqual({
+      id: 2000000,
+      title: 'Five',
+      body: 'Step done. Next: Step 2',
+      at: T0 + 60 * SEC,
+    });
     forward(st, T0 + 20 * SEC);
-    expect(stepNote(st, T0 + 49_500)).toEqual({ id: 2000000, title: 'Five', body: 'Last step done. Open Tidewell to finish.', at: T0 + 50_500 });
+    expect(stepNote(st, T0 + 49_500)).toEqual({
+      id: 2000000,
+      title: 'Five',
+      body: 'Last step done. Open Tidewell to finish.',
+      at: T0 + 50_500,
+    });
     pause(st, T0 + 50 * SEC);
     expect(stepNote(st, T0 + 50 * SEC)).toBeNull();
   });

@@ -26,8 +26,17 @@ export const ADD_MS = 30_000;
 
 /** A runner on the routine (which it keeps as given), ready on step 1. */
 export const newRunner = (routine: Routine): RunnerState => ({
-  routine, i: 0, endAt: 0, left: (routine.steps[0]?.secs ?? 0) * 1000, paused: true,
-  started: 0, finished: false, ok: [], active: 0, lastT: 0, logged: false,
+  routine,
+  i: 0,
+  endAt: 0,
+  left: (routine.steps[0]?.secs ?? 0) * 1000,
+  paused: true,
+  started: 0,
+  finished: false,
+  ok: [],
+  active: 0,
+  lastT: 0,
+  logged: false,
 });
 
 export const isStarted = (st: RunnerState): boolean => st.started !== 0;
@@ -41,7 +50,8 @@ export const remaining = (st: RunnerState, now: number): number => (st.paused ? 
 /** Gives the current step its full length, as `left` while paused, else as `endAt`. */
 function fullLength(st: RunnerState, now: number): void {
   const ms = (st.routine.steps[st.i]?.secs ?? 0) * 1000;
-  if (st.paused) st.left = ms; else st.endAt = now + ms;
+  if (st.paused) st.left = ms;
+  else st.endAt = now + ms;
 }
 
 /** Starts the clock on the current step. */
@@ -86,7 +96,8 @@ export function back(st: RunnerState, now: number): boolean {
 
 /** Thirty more seconds for the current step (its stored length stays). */
 export function add30(st: RunnerState): void {
-  if (st.paused) st.left += ADD_MS; else st.endAt += ADD_MS;
+  if (st.paused) st.left += ADD_MS;
+  else st.endAt += ADD_MS;
 }
 
 /** What a tick at `now` should do: move one step on, repaint, or nothing. */
@@ -105,13 +116,22 @@ export const finishedCount = (st: RunnerState): number => st.routine.steps.filte
 export function takeRun(st: RunnerState, full: boolean, now: number, day: DayKey, at: string): RoutineRun | null {
   if (!isStarted(st) || st.logged) return null;
   st.logged = true;
-  if (!st.paused) { st.active += now - st.lastT; st.lastT = now; }
+  if (!st.paused) {
+    st.active += now - st.lastT;
+    st.lastT = now;
+  }
   const done = finishedCount(st);
   if (!full && done === 0) return null;
   const n = st.routine.steps.length;
   return {
-    rid: st.routine.id, name: st.routine.name, date: day, at,
-    secs: Math.round(st.active / 1000), steps: n, doneSteps: full ? n : done, full,
+    rid: st.routine.id,
+    name: st.routine.name,
+    date: day,
+    at,
+    secs: Math.round(st.active / 1000),
+    steps: n,
+    doneSteps: full ? n : done,
+    full,
   };
 }
 

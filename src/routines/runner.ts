@@ -14,8 +14,21 @@ import { save } from '../shell/save';
 import { closeSheet, confirmSheet, openSheet, type Sheet } from '../shell/sheets';
 import { cueText, rSteps, rStreak } from './model';
 import {
-  add30, back, forward, isLast, isRunning, isStarted, newRunner, pause, remaining, resume, start, stepNote,
-  takeRun, tickAction, type RunnerState,
+  add30,
+  back,
+  forward,
+  isLast,
+  isRunning,
+  isStarted,
+  newRunner,
+  pause,
+  remaining,
+  resume,
+  start,
+  stepNote,
+  takeRun,
+  tickAction,
+  type RunnerState,
 } from './run-state';
 import { audio, cancelSpeech, chime, speak, toggleVoice, voiceOn } from './sound';
 import './runner.css';
@@ -23,7 +36,10 @@ import './runner.css';
 const TICK_MS = 250;
 const RING_R = 118;
 
-interface Runner { st: RunnerState; sheet: Sheet }
+interface Runner {
+  st: RunnerState;
+  sheet: Sheet;
+}
 
 /** The newest open runner; the background handling reads it. */
 let RUN: Runner | null = null;
@@ -85,7 +101,10 @@ export function openRunner(id: string): void {
   }
 
   function goNext(timed: boolean): void {
-    if (forward(st, now()) === 'finish') { finish(); return; }
+    if (forward(st, now()) === 'finish') {
+      finish();
+      return;
+    }
     chime('step');
     speak(`${timed ? 'Time. Next: ' : 'Next: '}${cueText(step())}`);
     paint();
@@ -101,7 +120,10 @@ export function openRunner(id: string): void {
     paint();
   }
 
-  const act = (fn: () => void) => () => { fn(); paint(); };
+  const act = (fn: () => void) => () => {
+    fn();
+    paint();
+  };
 
   function tick(): void {
     const a = tickAction(st, now());
@@ -118,10 +140,16 @@ export function openRunner(id: string): void {
       'Stop this routine?',
       `You are on step ${st.i + 1} of ${steps.length}. The steps you finished are saved.`,
       'Stop',
-      () => { logRun(false); closeSheet(me.sheet); },
+      () => {
+        logRun(false);
+        closeSheet(me.sheet);
+      },
       true,
       'Keep going',
-      () => { if (wasRunning && !st.finished) resume(st, now()); paint(); },
+      () => {
+        if (wasRunning && !st.finished) resume(st, now());
+        paint();
+      },
     );
     return false;
   }
@@ -166,17 +194,22 @@ export function openRunner(id: string): void {
       <div class="chips rn-chips">
         <button type="button" class="chip" @click=${act(() => add30(st))}>${icon('plus')}<span>30 sec</span></button>
         <button type="button" class="chip" aria-pressed=${ctx().s.sound ? 'true' : 'false'}
-          @click=${act(() => { ctx().s.sound = !ctx().s.sound; save(); })}>${icon('volume')}<span>Sound</span></button>
+          @click=${act(() => {
+            ctx().s.sound = !ctx().s.sound;
+            save();
+          })}>${icon('volume')}<span>Sound</span></button>
         <button type="button" class="chip" aria-pressed=${voiceOn() ? 'true' : 'false'}
           @click=${() => toggleVoice(paint)}>${icon('mic')}<span>Voice</span></button>
       </div>
       <ol class="card list rn-list" aria-label="Steps">
-        ${steps.map((s, i) => html`<li class="list-row rn-item ${i === st.i ? 'cur' : ''} ${st.ok[i] ? 'done' : ''}"
+        ${steps.map(
+          (s, i) => html`<li class="list-row rn-item ${i === st.i ? 'cur' : ''} ${st.ok[i] ? 'done' : ''}"
             aria-current=${i === st.i ? 'step' : nothing}>
           <span class="step-no">${st.ok[i] ? icon('check', 'Finished') : i + 1}</span>
           <span class="rn-name">${s.name}</span>
           <span class="rn-len">${mmss(s.secs)}</span>
-        </li>`)}
+        </li>`,
+        )}
       </ol>
     </div>`;
   }
@@ -199,8 +232,14 @@ export function openRunner(id: string): void {
   function paint(): void {
     const sh = me.sheet;
     if (st.finished) {
-      sh.draw(finished(), html`<button type="button" class="btn outline" @click=${() => { closeSheet(sh); openRunner(st.routine.id); }}>Run again</button>
-        <button type="button" class="btn primary" @click=${() => closeSheet(sh)}>Done</button>`);
+      sh.draw(
+        finished(),
+        html`<button type="button" class="btn outline" @click=${() => {
+          closeSheet(sh);
+          openRunner(st.routine.id);
+        }}>Run again</button>
+        <button type="button" class="btn primary" @click=${() => closeSheet(sh)}>Done</button>`,
+      );
     } else sh.draw(running());
   }
 
@@ -218,7 +257,10 @@ export function openRunner(id: string): void {
       paint();
       timer = p.clock.setInterval(tick, TICK_MS);
       unwatch = p.visibility.onChange((hidden) => {
-        if (!hidden) { cancelStepNote(); return; }
+        if (!hidden) {
+          cancelStepNote();
+          return;
+        }
         if (RUN === me) scheduleStepNote(stepNote(st, now()));
       });
     },

@@ -59,9 +59,11 @@ function recentRow(run: RoutineRun) {
     </span>
     <span class="rc-end">
       <span class="rc-secs">${durText(run.secs)}</span>
-      ${run.full
-        ? html`<span class="rc-steps ok">All ${run.steps} steps</span>`
-        : html`<span class="rc-steps faint">${run.doneSteps} of ${run.steps} steps</span>`}
+      ${
+        run.full
+          ? html`<span class="rc-steps ok">All ${run.steps} steps</span>`
+          : html`<span class="rc-steps faint">${run.doneSteps} of ${run.steps} steps</span>`
+      }
     </span>
   </li>`;
 }
@@ -72,16 +74,20 @@ export function renderRoutines(): Screen {
   const recent = s.runs.slice(-RECENT).reverse();
   const body = html`
     <button type="button" class="btn outline rt-tmpl" data-action="rtemplates">${icon('grid')}<span>Routine templates</span></button>
-    ${s.routines.length === 0
-      ? html`<div class="empty">
+    ${
+      s.routines.length === 0
+        ? html`<div class="empty">
           <span class="tile xl">${icon('routine')}</span>
           <h2>No routines yet</h2>
           <p>A routine is a short list of steps with a timer for each, like a morning routine or a quick workout.</p>
           <button type="button" class="btn primary" data-action="rtemplates">Pick a template</button>
         </div>`
-      : html`<ul class="card list rt-list" aria-label="Routines">${s.routines.map(routineRow)}</ul>`}
-    ${recent.length
-      ? html`<h2 class="section-title">Recent</h2><ul class="card list rc-list">${recent.map(recentRow)}</ul>`
-      : nothing}`;
+        : html`<ul class="card list rt-list" aria-label="Routines">${s.routines.map(routineRow)}</ul>`
+    }
+    ${
+      recent.length
+        ? html`<h2 class="section-title">Recent</h2><ul class="card list rc-list">${recent.map(recentRow)}</ul>`
+        : nothing
+    }`;
   return { title: 'Routines', subtitle: plural(s.routines.length, 'routine'), body };
 }

@@ -11,7 +11,9 @@ import { audio, chime, speak, testVoice, toggleVoice, VOICE_FAILED, voiceOn, voi
 
 const toasts = vi.hoisted(() => [] as [string, number | undefined][]);
 vi.mock('../shell/toast', () => ({
-  toast: (text: string, _l?: string, _a?: () => void, ms?: number) => { toasts.push([text, ms]); },
+  toast: (text: string, _l?: string, _a?: () => void, ms?: number) => {
+    toasts.push([text, ms]);
+  },
 }));
 
 type Mem = ReturnType<typeof memoryPlatform>;
@@ -24,16 +26,43 @@ function setup(over: Partial<Platform> = {}, state: { sound?: boolean; voice?: b
   toasts.length = 0;
   return s;
 }
-const storedVoice = () => { flushSave(); return JSON.parse(p.store.get(MAIN_KEY) ?? '{}').voice; };
+const storedVoice = () => {
+  flushSave();
+  return JSON.parse(p.store.get(MAIN_KEY) ?? '{}').voice;
+};
 
-beforeEach(() => { setup(); });
+beforeEach(() => {
+  setup();
+});
 
 describe('chimes', () => {
   it.each([
     ['tick', [[880, 0, 0.18, 0.05]]],
-    ['done', [[523.25, 0, 1.4, 0.09], [659.25, 0.14, 1.4, 0.09], [783.99, 0.28, 1.4, 0.09], [1046.5, 0.42, 1.4, 0.09]]],
-    ['step', [[659.25, 0, 1.6, 0.1], [987.77, 0.01, 1.2, 0.04], [1318.5, 0.18, 1.0, 0.03]]],
-    ['anything else', [[659.25, 0, 1.6, 0.1], [987.77, 0.01, 1.2, 0.04], [1318.5, 0.18, 1.0, 0.03]]],
+    [
+      'done',
+      [
+        [523.25, 0, 1.4, 0.09],
+        [659.25, 0.14, 1.4, 0.09],
+        [783.99, 0.28, 1.4, 0.09],
+        [1046.5, 0.42, 1.4, 0.09],
+      ],
+    ],
+    [
+      'step',
+      [
+        [659.25, 0, 1.6, 0.1],
+        [987.77, 0.01, 1.2, 0.04],
+        [1318.5, 0.18, 1.0, 0.03],
+      ],
+    ],
+    [
+      'anything else',
+      [
+        [659.25, 0, 1.6, 0.1],
+        [987.77, 0.01, 1.2, 0.04],
+        [1318.5, 0.18, 1.0, 0.03],
+      ],
+    ],
   ] as const)('"%s" plays its tones 0.01 s after now, each with the envelope', (cue, tones) => {
     audio();
     p.tones.setTime(3);
@@ -41,15 +70,23 @@ describe('chimes', () => {
     const t = 3.01;
     const expected = tones.map(([f, off, dur, peak]) => ({
       freq: f,
-      steps: [['set', 0.0001, t + off], ['ramp', peak, t + off + 0.02], ['ramp', 0.0001, t + off + dur], ['start', t + off], ['stop', t + off + dur + 0.05]],
+      steps: [
+        ['set', 0.0001, t + off],
+        ['ramp', peak, t + off + 0.02],
+        ['ramp', 0.0001, t + off + dur],
+        ['start', t + off],
+        ['stop', t + off + dur + 0.05],
+      ],
     }));
     const played = p.tones.played();
     expect(played.map((v) => v.freq)).toEqual(expected.map((v) => v.freq));
-    played.forEach((v, i) => v.steps.forEach((step, j) => {
-      const want = expected[i]!.steps[j]!;
-      expect(step[0]).toBe(want[0]);
-      step.slice(1).forEach((x, k) => expect(x).toBeCloseTo(want[k + 1] as number, 9));
-    }));
+    played.forEach((v, i) =>
+      v.steps.forEach((step, j) => {
+        const want = expected[i]!.steps[j]!;
+        expect(step[0]).toBe(want[0]);
+        step.slice(1).forEach((x, k) => expect(x).toBeCloseTo(want[k + 1] as number, 9));
+      }),
+    );
   });
 
   it('with sound off nothing plays, not even "done"; without an output nothing plays either', () => {
@@ -70,7 +107,14 @@ describe('chimes', () => {
     expect(p.tones.created()).toBe(1);
     let fail = true;
     const real = memoryTones();
-    setup({ tones: { create: () => { if (fail) throw new Error('busy'); return real.create(); } } });
+    setup({
+      tones: {
+        create: () => {
+          if (fail) throw new Error('busy');
+          return real.create();
+        },
+      },
+    });
     expect(audio()).toBeNull();
     fail = false;
     expect(audio()).not.toBeNull();

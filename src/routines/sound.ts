@@ -11,12 +11,18 @@ const TEST_TEXT = 'Voice prompts are on';
 const TEST_WAIT_MS = 2600;
 
 // Per platform, so a restarted program (or a test) starts clean: the one output, and whether speech works.
-interface SoundState { out: ToneOutput | null; voice: boolean | null }
+interface SoundState {
+  out: ToneOutput | null;
+  voice: boolean | null;
+}
 const states = new WeakMap<Platform, SoundState>();
 function mine(): SoundState {
   const { p } = ctx();
   let st = states.get(p);
-  if (!st) { st = { out: null, voice: null }; states.set(p, st); }
+  if (!st) {
+    st = { out: null, voice: null };
+    states.set(p, st);
+  }
   return st;
 }
 
@@ -24,9 +30,17 @@ function mine(): SoundState {
 export function audio(): ToneOutput | null {
   const st = mine();
   if (!st.out) {
-    try { st.out = ctx().p.tones.create(); } catch { st.out = null; }
+    try {
+      st.out = ctx().p.tones.create();
+    } catch {
+      st.out = null;
+    }
   }
-  try { if (st.out?.suspended()) st.out.resume(); } catch { /* stays suspended */ }
+  try {
+    if (st.out?.suspended()) st.out.resume();
+  } catch {
+    /* stays suspended */
+  }
   return st.out;
 }
 
@@ -44,8 +58,17 @@ export function tone(out: ToneOutput, freq: number, at: number, dur: number, pea
 type Tone = readonly [number, number, number, number];
 const CUES: Record<'tick' | 'done' | 'step', readonly Tone[]> = {
   tick: [[880, 0, 0.18, 0.05]],
-  done: [[523.25, 0, 1.4, 0.09], [659.25, 0.14, 1.4, 0.09], [783.99, 0.28, 1.4, 0.09], [1046.5, 0.42, 1.4, 0.09]],
-  step: [[659.25, 0, 1.6, 0.1], [987.77, 0.01, 1.2, 0.04], [1318.5, 0.18, 1.0, 0.03]],
+  done: [
+    [523.25, 0, 1.4, 0.09],
+    [659.25, 0.14, 1.4, 0.09],
+    [783.99, 0.28, 1.4, 0.09],
+    [1046.5, 0.42, 1.4, 0.09],
+  ],
+  step: [
+    [659.25, 0, 1.6, 0.1],
+    [987.77, 0.01, 1.2, 0.04],
+    [1318.5, 0.18, 1.0, 0.03],
+  ],
 };
 
 /** Plays "tick", "done" or (for any other name) "step"; silent when sound is off or no output exists yet. */
@@ -57,7 +80,9 @@ export function chime(cue: string): void {
     const t = out.time() + 0.01;
     const tones = cue === 'tick' || cue === 'done' ? CUES[cue] : CUES.step;
     for (const [f, off, dur, peak] of tones) tone(out, f, t + off, dur, peak);
-  } catch { /* no sound, nothing else changes */ }
+  } catch {
+    /* no sound, nothing else changes */
+  }
 }
 
 /** Whether speech works: null untested, true, or false (also when the platform has no synthesiser). */
@@ -73,14 +98,22 @@ const lang = (): string => ctx().p.locale.lang() || 'en-US';
 
 /** Cancels any speech in progress. */
 export function cancelSpeech(): void {
-  try { ctx().p.speech.cancel(); } catch { /* nothing to cancel */ }
+  try {
+    ctx().p.speech.cancel();
+  } catch {
+    /* nothing to cancel */
+  }
 }
 
 /** Tests speech by saying a short text; the first outcome (or the 2600 ms check) settles the result. */
 export function testVoice(done: (ok: boolean) => void): void {
   const { p } = ctx();
   const st = mine();
-  if (!p.speech.present()) { st.voice = false; done(false); return; }
+  if (!p.speech.present()) {
+    st.voice = false;
+    done(false);
+    return;
+  }
   let settled = false;
   let started = false;
   const settle = (ok: boolean) => {
@@ -92,17 +125,29 @@ export function testVoice(done: (ok: boolean) => void): void {
   };
   const timer = p.clock.setTimeout(() => {
     let talking = false;
-    try { talking = p.speech.speaking(); } catch { /* counts as silent */ }
+    try {
+      talking = p.speech.speaking();
+    } catch {
+      /* counts as silent */
+    }
     settle(talking);
   }, TEST_WAIT_MS);
   cancelSpeech();
   try {
-    p.speech.speak({ text: TEST_TEXT, lang: lang(), rate: 1, volume: 1 }, {
-      start: () => { started = true; settle(true); },
-      end: () => settle(started),
-      error: () => settle(false),
-    });
-  } catch { settle(false); }
+    p.speech.speak(
+      { text: TEST_TEXT, lang: lang(), rate: 1, volume: 1 },
+      {
+        start: () => {
+          started = true;
+          settle(true);
+        },
+        end: () => settle(started),
+        error: () => settle(false),
+      },
+    );
+  } catch {
+    settle(false);
+  }
 }
 
 /** Says the text, cutting off any earlier cue, when voice prompts are on and work. */
@@ -112,18 +157,23 @@ export function speak(text: string): void {
   if (!s.voice || voiceState() === false) return;
   cancelSpeech();
   try {
-    p.speech.speak({ text, lang: lang(), rate: 1 }, {
-      error(kind) {
-        // the next cue cutting in is not a failure
-        if (kind === 'interrupted' || kind === 'canceled') return;
-        st.voice = false;
-        toast(VOICE_FAILED);
-        // voice switches on screen now show off
-        render();
-        topSheet()?.redraw?.();
+    p.speech.speak(
+      { text, lang: lang(), rate: 1 },
+      {
+        error(kind) {
+          // the next cue cutting in is not a failure
+          if (kind === 'interrupted' || kind === 'canceled') return;
+          st.voice = false;
+          toast(VOICE_FAILED);
+          // voice switches on screen now show off
+          render();
+          topSheet()?.redraw?.();
+        },
       },
-    });
-  } catch { st.voice = false; }
+    );
+  } catch {
+    st.voice = false;
+  }
 }
 
 /** Turns voice prompts off, or tests speech and turns them on when it works; then calls `redraw`. */

@@ -35,13 +35,15 @@ export function openRoutineTemplates(): void {
       };
       sh.draw(html`<p class="tp-intro">Add one and change any step or time to fit your day.</p>
         <ul class="tp-list">
-          ${ROUTINE_TEMPLATES.map((t) => html`<li>
+          ${ROUTINE_TEMPLATES.map(
+            (t) => html`<li>
             <button type="button" class="card list-row tp-row" @click=${() => add(t)}>
               <span class="tile rt-tile" style="--c:${t.color}">${icon(t.icon)}</span>
               <span class="row-texts"><span class="row-title">${t.name}</span><span class="row-line">${templateLine(t)}</span></span>
               <span class="tp-add">${icon('plus')}</span>
             </button>
-          </li>`)}
+          </li>`,
+          )}
         </ul>`);
     },
   });

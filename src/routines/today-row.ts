@@ -22,9 +22,11 @@ export function todayRoutines(day: DayKey): TemplateResult | null {
         return html`<button type="button" class="card tr-card" data-run=${r.id}>
           <span class="tr-top">
             ${routineTile(r, 'sm')}
-            ${done
-              ? html`<span class="tr-done">${icon('check')}<span>Done</span></span>`
-              : html`<span class="tr-play">${icon('play')}</span>`}
+            ${
+              done
+                ? html`<span class="tr-done">${icon('check')}<span>Done</span></span>`
+                : html`<span class="tr-play">${icon('play')}</span>`
+            }
           </span>
           <span class="tr-name clamp-2">${r.name}</span>
           <span class="tr-line">${rSteps(r)} · ${durText(rTotal(r))}</span>

@@ -31,5 +31,7 @@ export function wireRoutines(): void {
   });
   onAction('voice', () => toggleVoice(render));
   // Platforms let sound start only from a user's tap.
-  hooks.beforeTap.add(() => { audio(); });
+  hooks.beforeTap.add(() => {
+    audio();
+  });
 }

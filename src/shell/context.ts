@@ -14,13 +14,18 @@ let current: AppContext | null = null;
 let revision = 0;
 
 /** Installs the running program's context (start-up and restarts). */
-export function setContext(c: AppContext): void { current = c; revision++; }
+export function setContext(c: AppContext): void {
+  current = c;
+  revision++;
+}
 
 /** A number that changes with every change of the record (every save, restart and replacement); figures cached under it stay exact. */
 export const dataRevision = (): number => revision;
 
 /** Marks the record changed for `dataRevision`. */
-export function bumpRevision(): void { revision++; }
+export function bumpRevision(): void {
+  revision++;
+}
 
 /** The running program's context; throws before start-up. */
 export function ctx(): AppContext {

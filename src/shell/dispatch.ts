@@ -2,8 +2,26 @@ import { hooks } from './hooks';
 
 /** Tap target kinds in the order they are tried; the first one a button carries decides. */
 export const TARGET_KINDS = [
-  'tab', 'tabGo', 'tmr', 'chk', 'open', 'day', 'run', 'redit', 'unarch', 'range', 'themeSet',
-  'accent', 'ws', 'mv', 'bulk', 'hsel', 'delbreak', 'mood', 'area', 'action',
+  'tab',
+  'tabGo',
+  'tmr',
+  'chk',
+  'open',
+  'day',
+  'run',
+  'redit',
+  'unarch',
+  'range',
+  'themeSet',
+  'accent',
+  'ws',
+  'mv',
+  'bulk',
+  'hsel',
+  'delbreak',
+  'mood',
+  'area',
+  'action',
 ] as const;
 export type TargetKind = (typeof TARGET_KINDS)[number];
 type Handler = (value: string, button: HTMLElement) => void;
@@ -15,10 +33,14 @@ const targets = new Map<TargetKind, Handler>();
 const actions = new Map<string, (button: HTMLElement) => void>();
 
 /** Sets the handler of a target kind (its owner wires it). */
-export function onTarget(kind: Exclude<TargetKind, 'action'>, fn: Handler): void { targets.set(kind, fn); }
+export function onTarget(kind: Exclude<TargetKind, 'action'>, fn: Handler): void {
+  targets.set(kind, fn);
+}
 
 /** Sets the handler of an action name. */
-export function onAction(name: string, fn: (button: HTMLElement) => void): void { actions.set(name, fn); }
+export function onAction(name: string, fn: (button: HTMLElement) => void): void {
+  actions.set(name, fn);
+}
 
 /** The kind and value a button carries, in dispatch order, or null. */
 export function targetOf(button: HTMLElement): { kind: TargetKind; value: string } | null {
@@ -45,7 +67,10 @@ export function dispatchTap(e: Event): void {
 const fields = new Map<string, (value: string, input: HTMLInputElement | HTMLTextAreaElement) => void>();
 
 /** Sets the handler of a text field on the tab screens, by its `data-field` name. */
-export function onField(name: string, fn: (value: string, input: HTMLInputElement | HTMLTextAreaElement) => void): void {
+export function onField(
+  name: string,
+  fn: (value: string, input: HTMLInputElement | HTMLTextAreaElement) => void,
+): void {
   fields.set(name, fn);
 }
 

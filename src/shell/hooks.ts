@@ -4,8 +4,18 @@ type Hook = () => void;
 function hookList() {
   const fns: Hook[] = [];
   return {
-    add(fn: Hook): void { fns.push(fn); },
-    run(): void { for (const fn of fns) { try { fn(); } catch { /* contained where it happens */ } } },
+    add(fn: Hook): void {
+      fns.push(fn);
+    },
+    run(): void {
+      for (const fn of fns) {
+        try {
+          fn();
+        } catch {
+          /* contained where it happens */
+        }
+      }
+    },
   };
 }
 

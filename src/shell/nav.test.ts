@@ -10,8 +10,14 @@ import { start } from './startup';
 type Mem = ReturnType<typeof memoryPlatform>;
 let p: Mem;
 
-const flush = async () => { for (let i = 0; i < 5; i++) await Promise.resolve(); };
-const twnavs = () => p.history.entries().slice(1, p.history.index() + 1).map((e) => (e as { twnav: number }).twnav);
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+const twnavs = () =>
+  p.history
+    .entries()
+    .slice(1, p.history.index() + 1)
+    .map((e) => (e as { twnav: number }).twnav);
 
 /** The user's back action: one entry back, reported later as the browser does. */
 async function userBack(n = 1) {
@@ -34,7 +40,9 @@ beforeEach(() => {
   });
 });
 
-function closeAllSheetsQuietly() { sheets.splice(0); }
+function closeAllSheetsQuietly() {
+  sheets.splice(0);
+}
 
 describe('back stack', () => {
   it('one sheet on Today: one entry with depth 1, back closes it and leaves depth 0', async () => {
@@ -72,7 +80,10 @@ describe('back stack', () => {
 
   it('a refusing beforeClose that asks first: back closes nothing and entries cover both sheets', async () => {
     const runner = sheet('Runner', {
-      beforeClose: () => { confirmSheet('Stop?', 'Sure?', 'Stop', () => runner.close(), true); return false; },
+      beforeClose: () => {
+        confirmSheet('Stop?', 'Sure?', 'Stop', () => runner.close(), true);
+        return false;
+      },
     });
     await userBack();
     expect(sheets.map((s) => s.opts.title)).toEqual(['Runner', 'Stop?']);
@@ -89,7 +100,12 @@ describe('back stack', () => {
 
   it('the account sheet above an open sheet: back closes only the account sheet', async () => {
     let account = false;
-    setNavLayers({ accountOpen: () => account, closeAccount: () => { account = false; } });
+    setNavLayers({
+      accountOpen: () => account,
+      closeAccount: () => {
+        account = false;
+      },
+    });
     try {
       sheet('A');
       account = true;
@@ -129,7 +145,15 @@ describe('sheets', () => {
 
   it('confirmSheet: Cancel calls the cancel handler, the backdrop calls neither', () => {
     const calls: string[] = [];
-    const a = confirmSheet('Delete?', 'Gone for good.', 'Delete', () => calls.push('ok'), true, 'Keep', () => calls.push('cancel'));
+    const a = confirmSheet(
+      'Delete?',
+      'Gone for good.',
+      'Delete',
+      () => calls.push('ok'),
+      true,
+      'Keep',
+      () => calls.push('cancel'),
+    );
     const [cancel, ok] = [...a.foot.querySelectorAll('button')];
     expect([cancel!.textContent, ok!.textContent, ok!.className]).toEqual(['Keep', 'Delete', 'btn danger']);
     cancel!.click();

@@ -20,7 +20,9 @@ const layers: NavLayers = {
 };
 
 /** Lets onboarding and the account component take part in the back stack. */
-export function setNavLayers(part: Partial<NavLayers>): void { Object.assign(layers, part); }
+export function setNavLayers(part: Partial<NavLayers>): void {
+  Object.assign(layers, part);
+}
 
 /** Depth recorded in the history, and when the program's own back move began (0 when none is pending). */
 export const navState = { depth: 0, pendingAt: 0 };
@@ -92,10 +94,23 @@ function onHistoryBack(): void {
 export function navBack(): void {
   const { v } = ctx();
   const step = layers.onboardingStep();
-  if (layers.accountOpen()) { layers.closeAccount(); return; }
+  if (layers.accountOpen()) {
+    layers.closeAccount();
+    return;
+  }
   const top = topSheet();
-  if (top) { requestClose(top); return; }
-  if (v.sel && step === null) { v.sel = null; render(); return; }
-  if (step !== null) { if (step > 0) layers.onboardingBack(); return; }
+  if (top) {
+    requestClose(top);
+    return;
+  }
+  if (v.sel && step === null) {
+    v.sel = null;
+    render();
+    return;
+  }
+  if (step !== null) {
+    if (step > 0) layers.onboardingBack();
+    return;
+  }
   if (v.tab !== 'today') setTab('today');
 }

@@ -17,25 +17,39 @@ import { wipeAll } from './settings';
 type Mem = ReturnType<typeof memoryPlatform>;
 let p: Mem;
 
-const flush = async () => { for (let i = 0; i < 5; i++) await Promise.resolve(); };
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
 
 function boot(store: Record<string, string> = {}): void {
   sheets.splice(0);
   document.body.innerHTML = '<div id="app"></div><div id="sheets"></div><div id="toast"></div>';
   window.scrollTo = vi.fn() as unknown as typeof window.scrollTo;
   p = memoryPlatform({ store });
-  start(p, { app: document.getElementById('app')!, sheets: document.getElementById('sheets')!, toast: document.getElementById('toast')! });
+  start(p, {
+    app: document.getElementById('app')!,
+    sheets: document.getElementById('sheets')!,
+    toast: document.getElementById('toast')!,
+  });
 }
 
 const layer = () => document.getElementById('onboarding')!;
 const button = (label: string | RegExp, root: ParentNode = layer()) => {
-  const b = [...root.querySelectorAll('button')].find((x) => (typeof label === 'string' ? x.textContent?.trim() === label : label.test(x.textContent ?? '')));
+  const b = [...root.querySelectorAll('button')].find((x) =>
+    typeof label === 'string' ? x.textContent?.trim() === label : label.test(x.textContent ?? ''),
+  );
   if (!b) throw new Error(`no button ${label}`);
   return b;
 };
 const tap = (label: string | RegExp) => button(label).click();
-const pick = (name: string) => [...layer().querySelectorAll<HTMLButtonElement>('.onb-pick')].find((b) => b.querySelector('.onb-pname')?.textContent === name)!;
-const userBack = async () => { p.history.back(1); await flush(); };
+const pick = (name: string) =>
+  [...layer().querySelectorAll<HTMLButtonElement>('.onb-pick')].find(
+    (b) => b.querySelector('.onb-pname')?.textContent === name,
+  )!;
+const userBack = async () => {
+  p.history.back(1);
+  await flush();
+};
 
 beforeEach(() => {
   wireOnboarding();
@@ -48,7 +62,11 @@ describe('onboarding', () => {
     expect(onboardingStep()).toBe(0);
     expect(layer().hidden).toBe(false);
     expect(layer().querySelector('h1')?.textContent).toBe('Small habits, every day');
-    expect([...layer().querySelectorAll('.onb-dot')].map((d) => d.classList.contains('on'))).toEqual([true, false, false]);
+    expect([...layer().querySelectorAll('.onb-dot')].map((d) => d.classList.contains('on'))).toEqual([
+      true,
+      false,
+      false,
+    ]);
     expect(ctx().v.tab).toBe('today');
     expect(document.getElementById('app')!.inert).toBe(true);
     expect(navDepth()).toBe(0);
@@ -134,7 +152,9 @@ describe('onboarding', () => {
 
   it('restoring a backup from step 0 ends onboarding once confirmed', async () => {
     (p.files as ReturnType<typeof memoryFiles>).nextPick = {
-      name: 'b.json', size: 1, text: backupText({ ...fresh('2024-01-10', 1), habits: [{ id: 'x', name: 'Walk' }] } as never, 0),
+      name: 'b.json',
+      size: 1,
+      text: backupText({ ...fresh('2024-01-10', 1), habits: [{ id: 'x', name: 'Walk' }] } as never, 0),
     };
     tap('I have a backup file');
     await flush();

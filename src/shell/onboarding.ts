@@ -20,14 +20,21 @@ export const HABIT_CHOICES = 12;
 export const ROUTINE_CHOICES = 3;
 
 /** Onboarding of one program run: the step (-1 when not showing) and the picks (template positions, in pick order). */
-interface Run { step: number; habits: number[]; routines: number[] }
+interface Run {
+  step: number;
+  habits: number[];
+  routines: number[];
+}
 
 // Per program run, so a restarted program (or a test) starts with the first picks again; wiping keeps them.
 const runs = new WeakMap<Platform, Run>();
 function run(): Run {
   const { p } = ctx();
   let r = runs.get(p);
-  if (!r) { r = { step: -1, habits: [0, 8, 9], routines: [0] }; runs.set(p, r); }
+  if (!r) {
+    r = { step: -1, habits: [0, 8, 9], routines: [0] };
+    runs.set(p, r);
+  }
   return r;
 }
 
@@ -35,7 +42,10 @@ function run(): Run {
 export const onboardingStep = (): number | null => (run().step < 0 ? null : run().step);
 
 /** The picks as they stand: habit and routine template positions in pick order. */
-export const onboardingPicks = (): { habits: readonly number[]; routines: readonly number[] } => ({ habits: run().habits, routines: run().routines });
+export const onboardingPicks = (): { habits: readonly number[]; routines: readonly number[] } => ({
+  habits: run().habits,
+  routines: run().routines,
+});
 
 let wired = false;
 /** Joins the back stack and the restore flow; safe to call more than once. */
@@ -44,9 +54,13 @@ function join(): void {
   wired = true;
   setNavLayers({
     onboardingStep,
-    onboardingBack: () => { if (run().step > 0) go(run().step - 1); },
+    onboardingBack: () => {
+      if (run().step > 0) go(run().step - 1);
+    },
   });
-  onRestore(() => { if (run().step >= 0) hide(); });
+  onRestore(() => {
+    if (run().step >= 0) hide();
+  });
 }
 
 let guard: MutationObserver | null = null;
@@ -72,9 +86,14 @@ function coverApp(on: boolean): void {
   guard = null;
   document.body.classList.toggle('has-onb', on);
   if (!app) return;
-  if (!on) { app.inert = sheets.length > 0; return; }
+  if (!on) {
+    app.inert = sheets.length > 0;
+    return;
+  }
   app.inert = true;
-  guard = new MutationObserver(() => { if (!app.inert && run().step >= 0) app.inert = true; });
+  guard = new MutationObserver(() => {
+    if (!app.inert && run().step >= 0) app.inert = true;
+  });
   guard.observe(app, { attributes: true, attributeFilter: ['inert'] });
 }
 
@@ -111,7 +130,10 @@ function go(step: number): void {
 }
 
 /** A button handler of onboarding: act, then bring the history in line. */
-const tap = (fn: () => void) => () => { fn(); navSync(); };
+const tap = (fn: () => void) => () => {
+  fn();
+  navSync();
+};
 
 function toggle(list: number[], i: number): void {
   const at = list.indexOf(i);
@@ -169,13 +191,20 @@ function step0(): TemplateResult {
       <h1 class="onb-h onb-focus" tabindex="-1">Small habits, every day</h1>
       <p class="onb-text">Track habits on the days that suit you, keep your streaks, and run your morning, evening or workout routine with a timer for each step.</p>
       <ul class="onb-features">
-        ${([['habits', 'Every day, chosen weekdays, or a number of times a week'], ['routine', 'Step-by-step routines with a gentle chime'], ['shield', 'Works offline. Your data stays on this phone.']] as const)
-          .map(([ic, text]) => html`<li><span class="tile md">${icon(ic)}</span><span>${text}</span></li>`)}
+        ${(
+          [
+            ['habits', 'Every day, chosen weekdays, or a number of times a week'],
+            ['routine', 'Step-by-step routines with a gentle chime'],
+            ['shield', 'Works offline. Your data stays on this phone.'],
+          ] as const
+        ).map(([ic, text]) => html`<li><span class="tile md">${icon(ic)}</span><span>${text}</span></li>`)}
       </ul>
     </div>
     <div class="onb-actions">
       <button type="button" class="btn primary onb-wide" @click=${tap(() => go(1))}>Get started</button>
-      <button type="button" class="btn onb-wide onb-quiet" @click=${tap(() => { void pickBackup(); })}>I have a backup file</button>
+      <button type="button" class="btn onb-wide onb-quiet" @click=${tap(() => {
+        void pickBackup();
+      })}>I have a backup file</button>
     </div>`;
 }
 
@@ -232,4 +261,6 @@ function paint(): void {
 }
 
 /** Onboarding's place in the back stack and the restore flow. */
-export function wireOnboarding(): void { join(); }
+export function wireOnboarding(): void {
+  join();
+}

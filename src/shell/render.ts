@@ -37,7 +37,9 @@ function pane(key: TabKey): HTMLElement {
 }
 
 /** Sets the top bar's title and subtitle. */
-export function setTop(title: string, subtitle = ''): void { top = { title, subtitle }; }
+export function setTop(title: string, subtitle = ''): void {
+  top = { title, subtitle };
+}
 
 /** Whether the appearance is dark right now. */
 export const appearsDark = (): boolean => dark;
@@ -81,13 +83,19 @@ export function render(): void {
         <div class="acct-slot"></div>
       </header>
       ${TABS.filter((t) => panes.has(t.key)).map((t) => panes.get(t.key))}
-      ${fab && !v.sel
-        ? html`<button class="fab" type="button" data-action=${v.tab === 'routines' ? 'newRoutine' : 'newHabit'} aria-label=${fabLabel}>${icon('plus')}</button>`
-        : nothing}
+      ${
+        fab && !v.sel
+          ? html`<button class="fab" type="button" data-action=${v.tab === 'routines' ? 'newRoutine' : 'newHabit'} aria-label=${fabLabel}>${icon('plus')}</button>`
+          : nothing
+      }
       <nav class="tabbar" aria-label="Tabs">
-        ${TABS.map((t) => html`<button type="button" class="tabbtn" data-tab=${t.key} aria-current=${t.key === v.tab ? 'page' : 'false'}>
+        ${TABS.map(
+          (
+            t,
+          ) => html`<button type="button" class="tabbtn" data-tab=${t.key} aria-current=${t.key === v.tab ? 'page' : 'false'}>
             ${icon(t.icon)}<span>${t.label}</span>
-          </button>`)}
+          </button>`,
+        )}
       </nav>`,
     root,
   );

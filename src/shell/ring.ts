@@ -9,8 +9,10 @@ export function ringArcs(size: number, r: number, share: number, fillClass = '')
   const circ = 2 * Math.PI * r;
   const part = Math.min(1, Math.max(0, share));
   return svg`<circle class="ring-track" cx=${c} cy=${c} r=${r}></circle>
-    ${part > 0
-      ? svg`<circle class="ring-fill ${fillClass}" cx=${c} cy=${c} r=${r} stroke-dasharray=${circ}
+    ${
+      part > 0
+        ? svg`<circle class="ring-fill ${fillClass}" cx=${c} cy=${c} r=${r} stroke-dasharray=${circ}
           stroke-dashoffset=${circ * (1 - part)} transform=${`rotate(-90 ${c} ${c})`}></circle>`
-      : nothing}`;
+        : nothing
+    }`;
 }

@@ -27,7 +27,10 @@ function begin(quota = Infinity) {
 describe('save', () => {
   it('writes nothing during the change; a burst of saves is one write of the latest record, in a later task', () => {
     const { p, writes, stored } = begin();
-    for (const theme of ['dark', 'light', 'system', 'dark'] as const) { ctx().s.theme = theme; save(); }
+    for (const theme of ['dark', 'light', 'system', 'dark'] as const) {
+      ctx().s.theme = theme;
+      save();
+    }
     expect(writes).toEqual([]);
     expect(p.later.pending()).toBe(1);
     p.later.run();

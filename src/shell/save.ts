@@ -20,7 +20,10 @@ export function save(): void {
   const { p, s } = ctx();
   unwritten = s;
   // A hidden page draws no frame to wait for, and may be stopped before a later task runs.
-  if (p.visibility.hidden()) { flushSave(); return; }
+  if (p.visibility.hidden()) {
+    flushSave();
+    return;
+  }
   if (postedOn === p) return;
   postedOn = p;
   p.later(() => {
@@ -50,7 +53,11 @@ export function startSaving(): void {
   for (const off of unhook) off();
   const { visibility } = ctx().p;
   unhook = [
-    visibility.onChange((hidden) => { if (hidden) flushSave(); }),
-    visibility.onTeardown(() => { flushSave(); }),
+    visibility.onChange((hidden) => {
+      if (hidden) flushSave();
+    }),
+    visibility.onTeardown(() => {
+      flushSave();
+    }),
   ];
 }

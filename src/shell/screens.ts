@@ -11,7 +11,9 @@ export interface Screen {
 const screens = new Map<TabKey, () => Screen>();
 
 /** Registers the drawing function of a tab. */
-export function registerScreen(tab: TabKey, draw: () => Screen): void { screens.set(tab, draw); }
+export function registerScreen(tab: TabKey, draw: () => Screen): void {
+  screens.set(tab, draw);
+}
 
 /** Draws a tab; a tab whose screen is not registered draws its label only. */
 export function drawScreen(tab: TabKey, label: string): Screen {

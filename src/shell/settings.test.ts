@@ -15,7 +15,11 @@ type Mem = ReturnType<typeof memoryPlatform>;
 let p: Mem;
 
 const seeded = {
-  theme: 'dark', accent: 'rose', sound: true, voice: true, weekStart: 6,
+  theme: 'dark',
+  accent: 'rose',
+  sound: true,
+  voice: true,
+  weekStart: 6,
   habits: [{ id: 'h1', name: 'Read', created: '2024-01-01' }],
   logs: { h1: { '2024-01-09': 1 } },
 };
@@ -26,14 +30,24 @@ function boot(speechPresent = true): void {
   window.scrollTo = vi.fn() as unknown as typeof window.scrollTo;
   p = memoryPlatform({ store: { 'tidewell.v2': JSON.stringify(seeded), 'tidewell-device': '{"onboarded":true}' } });
   (p as { speech: unknown }).speech = memorySpeech({ present: speechPresent });
-  start(p, { app: document.getElementById('app')!, sheets: document.getElementById('sheets')!, toast: document.getElementById('toast')! });
+  start(p, {
+    app: document.getElementById('app')!,
+    sheets: document.getElementById('sheets')!,
+    toast: document.getElementById('toast')!,
+  });
   setTab('settings');
 }
 
 const main = () => document.querySelector('#main')!;
-const row = (title: string) => [...main().querySelectorAll<HTMLElement>('.set-row')].find((r) => r.querySelector('.set-title')?.textContent === title)!;
+const row = (title: string) =>
+  [...main().querySelectorAll<HTMLElement>('.set-row')].find(
+    (r) => r.querySelector('.set-title')?.textContent === title,
+  )!;
 const line = (title: string) => row(title).querySelector('.set-line')?.textContent;
-const pressed = (sel: string) => [...main().querySelectorAll(`${sel}[aria-pressed="true"]`)].map((b) => b.textContent?.trim() || b.getAttribute('aria-label'));
+const pressed = (sel: string) =>
+  [...main().querySelectorAll(`${sel}[aria-pressed="true"]`)].map(
+    (b) => b.textContent?.trim() || b.getAttribute('aria-label'),
+  );
 
 beforeEach(() => {
   wireSettings();
@@ -45,9 +59,17 @@ describe('Settings tab', () => {
   it('has the sections in order, the title "Settings" and no subtitle', () => {
     expect(document.querySelector('.tb-title')?.textContent).toBe('Settings');
     expect(document.querySelector('.tb-sub')).toBeNull();
-    expect([...main().querySelectorAll('.section-title')].map((h) => h.textContent))
-      .toEqual(['Appearance', 'Routine runner', 'Reminders and week', 'Your data', 'About']);
-    expect([...main().querySelectorAll('.set-title')].slice(0, 2).map((t) => t.textContent)).toEqual(['Account & Sync', 'Profile & data']);
+    expect([...main().querySelectorAll('.section-title')].map((h) => h.textContent)).toEqual([
+      'Appearance',
+      'Routine runner',
+      'Reminders and week',
+      'Your data',
+      'About',
+    ]);
+    expect([...main().querySelectorAll('.set-title')].slice(0, 2).map((t) => t.textContent)).toEqual([
+      'Account & Sync',
+      'Profile & data',
+    ]);
     expect(main().querySelector('.set-foot')?.textContent).toBe('Tidewell 1.3 · Velmora Apps');
   });
 
@@ -62,9 +84,19 @@ describe('Settings tab', () => {
   it('marks the current theme, accent and week start; the week buttons carry the long weekday names', () => {
     expect(pressed('[data-theme-set]')).toEqual(['Dark']);
     expect(pressed('[data-accent]')).toEqual(['rose colour']);
-    expect([...main().querySelectorAll('[data-accent]')].map((b) => b.getAttribute('aria-label')))
-      .toEqual(['amber colour', 'violet colour', 'mint colour', 'cobalt colour', 'rose colour', 'teal colour']);
-    expect([...main().querySelectorAll('[data-ws]')].map((b) => b.textContent)).toEqual(['Monday', 'Sunday', 'Saturday']);
+    expect([...main().querySelectorAll('[data-accent]')].map((b) => b.getAttribute('aria-label'))).toEqual([
+      'amber colour',
+      'violet colour',
+      'mint colour',
+      'cobalt colour',
+      'rose colour',
+      'teal colour',
+    ]);
+    expect([...main().querySelectorAll('[data-ws]')].map((b) => b.textContent)).toEqual([
+      'Monday',
+      'Sunday',
+      'Saturday',
+    ]);
     expect(pressed('[data-ws]')).toEqual(['Saturday']);
     main().querySelector<HTMLElement>('[data-ws="0"]')!.click();
     expect(ctx().s.weekStart).toBe(0);
@@ -74,7 +106,9 @@ describe('Settings tab', () => {
   });
 
   it('the reminders row joins the permission text and the hint', () => {
-    expect(line('Reminders')).toBe(`${permText()} Set a time on any habit or routine. No reminder is sent for a habit you already checked off.`);
+    expect(line('Reminders')).toBe(
+      `${permText()} Set a time on any habit or routine. No reminder is sent for a habit you already checked off.`,
+    );
   });
 
   it('switches show the stored settings; voice shows off and says why when speech is unavailable', () => {
@@ -92,7 +126,11 @@ describe('Settings tab', () => {
     expect(topSheet()?.el.querySelector('.sheet-title')?.textContent).toBe('Delete all data?');
     expect(topSheet()?.el.querySelector('.confirm-text')?.textContent).toBe(WIPE_TEXT);
     const [cancel, confirm] = [...topSheet()!.foot.querySelectorAll('button')];
-    expect([cancel!.textContent, confirm!.textContent, confirm!.className]).toEqual(['Cancel', 'Delete everything', 'btn danger']);
+    expect([cancel!.textContent, confirm!.textContent, confirm!.className]).toEqual([
+      'Cancel',
+      'Delete everything',
+      'btn danger',
+    ]);
     cancel!.click();
     expect(ctx().s.habits).toHaveLength(1);
   });
@@ -116,7 +154,17 @@ describe('Settings tab', () => {
     expect(s.weekStart).toBe(0);
     expect(JSON.parse(p.store.get('tidewell.v2')!).habits).toEqual([]);
     expect(JSON.parse(p.store.get('tidewell-device')!)).toEqual({ onboarded: false });
-    expect(v).toEqual({ tab: 'today', date: '2024-01-10', showOther: false, showArch: false, range: '12w', area: '', sel: null, q: '', reorder: false });
+    expect(v).toEqual({
+      tab: 'today',
+      date: '2024-01-10',
+      showOther: false,
+      showArch: false,
+      range: '12w',
+      area: '',
+      sel: null,
+      q: '',
+      reorder: false,
+    });
     expect(rebuilt).toHaveBeenCalled();
     expect(onboardingStep()).toBe(0);
     expect(document.querySelector('.tabbar [aria-current="page"]')?.textContent).toContain('Today');

@@ -22,20 +22,32 @@ export type SettingsSlot = 'account' | 'breaks';
 const slots = new Map<SettingsSlot, () => TemplateResult | typeof nothing>();
 
 /** Lets a feature draw its part of the Settings tab. */
-export function setSettingsSlot(slot: SettingsSlot, draw: () => TemplateResult | typeof nothing): void { slots.set(slot, draw); }
+export function setSettingsSlot(slot: SettingsSlot, draw: () => TemplateResult | typeof nothing): void {
+  slots.set(slot, draw);
+}
 
 const slot = (name: SettingsSlot, dflt: () => TemplateResult | typeof nothing = () => nothing) => {
-  try { return (slots.get(name) ?? dflt)(); } catch { return dflt(); }
+  try {
+    return (slots.get(name) ?? dflt)();
+  } catch {
+    return dflt();
+  }
 };
 
-const THEME_LABELS: [Theme, string][] = [['system', 'System'], ['light', 'Light'], ['dark', 'Dark']];
+const THEME_LABELS: [Theme, string][] = [
+  ['system', 'System'],
+  ['light', 'Light'],
+  ['dark', 'Dark'],
+];
 const WEEK_STARTS = [1, 0, 6];
 
 export const WIPE_TITLE = 'Delete all data?';
-export const WIPE_TEXT = 'Every habit, check-in, mood, routine and setting is removed from this phone. If you are signed in to Velmora Account with sync on, the cloud copy is cleared too. This cannot be undone. Save a backup first if you may need it.';
+export const WIPE_TEXT =
+  'Every habit, check-in, mood, routine and setting is removed from this phone. If you are signed in to Velmora Account with sync on, the cloud copy is cleared too. This cannot be undone. Save a backup first if you may need it.';
 
 /** An icon on a coloured tile, as the rows of a phone's settings list show them. */
-const tile = (name: string, color: string) => html`<span class="tile solid xs" style="--c:${color}">${icon(name)}</span>`;
+const tile = (name: string, color: string) =>
+  html`<span class="tile solid xs" style="--c:${color}">${icon(name)}</span>`;
 
 /** A text block of a row: title and the line under it. */
 const texts = (title: string, line: string) =>
@@ -73,8 +85,10 @@ function appearance(): TemplateResult {
       <div class="set-item">
         <span class="set-title" id="set-accent">Accent colour</span>
         <div class="swatches" role="group" aria-labelledby="set-accent">
-          ${(Object.keys(ACCENTS) as AccentName[]).map((name) => html`<button type="button" class="swatch" data-accent=${name}
-              style="--c:${ACCENTS[name].main}" aria-label=${`${name} colour`} aria-pressed=${s.accent === name ? 'true' : 'false'}>${icon('check')}</button>`)}
+          ${(Object.keys(ACCENTS) as AccentName[]).map(
+            (name) => html`<button type="button" class="swatch" data-accent=${name}
+              style="--c:${ACCENTS[name].main}" aria-label=${`${name} colour`} aria-pressed=${s.accent === name ? 'true' : 'false'}>${icon('check')}</button>`,
+          )}
         </div>
       </div>
     </div>`;
@@ -82,7 +96,10 @@ function appearance(): TemplateResult {
 
 function runner(): TemplateResult {
   const { s } = ctx();
-  const voiceLine = voiceState() === false ? 'Not available on this phone. Chimes still play.' : "Reads each step aloud using your phone's text-to-speech";
+  const voiceLine =
+    voiceState() === false
+      ? 'Not available on this phone. Chimes still play.'
+      : "Reads each step aloud using your phone's text-to-speech";
   return html`<h2 class="section-title">Routine runner</h2>
     <div class="card list set-group">
       ${switchRow('sound', 'volume', '#f97316', 'Gentle sounds', 'A soft chime when a step ends', s.sound)}
@@ -145,7 +162,11 @@ export function wipeAll(): void {
   const { p, v } = ctx();
   const today = todayKey();
   let ws = 1;
-  try { ws = defaultWeekStart(p.locale); } catch { /* Monday */ }
+  try {
+    ws = defaultWeekStart(p.locale);
+  } catch {
+    /* Monday */
+  }
   replaceState(fresh(today, ws));
   // Written at once: the old record must be gone from the store, not just from memory.
   save();
@@ -160,5 +181,7 @@ export function wipeAll(): void {
 /** The Settings tab and its own action, "Delete all data". */
 export function wireSettings(): void {
   registerScreen('settings', renderSettings);
-  onAction('wipe', () => { confirmSheet(WIPE_TITLE, WIPE_TEXT, 'Delete everything', wipeAll, true); });
+  onAction('wipe', () => {
+    confirmSheet(WIPE_TITLE, WIPE_TEXT, 'Delete everything', wipeAll, true);
+  });
 }

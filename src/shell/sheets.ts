@@ -82,7 +82,9 @@ export function openSheet(opts: SheetOptions): Sheet {
     extra: q('.sheet-extra'),
     opts,
     close: () => closeSheet(sheet),
-    setTitle: (t: string) => { q('.sheet-title').textContent = t; },
+    setTitle: (t: string) => {
+      q('.sheet-title').textContent = t;
+    },
     draw(body: unknown, foot?: unknown, extra?: unknown) {
       draw(body, sheet.body);
       draw(foot ?? nothing, sheet.foot);
@@ -104,7 +106,6 @@ export function openSheet(opts: SheetOptions): Sheet {
   return sheet;
 }
 
-
 /** Removes the sheet (no `beforeClose`), runs its `onClose`, redraws the new top sheet, syncs the history. */
 export function closeSheet(sheet: Sheet): void {
   const i = sheets.indexOf(sheet);
@@ -114,7 +115,11 @@ export function closeSheet(sheet: Sheet): void {
   updateLayers();
   const back = focusBefore.get(sheet);
   if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
-  try { sheet.opts.onClose?.(); } catch { /* a failing close handler leaves the stack sound */ }
+  try {
+    sheet.opts.onClose?.();
+  } catch {
+    /* a failing close handler leaves the stack sound */
+  }
   topSheet()?.redraw?.();
   navSync();
 }
@@ -126,7 +131,10 @@ export function closeAllSheets(): void {
 
 /** Only the top sheet is live; everything under it is inert. */
 function updateLayers(): void {
-  sheets.forEach((s, i) => { const w = wraps.get(s); if (w) w.inert = i < sheets.length - 1; });
+  sheets.forEach((s, i) => {
+    const w = wraps.get(s);
+    if (w) w.inert = i < sheets.length - 1;
+  });
   document.body.classList.toggle('has-sheet', sheets.length > 0);
   // Making the whole tab inert restyles all of it: do it after the sheet's first frame, not inside the tap.
   ctx().p.later(syncAppInert);
@@ -138,16 +146,27 @@ function syncAppInert(): void {
 
 /** A two-button confirmation: cancel first, then confirm (red when danger). Other ways of closing call neither. */
 export function confirmSheet(
-  title: string, text: string, confirmLabel: string, onConfirm: () => void,
-  danger = false, cancelLabel = 'Cancel', onCancel?: () => void,
+  title: string,
+  text: string,
+  confirmLabel: string,
+  onConfirm: () => void,
+  danger = false,
+  cancelLabel = 'Cancel',
+  onCancel?: () => void,
 ): Sheet {
   return openSheet({
     title,
     build(sh) {
       sh.draw(
         html`<p class="confirm-text">${text}</p>`,
-        html`<button class="btn" type="button" @click=${() => { closeSheet(sh); onCancel?.(); }}>${cancelLabel}</button>
-          <button class="btn ${danger ? 'danger' : 'primary'}" type="button" @click=${() => { closeSheet(sh); onConfirm(); }}>${confirmLabel}</button>`,
+        html`<button class="btn" type="button" @click=${() => {
+          closeSheet(sh);
+          onCancel?.();
+        }}>${cancelLabel}</button>
+          <button class="btn ${danger ? 'danger' : 'primary'}" type="button" @click=${() => {
+            closeSheet(sh);
+            onConfirm();
+          }}>${confirmLabel}</button>`,
       );
     },
   });

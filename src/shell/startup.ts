@@ -18,7 +18,11 @@ import { startNotifications } from '../reminders/notes';
 import { startReminders } from '../reminders/schedule';
 import { readTimer, tLoop } from '../reminders/timer';
 
-export interface ShellRoots { app: HTMLElement; sheets: HTMLElement; toast: HTMLElement }
+export interface ShellRoots {
+  app: HTMLElement;
+  sheets: HTMLElement;
+  toast: HTMLElement;
+}
 
 const DAY_CHECK_MS = 30_000;
 
@@ -29,7 +33,13 @@ export function start(p: Platform, roots: ShellRoots): void {
   const s = load(p.store, today(p.clock), p.locale);
 
   // Follow the platform's light or dark preference while the theme is "system".
-  try { p.appearance.onChange(() => { if (ctx().s.theme === 'system') render(); }); } catch { /* no preference service */ }
+  try {
+    p.appearance.onChange(() => {
+      if (ctx().s.theme === 'system') render();
+    });
+  } catch {
+    /* no preference service */
+  }
 
   setContext({ p, s, v: makeView(today(p.clock)) });
   startSaving();

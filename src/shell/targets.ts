@@ -8,12 +8,25 @@ import { isTab } from './view';
 
 /** The tap targets the shell owns itself. */
 export function wireShellTargets(): void {
-  const go = (value: string) => { if (isTab(value)) setTab(value); };
+  const go = (value: string) => {
+    if (isTab(value)) setTab(value);
+  };
   onTarget('tab', go);
   onTarget('tabGo', go);
-  onTarget('day', (value) => { ctx().v.date = value; render(); });
-  onTarget('range', (value) => { if (value === '12w' || value === '1y') { ctx().v.range = value; render(); } });
-  onTarget('area', (value) => { ctx().v.area = value; render(); });
+  onTarget('day', (value) => {
+    ctx().v.date = value;
+    render();
+  });
+  onTarget('range', (value) => {
+    if (value === '12w' || value === '1y') {
+      ctx().v.range = value;
+      render();
+    }
+  });
+  onTarget('area', (value) => {
+    ctx().v.area = value;
+    render();
+  });
   onTarget('themeSet', (value) => {
     if (value !== 'system' && value !== 'light' && value !== 'dark') return;
     ctx().s.theme = value as Theme;

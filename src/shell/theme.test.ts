@@ -18,6 +18,9 @@ describe('applyTheme', () => {
     expect(applyTheme(theme, 'mint', appearance, root)).toBe(look === 'dark');
     expect(root.dataset.theme).toBe(look);
     expect(appearance.barColor()).toBe(look === 'dark' ? '#000000' : '#f2f2f7');
-    expect([root.style.getPropertyValue('--accent'), root.style.getPropertyValue('--accent2')]).toEqual(['#10b981', '#3b82f6']);
+    expect([root.style.getPropertyValue('--accent'), root.style.getPropertyValue('--accent2')]).toEqual([
+      '#10b981',
+      '#3b82f6',
+    ]);
   });
 });

@@ -21,10 +21,16 @@ export function applyTheme(theme: Theme, accent: AccentName, appearance: Appeara
   const mode = dark ? 'dark' : 'light';
   // Runs on every draw: writing even an unchanged value restyles the whole page, so only changes are written.
   if (root.dataset.theme !== mode) root.dataset.theme = mode;
-  const set = (name: string, value: string) => { if (root.style.getPropertyValue(name) !== value) root.style.setProperty(name, value); };
+  const set = (name: string, value: string) => {
+    if (root.style.getPropertyValue(name) !== value) root.style.setProperty(name, value);
+  };
   set('--accent', a.main);
   set('--accent2', a.second);
   set('color-scheme', mode);
-  try { appearance.setBarColor(dark ? '#000000' : '#f2f2f7'); } catch { /* no system bar */ }
+  try {
+    appearance.setBarColor(dark ? '#000000' : '#f2f2f7');
+  } catch {
+    /* no system bar */
+  }
   return dark;
 }

@@ -8,7 +8,7 @@ import { mountToast, toast } from './toast';
 
 let p: ReturnType<typeof memoryPlatform>;
 let root: HTMLElement;
-const text = () => (root.querySelector('.toast.show .toast-text')?.textContent ?? null);
+const text = () => root.querySelector('.toast.show .toast-text')?.textContent ?? null;
 
 beforeEach(() => {
   p = memoryPlatform();
@@ -42,7 +42,9 @@ describe('toast', () => {
 
   it('its action hides the toast before running', () => {
     let seen: string | null | undefined;
-    toast('Deleted', 'Undo', () => { seen = text(); });
+    toast('Deleted', 'Undo', () => {
+      seen = text();
+    });
     (root.querySelector('.toast-act') as HTMLButtonElement).click();
     expect(seen).toBeNull();
     expect(text()).toBeNull();

@@ -2,7 +2,11 @@ import { html, render as draw } from 'lit-html';
 import { ctx } from './context';
 import type { TimerId } from '../platform/clock';
 
-interface ToastShown { text: string; label?: string; action?: () => void }
+interface ToastShown {
+  text: string;
+  label?: string;
+  action?: () => void;
+}
 
 let shown: ToastShown | null = null;
 let timer: TimerId | undefined;

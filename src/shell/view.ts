@@ -17,7 +17,15 @@ export interface ViewState {
 
 /** A view record with the start values, showing the given day. */
 export const makeView = (today: DayKey): ViewState => ({
-  tab: 'today', date: today, showOther: false, showArch: false, range: '12w', area: '', sel: null, q: '', reorder: false,
+  tab: 'today',
+  date: today,
+  showOther: false,
+  showArch: false,
+  range: '12w',
+  area: '',
+  sel: null,
+  q: '',
+  reorder: false,
 });
 
 export const TABS: { key: TabKey; label: string; icon: string }[] = [

@@ -8,8 +8,12 @@ const en = intlLocale('en-US');
 describe('areas', () => {
   it('usedAreas: distinct, non-empty, active only, in the locale order', () => {
     const s = stateWith(
-      hab('a', { area: 'mind' }), hab('b', { area: 'Health' }), hab('c', { area: '' }),
-      hab('d', { area: 'Health' }), hab('e', { area: 'Work', archived: true }), hab('f', { area: 'Éclat' }),
+      hab('a', { area: 'mind' }),
+      hab('b', { area: 'Health' }),
+      hab('c', { area: '' }),
+      hab('d', { area: 'Health' }),
+      hab('e', { area: 'Work', archived: true }),
+      hab('f', { area: 'Éclat' }),
     );
     expect(usedAreas(s, en)).toEqual(['Éclat', 'Health', 'mind']);
   });

@@ -11,7 +11,11 @@ export function usedAreas(s: AppState, locale: Locale): string[] {
   const set = new Set<string>();
   for (const h of activeHabits(s)) if (h.area) set.add(h.area);
   const list = [...set];
-  try { return list.sort((a, b) => locale.compare(a, b)); } catch { return list.sort(); }
+  try {
+    return list.sort((a, b) => locale.compare(a, b));
+  } catch {
+    return list.sort();
+  }
 }
 
 /** True when no area filter is set or the habit's area equals it. */

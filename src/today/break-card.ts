@@ -6,7 +6,7 @@ import { icon } from '../shell/icons';
 
 /** The card's heading: "Break", with ": {note}" when the break has a note. */
 export const breakTitle = (b: Pick<Break, 'note'>): string =>
-  (typeof b.note === 'string' && b.note.trim() ? `Break: ${b.note}` : 'Break');
+  typeof b.note === 'string' && b.note.trim() ? `Break: ${b.note}` : 'Break';
 
 /** The card's line, both days as day and short month. */
 export const breakLine = (b: Pick<Break, 'from' | 'to'>, locale: Locale): string =>

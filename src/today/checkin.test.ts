@@ -15,7 +15,10 @@ let root: HTMLElement;
 let s: AppState;
 const toastText = () => root.querySelector('.toast.show .toast-text')?.textContent ?? null;
 /** The written record's logs, once the pending write is done. */
-const stored = () => { flushSave(); return JSON.parse(p.store.get(MAIN_KEY) ?? 'null').logs as AppState['logs']; };
+const stored = () => {
+  flushSave();
+  return JSON.parse(p.store.get(MAIN_KEY) ?? 'null').logs as AppState['logs'];
+};
 
 function start(...habits: Habit[]): void {
   p = memoryPlatform();
@@ -25,7 +28,9 @@ function start(...habits: Habit[]): void {
   mountToast(root);
 }
 
-beforeEach(() => { checkinHooks.chime = () => {}; });
+beforeEach(() => {
+  checkinHooks.chime = () => {};
+});
 
 describe('tapCheck', () => {
   it('counts a target-3 habit up, completes it on the third tap, and resets on the fourth with an undo', () => {
@@ -83,7 +88,8 @@ describe('tapCheck', () => {
 });
 
 describe('doneToast', () => {
-  const follower = (id: string, extra: Partial<Habit> = {}) => hab(id, { name: id, stack: { type: 'habit', hid: 'A', cue: '' }, ...extra });
+  const follower = (id: string, extra: Partial<Habit> = {}) =>
+    hab(id, { name: id, stack: { type: 'habit', hid: 'A', cue: '' }, ...extra });
 
   it('a completed challenge wins over the next stacked habit', () => {
     const a = hab('A', { name: 'Stretch', ch: { n: 2, start: '2024-01-08' } });
@@ -104,15 +110,27 @@ describe('doneToast', () => {
 
   it('names the first follower that is due and not done, skipping archived, done and unscheduled ones', () => {
     const a = hab('A');
-    const st = stateWith(a, follower('arch', { archived: true }), follower('done'), follower('sat', { sched: 'days', days: [6] }), follower('next'), follower('later'));
+    const st = stateWith(
+      a,
+      follower('arch', { archived: true }),
+      follower('done'),
+      follower('sat', { sched: 'days', days: [6] }),
+      follower('next'),
+      follower('later'),
+    );
     log(st, 'A', { [T]: 1 });
     log(st, 'done', { [T]: 1 });
     expect(doneToast(st, a, T, T)).toBe('Next in your stack: next');
   });
 
   it.each([
-    [1, ''], [2, ''], [3, '3 days in a row. Keep it going!'], [4, ''],
-    [7, '7 days in a row. Keep it going!'], [14, '14 days in a row. Keep it going!'], [21, '21 days in a row. Keep it going!'],
+    [1, ''],
+    [2, ''],
+    [3, '3 days in a row. Keep it going!'],
+    [4, ''],
+    [7, '7 days in a row. Keep it going!'],
+    [14, '14 days in a row. Keep it going!'],
+    [21, '21 days in a row. Keep it going!'],
   ])('a streak of %i today: %j', (n, text) => {
     const a = hab('A', { created: '2023-12-01' });
     const st = stateWith(a);

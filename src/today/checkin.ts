@@ -20,8 +20,10 @@ export function doneToast(s: AppState, h: Habit, day: DayKey, today: DayKey): st
   if (h.ch && day >= h.ch.start && day <= today && chProgress(s, h, today).done === h.ch.n) {
     return `Challenge complete: ${h.ch.n} days of ${h.name}!`;
   }
-  const next = activeHabits(s).find((x) =>
-    x.id !== h.id && x.stack?.type === 'habit' && x.stack.hid === h.id && dueShown(s, x, day) && !isDone(s, x, day));
+  const next = activeHabits(s).find(
+    (x) =>
+      x.id !== h.id && x.stack?.type === 'habit' && x.stack.hid === h.id && dueShown(s, x, day) && !isDone(s, x, day),
+  );
   if (next) return `Next in your stack: ${next.name}`;
   if (day === today) {
     const n = streak(s, h, today);
@@ -58,7 +60,11 @@ export function tapCheck(id: string, day: DayKey): void {
   }
   save();
   if (isDone(s, h, day)) {
-    try { checkinHooks.chime('tick'); } catch { /* sound is optional */ }
+    try {
+      checkinHooks.chime('tick');
+    } catch {
+      /* sound is optional */
+    }
     const text = doneToast(s, h, day, todayKey());
     if (text) toast(text);
   }

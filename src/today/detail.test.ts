@@ -9,15 +9,26 @@ const en = intlLocale('en-US');
 describe('detailParts', () => {
   it('lists every part that applies in order: count, week, streak, reminder, timer, note, challenge', () => {
     const h = hab('w', {
-      sched: 'weekly', times: 2, target: 3, unit: 'glasses', timer: 10,
-      rem: { on: true, time: '07:30' }, ch: { n: 21, start: '2024-01-02' },
+      sched: 'weekly',
+      times: 2,
+      target: 3,
+      unit: 'glasses',
+      timer: 10,
+      rem: { on: true, time: '07:30' },
+      ch: { n: 21, start: '2024-01-02' },
     });
     const s = stateWith(h);
     log(s, 'w', { '2024-01-02': 3, '2024-01-03': 3, '2024-01-08': 3, '2024-01-09': 3, [T]: 1 });
     setNote(s, h, T, 'felt good');
     const parts = detailParts(s, h, T, T, en);
     expect(parts.map((x) => x.text)).toEqual([
-      '1 / 3 glasses', '2 of 2 this week', '2w streak', en.formatTime(7, 30), '10 min timer', 'Note', '4/21 challenge',
+      '1 / 3 glasses',
+      '2 of 2 this week',
+      '2w streak',
+      en.formatTime(7, 30),
+      '10 min timer',
+      'Note',
+      '4/21 challenge',
     ]);
     expect(parts.map((x) => !!x.flame)).toEqual([false, false, true, false, false, false, false]);
   });

@@ -7,7 +7,10 @@ import { chProgress } from '../extras/challenge';
 import { noteOf } from './notes';
 
 /** One part of a row's detail line; `flame` marks the streak. */
-export interface DetailPart { text: string; flame?: boolean }
+export interface DetailPart {
+  text: string;
+  flame?: boolean;
+}
 
 /** The detail line's parts in display order: count, week or schedule, streak, skipped, reminder, timer, note, challenge. */
 export function detailParts(s: AppState, h: Habit, day: DayKey, today: DayKey, locale: Locale): DetailPart[] {
@@ -29,7 +32,8 @@ export function detailParts(s: AppState, h: Habit, day: DayKey, today: DayKey, l
 }
 
 /** What the check button shows: a check when done, a minus when skipped, the count above 0, a plus for count habits, else a check. */
-export type CheckFace = { kind: 'done' } | { kind: 'skip' } | { kind: 'count'; count: number } | { kind: 'plus' } | { kind: 'check' };
+export type CheckFace =
+  { kind: 'done' } | { kind: 'skip' } | { kind: 'count'; count: number } | { kind: 'plus' } | { kind: 'check' };
 
 /** The check button's face for the habit on the day. */
 export function checkFace(s: AppState, h: Habit, day: DayKey): CheckFace {

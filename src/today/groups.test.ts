@@ -34,8 +34,12 @@ describe('groupHabits', () => {
 
   it('pending sets hold the habits neither done nor skipped, per group and for "all", in row order', () => {
     const s = stateWith(
-      hab('done', { tod: 'morning' }), hab('skip', { tod: 'morning' }), hab('part', { tod: 'morning', target: 3 }),
-      hab('m2', { tod: 'morning' }), hab('ev', { tod: 'evening' }), hab('any'),
+      hab('done', { tod: 'morning' }),
+      hab('skip', { tod: 'morning' }),
+      hab('part', { tod: 'morning', target: 3 }),
+      hab('m2', { tod: 'morning' }),
+      hab('ev', { tod: 'evening' }),
+      hab('any'),
     );
     log(s, 'done', { [T]: 1 });
     log(s, 'skip', { [T]: 's' });
@@ -53,7 +57,11 @@ describe('groupHabits', () => {
     const s = stateWith(hab('B', follows('C')), hab('A'), hab('C'));
     const g = groupHabits(s, s.habits, T);
     expect(g.groups).toEqual([]);
-    expect(g.plain!.map((r) => [r.h.id, r.depth])).toEqual([['A', 0], ['C', 0], ['B', 1]]);
+    expect(g.plain!.map((r) => [r.h.id, r.depth])).toEqual([
+      ['A', 0],
+      ['C', 0],
+      ['B', 1],
+    ]);
     expect(g.all).toEqual(['A', 'C', 'B']);
   });
 });

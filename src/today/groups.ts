@@ -2,7 +2,10 @@ import { isDone, isSkip } from '../core/habits';
 import { stackOrder } from '../core/streaks';
 import type { AppState, DayKey, Habit, TimeOfDay } from '../core/types';
 
-export interface Row { h: Habit; depth: 0 | 1 }
+export interface Row {
+  h: Habit;
+  depth: 0 | 1;
+}
 
 export interface Group {
   key: TimeOfDay;

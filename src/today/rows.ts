@@ -18,18 +18,23 @@ let pending = new Map<string, string[]>();
 export const pendingSets = (): Map<string, string[]> => pending;
 
 /** Forgets the pending sets (the next draw may list no habits). */
-export function resetPending(): void { pending = new Map(); }
-
+export function resetPending(): void {
+  pending = new Map();
+}
 
 function checkButton(h: Habit, day: DayKey, done: boolean): TemplateResult {
   const { s } = ctx();
   const face = checkFace(s, h, day);
   const target = h.target > 1 ? h.target : 1;
   const part = face.kind === 'count' ? Math.min(100, Math.round((100 * cnt(s, h, day)) / target)) : 0;
-  const inner = face.kind === 'skip' ? icon('minus')
-    : face.kind === 'count' ? html`<span class="hchk-n">${face.count}</span>`
-    : face.kind === 'plus' ? icon('plus')
-    : icon('check');
+  const inner =
+    face.kind === 'skip'
+      ? icon('minus')
+      : face.kind === 'count'
+        ? html`<span class="hchk-n">${face.count}</span>`
+        : face.kind === 'plus'
+          ? icon('plus')
+          : icon('check');
   return html`<button type="button" class="hchk is-${face.kind}" style=${`--part:${part}%`}
       data-chk=${h.id} aria-label=${done ? `Undo ${h.name}` : `Check off ${h.name}`}>
     <span class="hchk-face">${inner}</span>
@@ -57,9 +62,11 @@ export function habitRow(h: Habit, day: DayKey, depth: 0 | 1): TemplateResult {
       <button type="button" class="tile${done ? ' solid' : ''}" style=${`--c:${tileColor(h.color)}`} data-open=${h.id} aria-label=${`Open ${h.name}`}>${icon(h.icon)}</button>
       <button type="button" class="row-texts hmain" data-open=${h.id}>
         <span class="row-title hname">${h.name}</span>
-        ${parts.length
-          ? html`<span class="row-line hdetail">${parts.map((x, i) => html`${i ? ' · ' : ''}<span class=${x.flame ? 'flame' : ''}>${x.flame ? icon('flame') : nothing}${x.text}</span>`)}</span>`
-          : nothing}
+        ${
+          parts.length
+            ? html`<span class="row-line hdetail">${parts.map((x, i) => html`${i ? ' · ' : ''}<span class=${x.flame ? 'flame' : ''}>${x.flame ? icon('flame') : nothing}${x.text}</span>`)}</span>`
+            : nothing
+        }
       </button>
       ${h.timer > 0 && day === today && !done && !skipped ? timerButton(h) : nothing}
       ${checkButton(h, day, done)}
@@ -67,7 +74,8 @@ export function habitRow(h: Habit, day: DayKey, depth: 0 | 1): TemplateResult {
   </li>`;
 }
 
-const list = (rows: Row[], day: DayKey) => html`<ul class="card list hlist">${rows.map((r) => habitRow(r.h, day, r.depth))}</ul>`;
+const list = (rows: Row[], day: DayKey) =>
+  html`<ul class="card list hlist">${rows.map((r) => habitRow(r.h, day, r.depth))}</ul>`;
 
 /** The habits' rows in stack order, grouped by time of day when any has one; remembers the pending sets. */
 export function groupedRows(habits: readonly Habit[], day: DayKey): TemplateResult {
@@ -75,14 +83,18 @@ export function groupedRows(habits: readonly Habit[], day: DayKey): TemplateResu
   pending = new Map([['all', g.all]]);
   if (g.plain) return list(g.plain, day);
   for (const gr of g.groups) pending.set(gr.key, gr.pending);
-  return html`${g.groups.map((gr) => html`<section class="hgroup" data-group=${gr.key}>
+  return html`${g.groups.map(
+    (gr) => html`<section class="hgroup" data-group=${gr.key}>
     <div class="ghead">
       <span class="ghead-ic">${icon(gr.icon)}</span>
       <h3>${gr.label}</h3>
-      ${gr.pending.length > 1
-        ? html`<button type="button" class="link-btn" data-bulk=${gr.key} aria-label=${`Mark all ${gr.label.toLowerCase()} habits done`}>Mark all done</button>`
-        : nothing}
+      ${
+        gr.pending.length > 1
+          ? html`<button type="button" class="link-btn" data-bulk=${gr.key} aria-label=${`Mark all ${gr.label.toLowerCase()} habits done`}>Mark all done</button>`
+          : nothing
+      }
     </div>
     ${list(gr.rows, day)}
-  </section>`)}`;
+  </section>`,
+  )}`;
 }

@@ -47,7 +47,12 @@ function ring({ done, counted, fraction }: { done: number; counted: number; frac
   </div>`;
 }
 
-function empty(ic: string, title: string, text: string, buttons: TemplateResult | typeof nothing = nothing): TemplateResult {
+function empty(
+  ic: string,
+  title: string,
+  text: string,
+  buttons: TemplateResult | typeof nothing = nothing,
+): TemplateResult {
   return html`<div class="empty t-empty">
     <span class="tile xl">${icon(ic)}</span>
     <h2>${title}</h2>
@@ -59,10 +64,14 @@ function empty(ic: string, title: string, text: string, buttons: TemplateResult 
 const addButton = (primary = true) =>
   html`<button type="button" class="btn ${primary ? 'primary' : 'outline'}" data-action="newHabit">${icon('plus')}<span>Add a habit</span></button>`;
 
-const startEmpty = () => empty('sparkle', 'Start with one small habit',
-  'Pick something you can do in under two minutes. You can add more later.',
-  html`<div class="t-empty-btns">${addButton()}
-    <button type="button" class="btn outline" data-action="templates">${icon('grid')}<span>Browse ideas</span></button></div>`);
+const startEmpty = () =>
+  empty(
+    'sparkle',
+    'Start with one small habit',
+    'Pick something you can do in under two minutes. You can add more later.',
+    html`<div class="t-empty-btns">${addButton()}
+    <button type="button" class="btn outline" data-action="templates">${icon('grid')}<span>Browse ideas</span></button></div>`,
+  );
 
 /** The Today tab: day strip, progress, the day's habits grouped by time of day, and the cards other features place. */
 export function renderToday(): Screen {
@@ -85,7 +94,8 @@ export function renderToday(): Screen {
   const brk = inBreak(s, d);
   const head = headingOf({ ...prog, due: due.length, others: others.length, brk, isToday }, L);
   const dueInArea = due.filter((h) => areaOk(v, h));
-  const plainAll = !dueInArea.some((h) => h.tod && h.tod !== 'any') && dueInArea.filter((h) => isPending(s, h, d)).length > 1;
+  const plainAll =
+    !dueInArea.some((h) => h.tod && h.tod !== 'any') && dueInArea.filter((h) => isPending(s, h, d)).length > 1;
 
   let list: TemplateResult;
   if (active.length === 0) {
@@ -93,9 +103,11 @@ export function renderToday(): Screen {
   } else if (due.length === 0) {
     list = empty('moon', 'Nothing scheduled', 'None of your habits are planned for this day.');
   } else {
-    list = html`${filterChips()}${dueInArea.length
-      ? groupedRows(dueInArea, d)
-      : empty('habits', `No ${v.area} habits here`, 'Pick another area above to see the rest.')}`;
+    list = html`${filterChips()}${
+      dueInArea.length
+        ? groupedRows(dueInArea, d)
+        : empty('habits', `No ${v.area} habits here`, 'Pick another area above to see the rest.')
+    }`;
   }
 
   const body = html`${strip}
@@ -118,14 +130,16 @@ export function renderToday(): Screen {
     </section>
     ${drawSlot('mood', d)}
     ${drawSlot('journal', d)}
-    ${others.length
-      ? html`<section class="t-sec t-other">
+    ${
+      others.length
+        ? html`<section class="t-sec t-other">
           <div class="sec-head">
             <h2 class="section-title">${isToday ? 'Not scheduled today' : 'Not scheduled this day'} (${others.length})</h2>
             <button type="button" class="link-btn" data-action="toggleOther" aria-expanded=${v.showOther ? 'true' : 'false'}>${v.showOther ? 'Hide' : 'Show'}</button>
           </div>
           ${v.showOther ? html`<ul class="card list hlist">${others.map((h) => habitRow(h, d, 0))}</ul>` : nothing}
         </section>`
-      : nothing}`;
+        : nothing
+    }`;
   return { title, subtitle, body };
 }

@@ -15,12 +15,18 @@ export type SlotDraw = (day: DayKey) => TemplateResult | null;
 const slots = new Map<TodaySlot, SlotDraw>();
 
 /** Sets the drawing function of a slot; a later call replaces the earlier one. */
-export function registerTodaySlot(name: TodaySlot, draw: SlotDraw): void { slots.set(name, draw); }
+export function registerTodaySlot(name: TodaySlot, draw: SlotDraw): void {
+  slots.set(name, draw);
+}
 
 /** True when a feature has set the slot's drawing function. */
 export const hasSlot = (name: TodaySlot): boolean => slots.has(name);
 
 /** The slot's card for the day; nothing when no feature fills it, it draws null, or it throws. */
 export function drawSlot(name: TodaySlot, day: DayKey): TemplateResult | typeof nothing {
-  try { return slots.get(name)?.(day) ?? nothing; } catch { return nothing; }
+  try {
+    return slots.get(name)?.(day) ?? nothing;
+  } catch {
+    return nothing;
+  }
 }

@@ -10,17 +10,42 @@ const brk = { id: 'b', from: '2024-01-08', to: '2024-01-12', note: '' };
 
 describe('headingOf', () => {
   it.each<[string, Partial<HeadingInput>, string, string]>([
-    ['a break day with nothing counted', { due: 2, brk }, 'On a break', 'Streaks are paused until Fri, Jan 12. Check off anything you still do.'],
-    ['all skipped, others listed', { due: 2, others: 1 }, 'Everything is skipped', 'Habits not scheduled for this day are below.'],
+    [
+      'a break day with nothing counted',
+      { due: 2, brk },
+      'On a break',
+      'Streaks are paused until Fri, Jan 12. Check off anything you still do.',
+    ],
+    [
+      'all skipped, others listed',
+      { due: 2, others: 1 },
+      'Everything is skipped',
+      'Habits not scheduled for this day are below.',
+    ],
     ['all skipped, no others', { due: 2 }, 'Everything is skipped', 'Enjoy the rest day.'],
     ['nothing due', { others: 3 }, 'Nothing scheduled', 'Habits not scheduled for this day are below.'],
     ['nothing at all', {}, 'Nothing scheduled', 'Enjoy the rest day.'],
     ['all done today', { done: 2, counted: 2, due: 3 }, 'All done for today', 'Nice work. Your streaks are safe.'],
-    ['all done another day', { done: 1, counted: 1, due: 1, isToday: false }, 'All done', 'Nice work. Your streaks are safe.'],
+    [
+      'all done another day',
+      { done: 1, counted: 1, due: 1, isToday: false },
+      'All done',
+      'Nice work. Your streaks are safe.',
+    ],
     ['one left today', { done: 2, counted: 3, due: 3 }, '2 of 3 done', '1 habit left today'],
     ['some left today', { done: 0, counted: 3, due: 3 }, '0 of 3 done', '3 habits left today'],
-    ['some left another day', { done: 1, counted: 3, due: 3, isToday: false }, '1 of 3 done', 'Tap a habit to fix a missed check-in.'],
-    ['a break day with a check-in counted', { done: 1, counted: 1, due: 2, brk }, 'All done for today', 'Nice work. Your streaks are safe.'],
+    [
+      'some left another day',
+      { done: 1, counted: 3, due: 3, isToday: false },
+      '1 of 3 done',
+      'Tap a habit to fix a missed check-in.',
+    ],
+    [
+      'a break day with a check-in counted',
+      { done: 1, counted: 1, due: 2, brk },
+      'All done for today',
+      'Nice work. Your streaks are safe.',
+    ],
   ])('%s', (_, x, title, line) => {
     expect(headingOf({ ...base, ...x }, en)).toEqual({ title, line });
   });
@@ -52,9 +77,16 @@ describe('the day split and progress', () => {
 
 describe('percentages', () => {
   it.each([
-    [0, 0, 0], [0, 3, 0], [1, 3, 33], [2, 3, 67], [1, 8, 13], [3, 8, 38],
+    [0, 0, 0],
+    [0, 3, 0],
+    [1, 3, 33],
+    [2, 3, 67],
+    [1, 8, 13],
+    [3, 8, 38],
     // exact halves that a share computed first would round down
-    [23, 40, 58], [29, 200, 15], [57, 200, 29],
+    [23, 40, 58],
+    [29, 200, 15],
+    [57, 200, 29],
   ])('%i of %i is %i%%', (part, whole, want) => {
     expect(pct(part, whole)).toBe(want);
   });

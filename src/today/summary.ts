@@ -18,7 +18,11 @@ export function splitDay(s: AppState, habits: readonly Habit[], day: DayKey): { 
 }
 
 /** Done and not-skipped counts of the due habits on the day; fraction = done / counted, 0 when nothing counts. */
-export function progressOf(s: AppState, due: readonly Habit[], day: DayKey): { done: number; counted: number; fraction: number } {
+export function progressOf(
+  s: AppState,
+  due: readonly Habit[],
+  day: DayKey,
+): { done: number; counted: number; fraction: number } {
   let done = 0;
   let counted = 0;
   for (const h of due) {
@@ -28,7 +32,6 @@ export function progressOf(s: AppState, due: readonly Habit[], day: DayKey): { d
   }
   return { done, counted, fraction: counted ? done / counted : 0 };
 }
-
 
 /** The strip's bar for a day: 100 x done / due of the day score, rounded; 0 when nothing was due. */
 export function scorePct(s: AppState, day: DayKey): number {
@@ -53,7 +56,10 @@ export function headingOf(x: HeadingInput, locale: Locale): { title: string; lin
   const nice = 'Nice work. Your streaks are safe.';
   if (x.counted === 0) {
     if (x.brk) {
-      return { title: 'On a break', line: `Streaks are paused until ${fmt(locale, x.brk.to, F.short)}. Check off anything you still do.` };
+      return {
+        title: 'On a break',
+        line: `Streaks are paused until ${fmt(locale, x.brk.to, F.short)}. Check off anything you still do.`,
+      };
     }
     const line = x.others > 0 ? 'Habits not scheduled for this day are below.' : 'Enjoy the rest day.';
     return { title: x.due > 0 ? 'Everything is skipped' : 'Nothing scheduled', line };

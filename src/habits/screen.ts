@@ -12,6 +12,7 @@ import type { Screen } from '../shell/screens';
 import { dropStaleArea, filterChips } from '../today/areas';
 import { tileColor } from '../core/colors';
 import { listHabits, todName, weekMarks } from './listing';
+import { selectionParts } from '../bulk/selection';
 import './habits.css';
 
 /** The row's detail line: area, time of day, schedule, goal and reminder time, as far as they apply. */
@@ -136,6 +137,7 @@ export function renderHabits(): Screen {
     listing = listHabits(s, v, L);
   }
   const selecting = !!v.sel;
+  const sel = selectionParts();
   const archived = s.habits.filter((h) => h.archived);
   const topIds = listing.rows.filter((r) => r.depth === 0).map((r) => r.h.id);
 
@@ -158,6 +160,7 @@ export function renderHabits(): Screen {
         listing.rows,
         (r) => r.h.id,
         (r) =>
+          sel.row(r.h) ??
           keptRow(
             r.h,
             {
@@ -181,6 +184,7 @@ export function renderHabits(): Screen {
             ${v.reorder ? icon('check') : nothing}<span>${v.reorder ? 'Done' : 'Reorder'}</span></button>`
           : nothing
       }
+      ${active.length >= 2 && !v.reorder ? sel.button() : nothing}
     </div>
     ${
       v.reorder
@@ -199,7 +203,7 @@ export function renderHabits(): Screen {
     }
     ${!v.reorder ? filterChips() : nothing}
     ${list}
-    ${selecting ? html`<div class="hb-selpad"></div>` : nothing}
+    ${selecting ? html`<div class="hb-selpad"></div>${sel.bar()}` : nothing}
     ${archived.length && !selecting ? archivedSection(archived, v.showArch) : nothing}`;
   return { title: 'Habits', subtitle: plural(active.length, 'active habit'), body };
 }

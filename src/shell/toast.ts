@@ -19,14 +19,20 @@ export function mountToast(el: HTMLElement): void {
   paint();
 }
 
-/** Shows a toast, replacing any showing; hides after ms, else 6000 ms with an action and 2800 ms without. */
-export function toast(text: string, label?: string, action?: () => void, ms?: number): void {
+/** Shows a toast, replacing any showing; hides after ms, else 6000 ms with an action and 2800 ms without. Returns its number. */
+export function toast(text: string, label?: string, action?: () => void, ms?: number): number {
   const { clock } = ctx().p;
   clock.clearTimeout(timer);
   shown = label && action ? { text, label, action } : { text };
   seq++;
   timer = clock.setTimeout(hideToast, ms ?? (shown.action ? 6000 : 2800));
   paint();
+  return seq;
+}
+
+/** Hides the toast with that number if it is still showing; a later toast stays. */
+export function withdrawToast(id: number): void {
+  if (shown && id === seq) hideToast();
 }
 
 /** Hides the toast and cancels its timer. */

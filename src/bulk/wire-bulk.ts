@@ -1,0 +1,206 @@
+import { plural } from '../core/days';
+import type { Habit, TimeOfDay } from '../core/types';
+import { ctx, dataRevision } from '../shell/context';
+import { onAction, onTarget } from '../shell/dispatch';
+import { hooks } from '../shell/hooks';
+import { navSync } from '../shell/nav';
+import { afterChange, render } from '../shell/render';
+import { save } from '../shell/save';
+import { closeSheet, confirmSheet, openSheet } from '../shell/sheets';
+import { toast, withdrawToast } from '../shell/toast';
+import { checkinHooks } from '../today/checkin';
+import { pendingSets } from '../today/rows';
+import * as m from './bulk-model';
+import { areaOptions, todOptions } from './sheet-view';
+
+/** Every change of the record made here goes through this one step. */
+function commitChange(): void {
+  save();
+  afterChange();
+}
+
+/**
+ * The "Undo" of the last bulk change, with the data revision it was offered at. Undoing puts older values
+ * back over whatever came later, so the offer is withdrawn as soon as any other change is saved.
+ */
+let offer: { rev: number; toastId: number } | null = null;
+
+function offerUndo(text: string, undo: () => void): void {
+  const mine = { rev: dataRevision(), toastId: 0 };
+  offer = mine;
+  mine.toastId = toast(text, 'Undo', () => {
+    if (offer !== mine) return;
+    offer = null;
+    undo();
+  });
+}
+
+function withdrawStaleUndo(): void {
+  if (!offer || offer.rev === dataRevision()) return;
+  withdrawToast(offer.toastId);
+  offer = null;
+}
+
+function endSelection(): void {
+  ctx().v.sel = null;
+}
+
+/** "Mark all done" for the pending set with that key on the shown day. */
+export function bulkDone(key: string): void {
+  const { s, v } = ctx();
+  const day = v.date;
+  const habits = m.toMark(s, pendingSets().get(key) ?? [], day);
+  if (habits.length === 0) return;
+  const marked = m.markDone(s, habits, day);
+  save();
+  try {
+    checkinHooks.chime('tick');
+  } catch {
+    /* sound is optional */
+  }
+  afterChange();
+  offerUndo(`Marked ${plural(marked.length, 'habit')} done`, () => {
+    m.unmarkDone(ctx().s, marked, day);
+    commitChange();
+  });
+}
+
+const selected = (): Habit[] => m.selHabits(ctx().s, ctx().v.sel);
+
+/** Applies a snapshotted change to the selected habits, ends selection mode and offers "Undo". */
+function applyToSelected(change: (habits: Habit[]) => void): void {
+  const { s } = ctx();
+  const habits = selected();
+  if (habits.length === 0) return;
+  const snap = m.snapHabits(s);
+  change(habits);
+  save();
+  endSelection();
+  afterChange();
+  navSync();
+  offerUndo(`Updated ${plural(habits.length, 'habit')}`, () => {
+    m.restoreSnap(ctx().s, snap);
+    commitChange();
+  });
+}
+
+/** The shared option sheet of the area and time-of-day changes; nothing opens without a selected habit. */
+export function bulkSet(
+  title: string,
+  options: (n: number, apply: (change: (hs: Habit[]) => void) => void) => unknown,
+): void {
+  const n = selected().length;
+  if (n === 0) return;
+  openSheet({
+    title,
+    build(sh) {
+      const apply = (change: (hs: Habit[]) => void) => {
+        closeSheet(sh);
+        applyToSelected(change);
+      };
+      sh.draw(options(n, apply));
+    },
+  });
+}
+
+/** "Set area": a chip, "None" or a typed new area, matched against the areas there are. */
+export function bulkArea(): void {
+  bulkSet('Set area', (n, apply) => {
+    const { s, p } = ctx();
+    const useArea = (v: string) => {
+      const area = v ? m.matchArea(ctx().s, v) : '';
+      apply((hs) => m.setArea(hs, area));
+    };
+    return areaOptions(n, m.areaChoices(s, p.locale), {
+      pick: useArea,
+      useTyped: () => {
+        const field = document.querySelector<HTMLInputElement>('.bs-new-area');
+        const v = m.cleanArea(field?.value ?? '');
+        if (!v) {
+          toast('Type an area name');
+          field?.focus();
+          return;
+        }
+        useArea(v);
+      },
+    });
+  });
+}
+
+/** "Set time of day" for the selected habits. */
+export function bulkTod(): void {
+  bulkSet('Set time of day', (n, apply) => todOptions(n, (tod: TimeOfDay) => apply((hs) => m.setTod(hs, tod))));
+}
+
+/** Archives the selected habits; "Undo" makes the same habits active again. */
+export function bulkArchive(): void {
+  const { s } = ctx();
+  const ids = selected().map((h) => h.id);
+  if (ids.length === 0) return;
+  m.setArchived(s, ids, true);
+  save();
+  endSelection();
+  afterChange();
+  navSync();
+  offerUndo(`${plural(ids.length, 'habit')} archived`, () => {
+    m.setArchived(ctx().s, ids, false);
+    commitChange();
+  });
+}
+
+/** Asks first, then deletes the selected habits with their check-ins and notes; "Undo" restores the snapshot. */
+export function bulkDelete(): void {
+  const n = selected().length;
+  if (n === 0) return;
+  confirmSheet(
+    `Delete ${plural(n, 'habit')}?`,
+    'This removes them with all their check-ins and notes. Archive instead to keep the history.',
+    'Delete',
+    () => {
+      const { s } = ctx();
+      const ids = selected().map((h) => h.id);
+      if (ids.length === 0) return;
+      const snap = m.snapHabits(s);
+      m.removeHabits(s, ids);
+      save();
+      endSelection();
+      afterChange();
+      navSync();
+      offerUndo(`${plural(ids.length, 'habit')} deleted`, () => {
+        m.restoreSnap(ctx().s, snap);
+        commitChange();
+      });
+    },
+    true,
+  );
+}
+
+function setSel(sel: string[] | null): void {
+  ctx().v.sel = sel;
+  render();
+  navSync();
+}
+
+/** Registers "Mark all done", selection mode on the Habits tab and its bulk actions. */
+export function wireBulk(): void {
+  onTarget('bulk', (key) => {
+    if (ctx().v.tab === 'today') bulkDone(key);
+  });
+  onTarget('hsel', (id) => {
+    const { s, v } = ctx();
+    if (!v.sel || !s.habits.some((h) => h.id === id)) return;
+    setSel(m.toggleSel(v.sel, id));
+  });
+  onAction('hselect', () => setSel(ctx().v.sel ? null : []));
+  onAction('hselDone', () => setSel(null));
+  onAction('hselAll', () => {
+    const { s, v } = ctx();
+    if (!v.sel) return;
+    setSel(m.allSelected(s, v.sel) ? [] : m.allIds(s));
+  });
+  onAction('hselArea', bulkArea);
+  onAction('hselTod', bulkTod);
+  onAction('hselArch', bulkArchive);
+  onAction('hselDel', bulkDelete);
+  hooks.reschedule.add(withdrawStaleUndo);
+}

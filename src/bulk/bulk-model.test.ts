@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { intlLocale } from '../platform/locale';
+import { hab, log, stateWith, T } from '../today/test-state';
+import * as m from './bulk-model';
+
+describe('mark all done', () => {
+  it('marks only habits neither done nor skipped, and undo puts back each old value or no entry', () => {
+    const s = stateWith(hab('a'), hab('b', { target: 3 }), hab('c'), hab('d'));
+    log(s, 'b', { [T]: 1 });
+    log(s, 'c', { [T]: 1 });
+    log(s, 'd', { [T]: 's' });
+    const picked = m.toMark(s, ['a', 'b', 'c', 'd', 'gone'], T);
+    expect(picked.map((h) => h.id)).toEqual(['a', 'b']);
+    const marked = m.markDone(s, picked, T);
+    expect([s.logs.a?.[T], s.logs.b?.[T]]).toEqual([1, 3]);
+    m.unmarkDone(s, marked, T);
+    expect(s.logs.a).toEqual({});
+    expect(s.logs.b).toEqual({ [T]: 1 });
+    expect(s.logs.c).toEqual({ [T]: 1 });
+  });
+});
+
+describe('areas', () => {
+  it.each([
+    ['  health   club ', 'health club'],
+    ['a'.repeat(30), 'a'.repeat(24)],
+    ['   ', ''],
+    ['Long name ending in a space here', 'Long name ending in a sp'],
+  ])('cleans %j to %j', (typed, kept) => {
+    expect(m.cleanArea(typed)).toBe(kept);
+  });
+
+  it('matches an area in use first, then a suggested one, ignoring case; else keeps the text', () => {
+    const s = stateWith(hab('a', { area: 'HOME' }), hab('b', { area: 'Yoga' }));
+    expect(m.matchArea(s, 'home')).toBe('HOME');
+    expect(m.matchArea(s, 'yoga')).toBe('Yoga');
+    expect(m.matchArea(s, 'work')).toBe('Work');
+    expect(m.matchArea(s, 'Garden')).toBe('Garden');
+  });
+
+  it('offers the suggested areas, then the other active areas in text order', () => {
+    const s = stateWith(hab('a', { area: 'Zen' }), hab('b', { area: 'Art' }), hab('c', { area: 'Mind' }));
+    s.habits.push(hab('d', { area: 'Archived area', archived: true }));
+    expect(m.areaChoices(s, intlLocale('en'))).toEqual([
+      'Health',
+      'Mind',
+      'Sleep',
+      'Growth',
+      'Home',
+      'Work',
+      'Art',
+      'Zen',
+    ]);
+  });
+});
+
+describe('selection', () => {
+  it('keeps existing habits in tap order and says when every active habit is picked', () => {
+    const s = stateWith(hab('a'), hab('b'), hab('c', { archived: true }));
+    expect(m.selHabits(s, ['b', 'x', 'a']).map((h) => h.id)).toEqual(['b', 'a']);
+    expect(m.toggleSel(m.toggleSel([], 'b'), 'a')).toEqual(['b', 'a']);
+    expect(m.toggleSel(['b', 'a'], 'b')).toEqual(['a']);
+    expect(m.allSelected(s, ['a'])).toBe(false);
+    expect(m.allSelected(s, m.allIds(s))).toBe(true);
+    expect(m.allIds(s)).toEqual(['a', 'b']);
+  });
+});
+
+describe('bulk delete and its snapshot', () => {
+  it('removes habits with logs and notes, unlinks followers and routines; the snapshot brings all back', () => {
+    const s = stateWith(
+      hab('a'),
+      hab('f', { stack: { type: 'habit', hid: 'a', cue: '' } }),
+      hab('g', { stack: { type: 'habit', hid: 'k', cue: '' } }),
+      hab('k'),
+    );
+    log(s, 'a', { [T]: 1 });
+    Object.freeze(s.logs.a);
+    s.notes.a = { [T]: 'note' };
+    s.routines.push({
+      id: 'r',
+      name: 'R',
+      icon: 'routine',
+      color: '#fff',
+      habit: 'a',
+      steps: [],
+      rem: { on: false, time: '07:00', days: [] },
+    } as never);
+    const before = JSON.stringify(s);
+    const snap = m.snapHabits(s);
+    m.removeHabits(s, ['a']);
+    expect(s.habits.map((h) => h.id)).toEqual(['f', 'g', 'k']);
+    expect(s.habits[0]!.stack).toEqual({ type: 'none', hid: 'a', cue: '' });
+    expect(s.habits[1]!.stack.type).toBe('habit');
+    expect(s.logs.a).toBeUndefined();
+    expect(s.notes.a).toBeUndefined();
+    expect(s.routines[0]!.habit).toBeNull();
+    m.restoreSnap(s, snap);
+    expect(JSON.stringify(s)).toBe(before);
+  });
+
+  it('takes copies, so later edits of the record do not reach the snapshot', () => {
+    const s = stateWith(hab('a', { area: 'Home' }));
+    const snap = m.snapHabits(s);
+    m.setArea(s.habits, 'Work');
+    m.setTod(s.habits, 'evening');
+    m.setArchived(s, ['a'], true);
+    expect(snap.habits[0]).toMatchObject({ area: 'Home', tod: 'any', archived: false });
+  });
+});

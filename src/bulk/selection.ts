@@ -25,7 +25,7 @@ export function selectionParts(): SelectionParts {
     row: (h) => (sel ? selRow(h, picked.has(h.id)) : null),
     button: () =>
       html`<button type="button" class="btn outline hb-act hb-select" data-action="hselect" aria-pressed=${sel ? 'true' : 'false'}>
-        ${sel ? icon('close') : icon('check')}<span>${sel ? 'Cancel' : 'Select'}</span></button>`,
+        ${sel ? icon('close') : nothing}<span>${sel ? 'Cancel' : 'Select'}</span></button>`,
     bar: () =>
       sel && v.tab === 'habits' && onboardingStep() === null
         ? selBar({ count: selHabits(s, sel).length, all: allSelected(s, sel) })

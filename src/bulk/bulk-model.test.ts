@@ -30,12 +30,17 @@ describe('areas', () => {
     expect(m.cleanArea(typed)).toBe(kept);
   });
 
-  it('matches an area in use first, then a suggested one, ignoring case; else keeps the text', () => {
-    const s = stateWith(hab('a', { area: 'HOME' }), hab('b', { area: 'Yoga' }));
-    expect(m.matchArea(s, 'home')).toBe('HOME');
-    expect(m.matchArea(s, 'yoga')).toBe('Yoga');
-    expect(m.matchArea(s, 'work')).toBe('Work');
-    expect(m.matchArea(s, 'Garden')).toBe('Garden');
+  it('matches an active area first, then a suggested one, ignoring case; else keeps the text', () => {
+    const s = stateWith(
+      hab('a', { area: 'HOME' }),
+      hab('b', { area: 'Yoga' }),
+      hab('c', { area: 'GARDEN', archived: true }),
+    );
+    const L = intlLocale('en');
+    expect(m.matchArea(s, 'home', L)).toBe('HOME');
+    expect(m.matchArea(s, 'yoga', L)).toBe('Yoga');
+    expect(m.matchArea(s, 'work', L)).toBe('Work');
+    expect(m.matchArea(s, 'Garden', L)).toBe('Garden');
   });
 
   it('offers the suggested areas, then the other active areas in text order', () => {

@@ -109,11 +109,10 @@ export function areaChoices(s: AppState, locale: Locale): string[] {
   return [...AREAS, ...areasInUse(s, locale).filter((a) => !AREAS.includes(a))];
 }
 
-/** The area to store for v: an area in use, then a suggested one, equal to v ignoring case; else v itself. */
-export function matchArea(s: AppState, v: string): string {
+/** The area to store for v: an area in use by an active habit, then a suggested one, equal to v ignoring case; else v itself. */
+export function matchArea(s: AppState, v: string, locale: Locale): string {
   const low = v.toLowerCase();
-  const inUse = [...new Set(s.habits.map((h) => h.area).filter(Boolean))];
-  return [...inUse, ...AREAS].find((a) => a.toLowerCase() === low) ?? v;
+  return [...areasInUse(s, locale), ...AREAS].find((a) => a.toLowerCase() === low) ?? v;
 }
 
 /** Sets the area of each habit. */

@@ -108,7 +108,7 @@ export function bulkArea(): void {
   bulkSet('Set area', (n, apply) => {
     const { s, p } = ctx();
     const useArea = (v: string) => {
-      const area = v ? m.matchArea(ctx().s, v) : '';
+      const area = v ? m.matchArea(ctx().s, v, p.locale) : '';
       apply((hs) => m.setArea(hs, area));
     };
     return areaOptions(n, m.areaChoices(s, p.locale), {

@@ -71,6 +71,7 @@ test.describe('selection mode', () => {
     await startSelecting(page);
     await expect(page.locator('.fab')).toHaveCount(0);
     await expect(page.locator('#main .hb-arch')).toHaveCount(0);
+    await expect(page.locator('#main [data-action="reorder"]')).toHaveCount(0);
     await expect(bar(page).locator('.sb-count')).toHaveText('Tap habits to select');
     await page.locator('#main input[data-field="q"]').fill('re');
     await expect(page.locator('#main [data-hsel]')).toHaveCount(2);

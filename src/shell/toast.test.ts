@@ -4,7 +4,7 @@ import { memoryPlatform } from '../platform';
 import { makeView } from './view';
 import { setContext } from './context';
 import { fresh } from '../core/state';
-import { mountToast, toast } from './toast';
+import { mountToast, toast, withdrawToast } from './toast';
 
 let p: ReturnType<typeof memoryPlatform>;
 let root: HTMLElement;
@@ -47,6 +47,15 @@ describe('toast', () => {
     });
     (root.querySelector('.toast-act') as HTMLButtonElement).click();
     expect(seen).toBeNull();
+    expect(text()).toBeNull();
+  });
+
+  it('withdrawing hides only that toast, never a later one', () => {
+    const first = toast('Updated 2 habits', 'Undo', () => {});
+    const second = toast('Saved');
+    withdrawToast(first);
+    expect(text()).toBe('Saved');
+    withdrawToast(second);
     expect(text()).toBeNull();
   });
 });

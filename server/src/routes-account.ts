@@ -39,7 +39,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
   };
   const fresh = async (id: string) => publicUser((await repo.userById(id))!);
 
-  api.get('/me', { schema: {} }, async (req) => {
+  api.get('/me', { onRequest: ctx.requireAuth, schema: {} }, async (req) => {
     const { user, session } = await me(req);
     const [apps, sessions] = await Promise.all([repo.listApps(user.id), repo.listSessions(user.id, ctx.now())]);
     return {
@@ -53,6 +53,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
   api.patch<{ Body: { name?: string; avatar?: string; avatar_art?: string; color?: string } }>(
     '/me',
     {
+      onRequest: ctx.requireAuth,
       schema: {
         body: {
           type: 'object',
@@ -81,6 +82,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
   api.post<{ Body: { current: string; password: string } }>(
     '/me/password',
     {
+      onRequest: ctx.requireAuth,
       schema: {
         body: {
           type: 'object',
@@ -106,6 +108,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
   api.delete<{ Body: { password: string; code?: string; mode: 'grace' | 'now' } }>(
     '/me',
     {
+      onRequest: ctx.requireAuth,
       schema: {
         body: {
           type: 'object',
@@ -132,13 +135,13 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     },
   );
 
-  api.post('/me/delete/cancel', { schema: { body: { type: 'object' } } }, async (req) => {
+  api.post('/me/delete/cancel', { onRequest: ctx.requireAuth, schema: { body: { type: 'object' } } }, async (req) => {
     const { user } = await me(req);
     await repo.setDeleteAt(user.id, null);
     return { user: await fresh(user.id) };
   });
 
-  api.get('/me/export', { schema: {} }, async (req, reply) => {
+  api.get('/me/export', { onRequest: ctx.requireAuth, schema: {} }, async (req, reply) => {
     const { user } = await me(req);
     const apps = await repo.exportData(user.id);
     const versions: Record<string, unknown> = {};
@@ -165,7 +168,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     { parseAs: 'buffer', bodyLimit: PHOTO_LIMIT },
     (_req, body, done) => done(null, body),
   );
-  api.put('/me/photo', { schema: {}, bodyLimit: PHOTO_LIMIT, onRequest: ctx.requireAuth }, async (req) => {
+  api.put('/me/photo', { onRequest: ctx.requireAuth, schema: {}, bodyLimit: PHOTO_LIMIT }, async (req) => {
     const { user } = await me(req);
     const body = req.body;
     const type = Buffer.isBuffer(body) ? imageType(body) : null;
@@ -173,7 +176,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     await repo.setPhoto(user.id, newId(), type, body);
     return { user: await fresh(user.id) };
   });
-  api.delete('/me/photo', { schema: {} }, async (req) => {
+  api.delete('/me/photo', { onRequest: ctx.requireAuth, schema: {} }, async (req) => {
     const { user } = await me(req);
     await repo.removePhoto(user.id);
     return { user: await fresh(user.id) };
@@ -189,22 +192,26 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       .send(Buffer.from(photo.bytes));
   });
 
-  api.get('/sessions', { schema: {} }, async (req) => {
+  api.get('/sessions', { onRequest: ctx.requireAuth, schema: {} }, async (req) => {
     const { user, session } = await me(req);
     return { sessions: (await repo.listSessions(user.id, ctx.now())).map(sessionOut), current_session: session.id };
   });
-  api.delete<{ Params: { id: string } }>('/sessions/:id', { schema: { params: idParams } }, async (req) => {
-    const { user } = await me(req);
-    if (!(await repo.deleteSession(user.id, req.params.id))) throw new HttpError(404, 'Device not found');
-    return { ok: true };
-  });
-  api.delete('/sessions', { schema: {} }, async (req) => {
+  api.delete<{ Params: { id: string } }>(
+    '/sessions/:id',
+    { onRequest: ctx.requireAuth, schema: { params: idParams } },
+    async (req) => {
+      const { user } = await me(req);
+      if (!(await repo.deleteSession(user.id, req.params.id))) throw new HttpError(404, 'Device not found');
+      return { ok: true };
+    },
+  );
+  api.delete('/sessions', { onRequest: ctx.requireAuth, schema: {} }, async (req) => {
     const { user, session } = await me(req);
     await repo.deleteOtherSessions(user.id, session.id);
     return { ok: true };
   });
 
-  api.post('/me/twofa/setup', { schema: { body: { type: 'object' } } }, async (req) => {
+  api.post('/me/twofa/setup', { onRequest: ctx.requireAuth, schema: { body: { type: 'object' } } }, async (req) => {
     const { user } = await me(req);
     if (user.twofa_secret) throw new HttpError(409, 'Two-step verification is already on');
     const secret = new OTPAuth.Secret({ size: 20 }).base32;
@@ -215,7 +222,10 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
   });
   api.post<{ Body: { code: string } }>(
     '/me/twofa/enable',
-    { schema: { body: { type: 'object', required: ['code'], properties: { code: text(32) } } } },
+    {
+      onRequest: ctx.requireAuth,
+      schema: { body: { type: 'object', required: ['code'], properties: { code: text(32) } } },
+    },
     async (req) => {
       const { user } = await me(req);
       if (user.twofa_secret) throw new HttpError(409, 'Two-step verification is already on');
@@ -236,6 +246,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
   api.post<{ Body: { password: string; code: string } }>(
     '/me/twofa/disable',
     {
+      onRequest: ctx.requireAuth,
       schema: {
         body: { type: 'object', required: ['password', 'code'], properties: { password: text(1024), code: text(32) } },
       },

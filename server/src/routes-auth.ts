@@ -157,8 +157,7 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     },
   );
 
-  api.post('/auth/logout', { schema: {} }, async (req) => {
-    await ctx.requireAuth(req);
+  api.post('/auth/logout', { onRequest: ctx.requireAuth, schema: {} }, async (req) => {
     await repo.deleteSession(req.auth!.user.id, req.auth!.session.id);
     return { ok: true };
   });

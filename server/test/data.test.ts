@@ -176,3 +176,14 @@ describe('data copies and revisions', () => {
     expect(patch.status).toBe(413);
   });
 });
+
+describe('concurrent uploads', () => {
+  it('stores exactly one of several uploads on the same base_rev; the others get 409', async () => {
+    const a = await register(s);
+    await put(a.token, 0, 'start');
+    const results = await Promise.all(Array.from({ length: 6 }, (_, i) => put(a.token, 1, `racer ${i}`)));
+    expect(results.map((r) => r.status).sort()).toEqual([200, 409, 409, 409, 409, 409]);
+    const winner = results.findIndex((r) => r.status === 200);
+    expect(await current(a.token)).toMatchObject({ rev: 2, data: snapshot(`racer ${winner}`) });
+  });
+});

@@ -55,16 +55,18 @@ async function freshDatabase(): Promise<string | undefined> {
   return url.toString();
 }
 
-export async function startTestServer(opts: { limits?: Partial<Limits> } = {}): Promise<TestServer> {
+export async function startTestServer(
+  opts: { limits?: Partial<Limits>; sameDatabaseAs?: TestServer } = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'account-test-'));
-  const clock = testClock();
+  const clock = opts.sameDatabaseAs?.clock ?? testClock();
   const config: Config = {
     ...configFromEnv({}),
     host: '127.0.0.1',
     port: 0,
     dataDir: dir,
     outboxFile: join(dir, 'outbox.jsonl'),
-    databaseUrl: await freshDatabase(),
+    databaseUrl: opts.sameDatabaseAs ? opts.sameDatabaseAs.config.databaseUrl : await freshDatabase(),
     staticDir: undefined,
     publicUrl: 'http://tidewell.test',
     allowedOrigins: ['https://app.example'],

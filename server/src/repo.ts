@@ -337,7 +337,8 @@ export function sqlRepo(db: Db, newId: IdMaker): Repo {
       return db.tx(async (sql) => {
         const cur = await lockData(sql, userId, app);
         if (w.baseRev !== cur.rev && !w.force) return { kind: 'conflict', rev: cur.rev, updated_at: cur.updated_at };
-        if (w.baseRev !== cur.rev) {
+        // A forced upload replaces the cloud copy on purpose (also on top of its revision): keep what it replaced.
+        if (w.force) {
           await keepVersion(sql, userId, app, cur, 'before-overwrite', w.now, policy.cap);
         } else {
           const [last] = await sql.query(

@@ -50,11 +50,15 @@ describe('data copies and revisions', () => {
     expect((await current(a.token)).data).toEqual(snapshot('two'));
   });
 
-  it('keeps the replaced copy as "before-overwrite" on a forced upload', async () => {
+  // The conflict screen's forced upload goes on top of the cloud's revision; a stale one must win too.
+  it.each([
+    ['a stale', 0],
+    ["the cloud copy's", 1],
+  ])('keeps the replaced copy as "before-overwrite" on a forced upload on %s revision', async (_name, base) => {
     const a = await register(s);
     await put(a.token, 0, 'cloud', { device: 'Tablet · Tidewell' });
     s.clock.advance(1000);
-    const r = await put(a.token, 0, 'phone', { force: true });
+    const r = await put(a.token, base, 'phone', { force: true });
     expect(r.status).toBe(200);
     expect(r.body.rev).toBe(2);
     const [v] = await versions(a.token);

@@ -83,7 +83,8 @@ export interface ServiceOptions {
   clock?: () => number;
   limits?: Partial<Limits>;
   mailer?: Mailer;
-  logger?: boolean;
+  /** Request log: off, on (standard output), or into a stream. */
+  logger?: boolean | { stream: NodeJS.WritableStream };
 }
 
 /** A running service: its HTTP server, the sweep of due deletions, and shutdown. */
@@ -154,7 +155,12 @@ export async function startService(config: Config, opts: ServiceOptions = {}): P
   };
 
   const app = Fastify({
-    logger: opts.logger ? { level: process.env.LOG_LEVEL ?? 'info' } : false,
+    logger: opts.logger
+      ? {
+          level: process.env.LOG_LEVEL ?? 'info',
+          ...(typeof opts.logger === 'object' ? { stream: opts.logger.stream } : {}),
+        }
+      : false,
     bodyLimit: SMALL_BODY,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },

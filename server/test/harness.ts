@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import * as OTPAuth from 'otpauth';
 import pg from 'pg';
 import { configFromEnv, type Config } from '../src/config';
@@ -56,7 +57,7 @@ async function freshDatabase(): Promise<string | undefined> {
 }
 
 export async function startTestServer(
-  opts: { limits?: Partial<Limits>; sameDatabaseAs?: TestServer } = {},
+  opts: { limits?: Partial<Limits>; sameDatabaseAs?: TestServer; log?: string[] } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'account-test-'));
   const clock = opts.sameDatabaseAs?.clock ?? testClock();
@@ -74,7 +75,11 @@ export async function startTestServer(
   let service: Service;
   let url = '';
   const start = async () => {
-    service = await startService(config, { clock, limits: opts.limits });
+    const log = opts.log;
+    const logger = log
+      ? { stream: new Writable({ write: (chunk, _enc, done) => (log.push(String(chunk)), done()) }) }
+      : false;
+    service = await startService(config, { clock, limits: opts.limits, logger });
     url = await service.app.listen({ port: 0, host: '127.0.0.1' });
   };
   await start();

@@ -57,7 +57,7 @@ async function freshDatabase(): Promise<string | undefined> {
 }
 
 export async function startTestServer(
-  opts: { limits?: Partial<Limits>; sameDatabaseAs?: TestServer; log?: string[] } = {},
+  opts: { limits?: Partial<Limits>; sameDatabaseAs?: TestServer; log?: string[]; smtpUrl?: string } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'account-test-'));
   const clock = opts.sameDatabaseAs?.clock ?? testClock();
@@ -71,6 +71,7 @@ export async function startTestServer(
     staticDir: undefined,
     publicUrl: 'http://tidewell.test',
     allowedOrigins: ['https://app.example'],
+    smtpUrl: opts.smtpUrl,
   };
   let service: Service;
   let url = '';

@@ -195,7 +195,10 @@ export async function startService(config: Config, opts: ServiceOptions = {}): P
     reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-store');
     const origin = req.headers.origin;
     if (origin && allowed.has(origin)) {
-      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+      reply
+        .header('access-control-allow-origin', origin)
+        .header('access-control-expose-headers', 'Retry-After, Content-Disposition')
+        .header('vary', 'Origin');
       if (req.method === 'OPTIONS') {
         reply
           .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')

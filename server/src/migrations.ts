@@ -70,6 +70,8 @@ const MIGRATIONS: string[] = [
      at bigint NOT NULL
    );
    CREATE INDEX auth_failures_key ON auth_failures(key, at);`,
+  // The last TOTP time step accepted, so a code is taken once.
+  `ALTER TABLE users ADD COLUMN twofa_last_step bigint`,
 ];
 
 /** Brings the schema up to date; safe to run from several instances at once (advisory lock). */

@@ -69,8 +69,10 @@ export interface Repo {
   /** Deletes every account whose scheduled deletion is due; returns how many. */
   deleteDueUsers(now: number): Promise<number>;
   setTwofaPending(id: string, secret: string | null): Promise<void>;
-  enableTwofa(id: string, secret: string, codeHashes: string[]): Promise<void>;
+  enableTwofa(id: string, secret: string, codeHashes: string[], step: number): Promise<void>;
   disableTwofa(id: string): Promise<void>;
+  /** Records a TOTP time step as used; false when it or a later one was used already. */
+  useTotpStep(id: string, step: number): Promise<boolean>;
   /** Spends a backup code; false when it is not one of the user's unused codes. */
   useBackupCode(id: string, codeHash: string): Promise<boolean>;
 
@@ -240,9 +242,12 @@ export function sqlRepo(db: Db, newId: IdMaker): Repo {
     async setTwofaPending(id, secret) {
       await db.query(`UPDATE users SET twofa_pending = $2 WHERE id = $1`, [id, secret]);
     },
-    async enableTwofa(id, secret, codeHashes) {
+    async enableTwofa(id, secret, codeHashes, step) {
       await db.tx(async (sql) => {
-        await sql.query(`UPDATE users SET twofa_secret = $2, twofa_pending = NULL WHERE id = $1`, [id, secret]);
+        await sql.query(
+          `UPDATE users SET twofa_secret = $2, twofa_pending = NULL, twofa_last_step = $3 WHERE id = $1`,
+          [id, secret, step],
+        );
         await sql.query(`DELETE FROM backup_codes WHERE user_id = $1`, [id]);
         for (const h of codeHashes)
           await sql.query(`INSERT INTO backup_codes (user_id, code_hash) VALUES ($1, $2)`, [id, h]);
@@ -250,9 +255,19 @@ export function sqlRepo(db: Db, newId: IdMaker): Repo {
     },
     async disableTwofa(id) {
       await db.tx(async (sql) => {
-        await sql.query(`UPDATE users SET twofa_secret = NULL, twofa_pending = NULL WHERE id = $1`, [id]);
+        await sql.query(
+          `UPDATE users SET twofa_secret = NULL, twofa_pending = NULL, twofa_last_step = NULL WHERE id = $1`,
+          [id],
+        );
         await sql.query(`DELETE FROM backup_codes WHERE user_id = $1`, [id]);
       });
+    },
+    async useTotpStep(id, step) {
+      const rows = await db.query(
+        `UPDATE users SET twofa_last_step = $2 WHERE id = $1 AND (twofa_last_step IS NULL OR twofa_last_step < $2) RETURNING id`,
+        [id, step],
+      );
+      return rows.length === 1;
     },
     async useBackupCode(id, codeHash) {
       return (

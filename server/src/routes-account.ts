@@ -5,7 +5,7 @@ import type { Ctx } from './service';
 import { HttpError } from './service';
 import type { SessionRow } from './repo';
 import { backupCodeHash, hashPassword, newBackupCodes, newId } from './secrets';
-import { checkNewPassword, confirmIdentity, publicUser, totpFor } from './users';
+import { checkNewPassword, confirmIdentity, publicUser, totpFor, totpStep } from './users';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 const idParams = { type: 'object', required: ['id'], properties: { id: text(64) } } as const;
@@ -231,15 +231,11 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       if (user.twofa_secret) throw new HttpError(409, 'Two-step verification is already on');
       if (!user.twofa_pending) throw new HttpError(400, 'Start the set-up first');
       const secret = ctx.sealer.open(user.twofa_pending);
-      const ok = totpFor(secret, user.email).validate({
-        token: req.body.code.replace(/\s/g, ''),
-        timestamp: ctx.now(),
-        window: 1,
-      });
-      if (ok === null)
+      const step = totpStep(secret, user.email, req.body.code.replace(/\s/g, ''), ctx.now());
+      if (step === null)
         throw new HttpError(400, "That code didn't work. Check your authenticator app's clock and try again.");
       const codes = newBackupCodes();
-      await repo.enableTwofa(user.id, user.twofa_pending, codes.map(backupCodeHash));
+      await repo.enableTwofa(user.id, user.twofa_pending, codes.map(backupCodeHash), step);
       return { user: await fresh(user.id), backup_codes: codes };
     },
   );

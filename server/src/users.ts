@@ -38,13 +38,20 @@ export function checkNewPassword(password: string, email: string): void {
 export const totpFor = (secret: string, email: string) =>
   new OTPAuth.TOTP({ issuer: 'Velmora Account', label: email, algorithm: 'SHA1', digits: 6, period: 30, secret });
 
+/** The time step of a TOTP code valid at `now` (one step of drift either way), or null. */
+export function totpStep(secret: string, email: string, code: string, now: number): number | null {
+  const delta = totpFor(secret, email).validate({ token: code, timestamp: now, window: 1 });
+  return delta === null ? null : Math.floor(now / 30_000) + delta;
+}
+
 /** True when `code` is a current TOTP code of the user, or one of their unused backup codes (then spent). */
 export async function secondStepOk(ctx: Ctx, user: UserRow, code: string): Promise<boolean> {
   if (!user.twofa_secret) return false;
   const typed = code.replace(/\s/g, '');
   if (/^\d{6}$/.test(typed)) {
-    const totp = totpFor(ctx.sealer.open(user.twofa_secret), user.email);
-    return totp.validate({ token: typed, timestamp: ctx.now(), window: 1 }) !== null;
+    const step = totpStep(ctx.sealer.open(user.twofa_secret), user.email, typed, ctx.now());
+    // A code is accepted once (RFC 6238, 5.2): a replayed or older code fails.
+    return step !== null && ctx.repo.useTotpStep(user.id, step);
   }
   return typed.length > 0 && ctx.repo.useBackupCode(user.id, backupCodeHash(typed));
 }

@@ -122,9 +122,17 @@ describe('two-step verification', () => {
       error: 'Wrong email or password',
     });
 
-    const totp = await login(s, a.email, a.password, totpCode(secret, s.clock()));
+    // The code that turned it on was spent; each later code works once.
+    expect((await login(s, a.email, a.password, totpCode(secret, s.clock()))).status).toBe(401);
+    s.clock.advance(30_000);
+    const code = totpCode(secret, s.clock());
+    const totp = await login(s, a.email, a.password, code);
     expect(totp.status).toBe(200);
     expect(totp.body.user.twofa).toBe(true);
+    expect((await login(s, a.email, a.password, code)).status).toBe(401);
+    // One step of clock drift either way is accepted.
+    s.clock.advance(30_000);
+    expect((await login(s, a.email, a.password, totpCode(secret, s.clock() + 30_000))).status).toBe(200);
 
     const backup = on.body.backup_codes[0] as string;
     expect((await login(s, a.email, a.password, backup.toUpperCase())).status).toBe(200);

@@ -27,11 +27,14 @@ if ! BIN="$(find_bin)"; then
   fi
 fi
 
-TMP="$(mktemp -d "${TMPDIR:-/tmp}/account-pg.XXXXXX")"
 as_pg() { "$@"; }
 if [ "$(id -u)" = "0" ]; then
+  # In /tmp, which the postgres user can reach (root's own TMPDIR may not be).
+  TMP="$(mktemp -d /tmp/account-pg.XXXXXX)"
   chown postgres: "$TMP"
   as_pg() { runuser -u postgres -- "$@"; }
+else
+  TMP="$(mktemp -d "${TMPDIR:-/tmp}/account-pg.XXXXXX")"
 fi
 PORT="$(node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")"
 

@@ -33,14 +33,12 @@ export const PHOTO_LIMIT = 300_000;
 /** The profile, password, deletion, sessions, photo, two-step set-up and the export. */
 export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { repo } = ctx;
-  const me = async (req: FastifyRequest) => {
-    if (!req.auth) await ctx.requireAuth(req);
-    return req.auth!;
-  };
+  // Set by the routes' onRequest check, before the body is read.
+  const me = (req: FastifyRequest) => req.auth!;
   const fresh = async (id: string) => publicUser((await repo.userById(id))!);
 
   api.get('/me', { onRequest: ctx.requireAuth, schema: {} }, async (req) => {
-    const { user, session } = await me(req);
+    const { user, session } = me(req);
     const [apps, sessions] = await Promise.all([repo.listApps(user.id), repo.listSessions(user.id, ctx.now())]);
     return {
       user: publicUser(user),
@@ -67,7 +65,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       },
     },
     async (req) => {
-      const { user } = await me(req);
+      const { user } = me(req);
       const b = req.body ?? {};
       await repo.updateProfile(user.id, {
         name: b.name === undefined ? undefined : b.name.trim().slice(0, 80),
@@ -92,7 +90,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       },
     },
     async (req) => {
-      const { user, session } = await me(req);
+      const { user, session } = me(req);
       const keys: Array<[string, number]> = [[`login:${user.email}`, ctx.limits.failuresPerAccount]];
       await ctx.checkThrottle(keys);
       if (!(await ctx.passwordMatches(user, req.body.current))) {
@@ -123,7 +121,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       },
     },
     async (req) => {
-      const { user } = await me(req);
+      const { user } = me(req);
       await confirmIdentity(ctx, user, req.body.password, req.body.code, req.ip);
       if (req.body.mode === 'now') {
         await repo.deleteUser(user.id);
@@ -136,13 +134,13 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
   );
 
   api.post('/me/delete/cancel', { onRequest: ctx.requireAuth, schema: { body: { type: 'object' } } }, async (req) => {
-    const { user } = await me(req);
+    const { user } = me(req);
     await repo.setDeleteAt(user.id, null);
     return { user: await fresh(user.id) };
   });
 
   api.get('/me/export', { onRequest: ctx.requireAuth, schema: {} }, async (req, reply) => {
-    const { user } = await me(req);
+    const { user } = me(req);
     const apps = await repo.exportData(user.id);
     const versions: Record<string, unknown> = {};
     for (const a of apps) versions[a.app] = await repo.listVersions(user.id, a.app);
@@ -169,7 +167,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     (_req, body, done) => done(null, body),
   );
   api.put('/me/photo', { onRequest: ctx.requireAuth, schema: {}, bodyLimit: PHOTO_LIMIT }, async (req) => {
-    const { user } = await me(req);
+    const { user } = me(req);
     const body = req.body;
     const type = Buffer.isBuffer(body) ? imageType(body) : null;
     if (!type || !Buffer.isBuffer(body)) throw new HttpError(415, 'Use a PNG, JPEG or WebP image');
@@ -177,7 +175,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     return { user: await fresh(user.id) };
   });
   api.delete('/me/photo', { onRequest: ctx.requireAuth, schema: {} }, async (req) => {
-    const { user } = await me(req);
+    const { user } = me(req);
     await repo.removePhoto(user.id);
     return { user: await fresh(user.id) };
   });
@@ -193,26 +191,26 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
   });
 
   api.get('/sessions', { onRequest: ctx.requireAuth, schema: {} }, async (req) => {
-    const { user, session } = await me(req);
+    const { user, session } = me(req);
     return { sessions: (await repo.listSessions(user.id, ctx.now())).map(sessionOut), current_session: session.id };
   });
   api.delete<{ Params: { id: string } }>(
     '/sessions/:id',
     { onRequest: ctx.requireAuth, schema: { params: idParams } },
     async (req) => {
-      const { user } = await me(req);
+      const { user } = me(req);
       if (!(await repo.deleteSession(user.id, req.params.id))) throw new HttpError(404, 'Device not found');
       return { ok: true };
     },
   );
   api.delete('/sessions', { onRequest: ctx.requireAuth, schema: {} }, async (req) => {
-    const { user, session } = await me(req);
+    const { user, session } = me(req);
     await repo.deleteOtherSessions(user.id, session.id);
     return { ok: true };
   });
 
   api.post('/me/twofa/setup', { onRequest: ctx.requireAuth, schema: { body: { type: 'object' } } }, async (req) => {
-    const { user } = await me(req);
+    const { user } = me(req);
     if (user.twofa_secret) throw new HttpError(409, 'Two-step verification is already on');
     const secret = new OTPAuth.Secret({ size: 20 }).base32;
     await repo.setTwofaPending(user.id, ctx.sealer.seal(secret));
@@ -227,7 +225,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       schema: { body: { type: 'object', required: ['code'], properties: { code: text(32) } } },
     },
     async (req) => {
-      const { user } = await me(req);
+      const { user } = me(req);
       if (user.twofa_secret) throw new HttpError(409, 'Two-step verification is already on');
       if (!user.twofa_pending) throw new HttpError(400, 'Start the set-up first');
       const secret = ctx.sealer.open(user.twofa_pending);
@@ -248,7 +246,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       },
     },
     async (req) => {
-      const { user } = await me(req);
+      const { user } = me(req);
       if (!user.twofa_secret) return { user: publicUser(user) };
       await confirmIdentity(ctx, user, req.body.password, req.body.code, req.ip);
       await repo.disableTwofa(user.id);

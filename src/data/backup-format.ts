@@ -1,5 +1,6 @@
 import { plural } from '../core/days';
-import { clone, isRec } from '../core/state';
+import { clone } from '../core/state';
+import { isRec } from '../core/repair';
 import type { AppState } from '../core/types';
 import type { Locale } from '../platform/locale';
 

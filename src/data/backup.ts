@@ -1,10 +1,11 @@
 import { defaultWeekStart } from '../core/days';
-import { clone, normalize } from '../core/state';
+import { clone } from '../core/state';
+import { normalize } from '../core/repair';
 import { ctx, now, replaceState, todayKey } from '../shell/context';
 import { onAction } from '../shell/dispatch';
 import { navSync } from '../shell/nav';
-import { afterChange, setTab } from '../shell/render';
-import { flushSave, save } from '../shell/save';
+import { setTab } from '../shell/render';
+import { commit } from '../shell/commit';
 import { closeAllSheets, confirmSheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { BACKUP_MIME, backupName, backupText, readBackup, restoreText } from './backup-format';
@@ -54,9 +55,6 @@ function restore(data: Record<string, unknown>): void {
   const next = normalize(clone(data), todayKey(), localeWeekStart);
   next.onboarded = true;
   replaceState(next);
-  // Written at once: a restore must not wait for the next frame to reach the store.
-  save();
-  flushSave();
   closeAllSheets();
   for (const fn of restoredListeners) {
     try {
@@ -66,7 +64,8 @@ function restore(data: Record<string, unknown>): void {
     }
   }
   setTab('today');
-  afterChange();
+  // Written at once: a restore must not wait for the next frame to reach the store.
+  commit({ writeNow: true });
   navSync();
   toast('Backup restored');
 }

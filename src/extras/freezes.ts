@@ -1,3 +1,4 @@
+import { commit } from '../shell/commit';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { tileColor } from '../core/colors';
 import { F, fmt, plural } from '../core/days';
@@ -7,11 +8,11 @@ import { ctx, now, todayKey } from '../shell/context';
 import { onAction } from '../shell/dispatch';
 import { hooks } from '../shell/hooks';
 import { icon } from '../shell/icons';
-import { afterChange } from '../shell/render';
-import { save } from '../shell/save';
+import { scheduleSave } from '../shell/save';
 import { openSheet, type Sheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
-import { registerTodaySlot } from '../today/slots';
+import { registerCard } from '../shell/slots';
+import { onStartup } from '../shell/startup';
 import * as model from './freeze-model';
 import { FREEZE_MAX, type Covered, type FreezeInfo } from './freeze-model';
 import './freezes.css';
@@ -41,8 +42,7 @@ function usedToast(covered: readonly (Covered & { name: string })[]): void {
   toast(text, 'Undo', () => {
     const { s } = ctx();
     for (const c of covered) model.returnFreeze(s, c.hid, c.d);
-    save();
-    afterChange();
+    commit();
   });
 }
 
@@ -54,16 +54,16 @@ export function autoFreeze(): Covered[] {
   const { s, p } = ctx();
   const covered = model.spendFreezes(s, todayKey(), now());
   if (covered.length === 0) return covered;
-  save();
+  scheduleSave();
   const named = covered.map((c) => ({ ...c, name: habitById(s, c.hid)?.name ?? '' }));
   p.clock.setTimeout(() => usedToast(named), FREEZE_TOAST_MS);
   return covered;
 }
 
-/** Gives the freeze for the habit and day back and saves; the caller redraws. */
+/** Gives the freeze for the habit and day back and commits the change. */
 export function undoFreeze(hid: string, d: DayKey): void {
   model.returnFreeze(ctx().s, hid, d);
-  save();
+  commit();
 }
 
 /** The Today row: ready freezes and progress to the next; nothing without an active habit. */
@@ -96,16 +96,12 @@ function usedNewestFirst(used: readonly FreezeUse[], max = USED_SHOWN): FreezeUs
 function toggleAuto(): void {
   const { s } = ctx();
   s.freeze.auto = !s.freeze.auto;
-  save();
-  afterChange();
-  if (!s.freeze.auto) return;
-  autoFreeze();
-  afterChange();
+  if (s.freeze.auto) autoFreeze();
+  commit();
 }
 
 function giveBack(u: FreezeUse): void {
   undoFreeze(u.hid, u.d);
-  afterChange();
   toast('Freeze returned. That day counts as missed.');
 }
 
@@ -157,9 +153,9 @@ export function openFreezes(): Sheet {
   });
 }
 
-/** Wires the freeze row on Today, its sheet action and automatic use on every new day. */
+/** Wires the freeze row on Today, its sheet action and automatic use at start-up and on every new day. */
 export function wireFreezes(): void {
-  registerTodaySlot('freeze', () => {
+  registerCard('today', 'freeze', () => {
     const row = freezeRow();
     return row === nothing ? null : row;
   });
@@ -167,6 +163,9 @@ export function wireFreezes(): void {
     openFreezes();
   });
   hooks.dayChange.add(() => {
+    autoFreeze();
+  });
+  onStartup('freezes', () => {
     autoFreeze();
   });
 }

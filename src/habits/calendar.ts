@@ -2,7 +2,7 @@ import { addD, F, fmt, wday, wdName, wdOrder } from '../core/days';
 import { cnt, isDone, isSkip, schedDue } from '../core/habits';
 import type { AppState, CheckIn, DayKey, Habit } from '../core/types';
 import type { Locale } from '../platform/locale';
-import { noteOf } from '../today/notes';
+import { noteOf } from '../core/notes';
 import { monthStart } from './charts';
 
 /** How a calendar day looks, decided in this order. */

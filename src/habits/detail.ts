@@ -1,3 +1,5 @@
+import { hooks } from '../shell/hooks';
+import { commit } from '../shell/commit';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { addD, cap, F, fmt, fmtTime, isDayKey, relDay, sharePct } from '../core/days';
@@ -8,16 +10,15 @@ import type { AppState, CheckIn, DayKey, Habit } from '../core/types';
 import type { TimerId } from '../platform/clock';
 import { ctx, todayKey } from '../shell/context';
 import { icon } from '../shell/icons';
-import { afterChange, render } from '../shell/render';
-import { save } from '../shell/save';
+import { render } from '../shell/render';
+import { scheduleSave } from '../shell/save';
 import { openSheet, type Sheet } from '../shell/sheets';
-import { checkinHooks } from '../today/checkin';
-import { noteOf, NOTE_MAX, setNote } from '../today/notes';
+import { noteOf, NOTE_MAX, setNote } from '../core/notes';
 import { tileColor } from '../core/colors';
 import { calMonth, calTapValue } from './calendar';
 import { habitBars, lineChart } from './chart-views';
 import { barWhat, monthStart, numText, type BarMode } from './charts';
-import { drawDetailSlot } from './detail-slots';
+import { drawCard } from '../shell/slots';
 import { openHabitEditor } from './editor';
 import { todName } from './listing';
 import { strength } from './strength';
@@ -93,7 +94,7 @@ function buildDetail(sh: Sheet, st: DetailState): void {
   sh.opts.onClose = () => {
     const notePending = st.timer !== undefined;
     cancelNoteSave();
-    if (notePending) save();
+    if (notePending) scheduleSave();
     if (noteUndrawn) render();
   };
 
@@ -103,15 +104,8 @@ function buildDetail(sh: Sheet, st: DetailState): void {
     const h = habit();
     if (!h) return;
     setVal(s, h, st.day, value);
-    save();
-    if (chime && isDone(s, h, st.day)) {
-      try {
-        checkinHooks.chime('tick');
-      } catch {
-        /* sound is optional */
-      }
-    }
-    afterChange();
+    commit();
+    if (chime && isDone(s, h, st.day)) hooks.dayDone.run(h.id);
   }
 
   const goal = (h: Habit) => (h.target > 1 ? h.target : 1);
@@ -124,16 +118,15 @@ function buildDetail(sh: Sheet, st: DetailState): void {
     cancelNoteSave();
     st.timer = clock().setTimeout(() => {
       st.timer = undefined;
-      save();
+      scheduleSave();
     }, NOTE_SAVE_MS);
   }
 
   /** Leaving the field saves at once and brings the dot, the list and the tab up to date. */
   function noteDone(): void {
     cancelNoteSave();
-    save();
     noteUndrawn = false;
-    afterChange();
+    commit();
   }
 
   /** Moves the focus to the opposite arrow when the one just used became disabled. */
@@ -162,8 +155,7 @@ function buildDetail(sh: Sheet, st: DetailState): void {
     st.day = day;
     st.month = day.slice(0, 7);
     setVal(s, h, day, calTapValue(s, h, day));
-    save();
-    afterChange();
+    commit();
   }
 
   /** One listener for the month's days (a disabled day sends no click). */
@@ -364,7 +356,7 @@ function buildDetail(sh: Sheet, st: DetailState): void {
         ${header(s, h)}
         ${figures(s, h, t)}
         ${dayPanel(s, h, t, earliest)}
-        ${drawDetailSlot('challenge', h, st.day)}
+        ${drawCard('detail', 'challenge', h, st.day)}
         ${st.below ? html`${calendar(s, h, t)}${strengthCard(s, h, t)}${totalsCard(h)}${notesList(s, h, earliest)}` : nothing}
       </div>`,
       undefined,

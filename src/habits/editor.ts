@@ -1,3 +1,4 @@
+import { commit } from '../shell/commit';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
@@ -7,8 +8,6 @@ import type { Habit, HabitTemplate } from '../core/types';
 import { askPermission, permText } from '../reminders/permission';
 import { ctx, now, todayKey } from '../shell/context';
 import { icon } from '../shell/icons';
-import { afterChange } from '../shell/render';
-import { save } from '../shell/save';
 import { closeAllSheets, closeSheet, confirmSheet, openSheet, type Sheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { deleteHabit } from './delete';
@@ -33,7 +32,7 @@ import {
   toggleDay,
   type RawFields,
 } from './editor-fields';
-import { usedAreas } from '../today/areas';
+import { usedAreas } from '../core/areas';
 import './editor.css';
 
 const DELETE_TEXT =
@@ -118,9 +117,8 @@ function buildEditor(sh: Sheet, w: Habit, editing: boolean): void {
     const i = stored ? s.habits.indexOf(stored) : -1;
     if (i >= 0) s.habits[i] = w;
     else s.habits.push(w);
-    save();
     closeSheet(sh);
-    afterChange();
+    commit();
     toast(editing ? 'Saved' : 'Habit added');
   }
 
@@ -130,15 +128,13 @@ function buildEditor(sh: Sheet, w: Habit, editing: boolean): void {
     if (!h) return;
     const was = h.archived;
     h.archived = true;
-    save();
     closeAllSheets();
-    afterChange();
+    commit();
     toast(`${h.name} archived`, 'Undo', () => {
       const back = habitById(ctx().s, h.id);
       if (!back) return;
       back.archived = was;
-      save();
-      afterChange();
+      commit();
     });
   }
 

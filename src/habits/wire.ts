@@ -12,15 +12,15 @@ const searchField = () => document.querySelector<HTMLInputElement>('input[data-f
 export function wireHabits(): void {
   registerScreen('habits', renderHabits);
   // On Today the detail opens on the shown day; everywhere else on today.
-  onTarget('open', (id) => {
+  onTarget('open', 50, (id) => {
     const { v } = ctx();
     openHabitDetail(id, v.tab === 'today' ? v.date : todayKey());
   });
-  onTarget('mv', (value, button) => {
+  onTarget('mv', 140, (value, button) => {
     const id = button.dataset.id;
     if (id && (value === '-1' || value === '1')) moveHabit(id, value === '-1' ? -1 : 1);
   });
-  onTarget('unarch', unarchiveHabit);
+  onTarget('unarch', 90, unarchiveHabit);
   onAction('reorder', () => {
     ctx().v.reorder = !ctx().v.reorder;
     render();

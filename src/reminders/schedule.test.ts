@@ -15,7 +15,7 @@ import {
 } from './permission';
 import { scheduleReminders } from './schedule';
 import { currentTimer, tStart, tStop } from './timer';
-import { boot, settle, toastText, type TestPlatform } from './test-boot';
+import { boot, settle, toastText, type TestPlatform } from '../test-support/boot';
 import { wireReminders } from './wire';
 
 const state = {

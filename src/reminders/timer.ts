@@ -1,3 +1,4 @@
+import { commit } from '../shell/commit';
 import { nothing, render as draw } from 'lit-html';
 import { isDone, setVal } from '../core/habits';
 import { habitById } from '../core/state';
@@ -5,8 +6,7 @@ import type { Clock, TimerId } from '../platform/clock';
 import type { NotificationRequest } from '../platform/notifications';
 import { chime } from '../routines/sound';
 import { ctx, now, todayKey } from '../shell/context';
-import { afterChange, render } from '../shell/render';
-import { save } from '../shell/save';
+import { render } from '../shell/render';
 import { closeSheet, confirmSheet, openSheet, type Sheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { CHANNEL_ID } from './build';
@@ -102,7 +102,6 @@ export function tFinish(): void {
   if (h) {
     const day = r.day || todayKey();
     if (!isDone(s, h, day)) setVal(s, h, day, h.target > 1 ? h.target : 1);
-    save();
     chime('done');
     try {
       p.vibration.vibrate(DONE_PATTERN);
@@ -113,12 +112,11 @@ export function tFinish(): void {
       const again = habitById(ctx().s, r.hid);
       if (!again) return;
       setVal(ctx().s, again, day, 0);
-      save();
-      afterChange();
+      commit();
     });
   }
   if (sheet) closeSheet(sheet);
-  afterChange();
+  commit();
   tPaint();
 }
 

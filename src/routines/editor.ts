@@ -1,3 +1,4 @@
+import { commit } from '../shell/commit';
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
@@ -8,8 +9,6 @@ import type { Routine, RoutineStep } from '../core/types';
 import { askPermission, permText } from '../reminders/permission';
 import { ctx, now } from '../shell/context';
 import { icon } from '../shell/icons';
-import { afterChange } from '../shell/render';
-import { save } from '../shell/save';
 import { closeAllSheets, closeSheet, confirmSheet, openSheet, sheets, type Sheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { isRestName, readLength, rTotal } from './model';
@@ -142,14 +141,12 @@ function buildEditor(sh: Sheet, w: Routine, editing: boolean): void {
         const at = list.findIndex((r) => r.id === w.id);
         if (at < 0) return;
         const [gone] = list.splice(at, 1);
-        save();
         closeAllSheets();
-        afterChange();
+        commit();
         toast(`${gone!.name || 'Routine'} deleted`, 'Undo', () => {
           const back = ctx().s.routines;
           back.splice(Math.min(at, back.length), 0, gone!);
-          save();
-          afterChange();
+          commit();
         });
       },
       true,
@@ -224,9 +221,8 @@ function buildEditor(sh: Sheet, w: Routine, editing: boolean): void {
     const at = s.routines.findIndex((r) => r.id === w.id);
     if (editing && at >= 0) s.routines[at] = w;
     else s.routines.push(w);
-    save();
     closeSheet(sh);
-    afterChange();
+    commit();
     toast(editing ? 'Saved' : 'Routine created');
     if (startAfter) openRunner(w.id);
   }

@@ -1,3 +1,4 @@
+import { commit } from '../shell/commit';
 import { html, nothing } from 'lit-html';
 import { tileColor } from '../core/colors';
 import { ringArcs } from '../shell/ring';
@@ -9,8 +10,6 @@ import { permState } from '../reminders/permission';
 import { cancelStepEnd, sendStepEnd } from '../reminders/send';
 import { ctx, now, todayKey } from '../shell/context';
 import { icon } from '../shell/icons';
-import { afterChange } from '../shell/render';
-import { save } from '../shell/save';
 import { closeSheet, confirmSheet, openSheet, type Sheet } from '../shell/sheets';
 import { cueText, rSteps, rStreak } from './model';
 import {
@@ -86,8 +85,7 @@ export function openRunner(id: string): void {
     const h = full && st.routine.habit ? habitById(s, st.routine.habit) : undefined;
     const day = todayKey();
     if (h && !isDone(s, h, day)) setVal(s, h, day, h.target > 1 ? h.target : 1);
-    save();
-    afterChange();
+    commit();
   }
 
   function finish(): void {
@@ -196,7 +194,7 @@ export function openRunner(id: string): void {
         <button type="button" class="chip" aria-pressed=${ctx().s.sound ? 'true' : 'false'}
           @click=${act(() => {
             ctx().s.sound = !ctx().s.sound;
-            save();
+            commit();
           })}>${icon('volume')}<span>Sound</span></button>
         <button type="button" class="chip" aria-pressed=${voiceOn() ? 'true' : 'false'}
           @click=${() => toggleVoice(paint)}>${icon('mic')}<span>Voice</span></button>

@@ -1,8 +1,8 @@
+import { commit } from '../shell/commit';
 import type { Platform } from '../platform';
 import type { ToneOutput } from '../platform/tone';
 import { ctx } from '../shell/context';
 import { render } from '../shell/render';
-import { save } from '../shell/save';
 import { topSheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
 
@@ -180,7 +180,7 @@ export function speak(text: string): void {
 export function toggleVoice(redraw: () => void): void {
   if (voiceOn()) {
     ctx().s.voice = false;
-    save();
+    commit();
     cancelSpeech();
     redraw();
     return;
@@ -188,7 +188,7 @@ export function toggleVoice(redraw: () => void): void {
   toast('Testing voice prompts...');
   testVoice((ok) => {
     ctx().s.voice = ok;
-    save();
+    commit();
     if (ok) toast('Voice prompts are on');
     else toast(VOICE_FAILED, undefined, undefined, 4500);
     redraw();

@@ -1,4 +1,5 @@
 import { ctx } from './context';
+import { hooks } from './hooks';
 import { render, setTab } from './render';
 import { requestClose, sheets, topSheet } from './sheets';
 
@@ -41,6 +42,7 @@ export function startNav(): void {
   navState.depth = twnav(history.current());
   navState.pendingAt = 0;
   history.onBack(onHistoryBack);
+  hooks.layersChanged.add(navSync);
 }
 
 /** The number of back steps: onboarding step, or tab and selection; plus open sheets and the account sheet. */

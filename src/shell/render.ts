@@ -3,9 +3,7 @@ import { activeHabits } from '../core/state';
 import { ctx, todayKey } from './context';
 import { hooks } from './hooks';
 import { icon } from './icons';
-import { navSync } from './nav';
 import { drawScreen } from './screens';
-import { topSheet } from './sheets';
 import { applyTheme } from './theme';
 import { TABS, type TabKey } from './view';
 
@@ -101,7 +99,7 @@ export function render(): void {
   );
 }
 
-/** Shows a tab: selection off, Today on today, redraw, scroll to the top, sync the history. */
+/** Shows a tab: selection off, Today on today, redraw, scroll to the top, then the history follows. */
 export function setTab(tab: TabKey): void {
   const { v } = ctx();
   v.tab = tab;
@@ -110,12 +108,5 @@ export function setTab(tab: TabKey): void {
   render();
   window.scrollTo(0, 0);
   setScrolled(0);
-  navSync();
-}
-
-/** After every data change: redraw, redraw the top sheet, ask for a reminder rebuild. */
-export function afterChange(): void {
-  render();
-  topSheet()?.redraw?.();
-  hooks.reschedule.run();
+  hooks.layersChanged.run();
 }

@@ -1,7 +1,8 @@
 import { html, nothing, render as draw } from 'lit-html';
 import { ctx } from './context';
 import { icon } from './icons';
-import { navSync } from './nav';
+import { hooks } from './hooks';
+import { reportError } from './report';
 
 export interface SheetOptions {
   title: string;
@@ -102,7 +103,7 @@ export function openSheet(opts: SheetOptions): Sheet {
   ctx().p.later(() => {
     if (sheets.includes(sheet) && !sheet.el.contains(document.activeElement)) sheet.el.focus({ preventScroll: true });
   });
-  navSync();
+  hooks.layersChanged.run();
   return sheet;
 }
 
@@ -117,11 +118,12 @@ export function closeSheet(sheet: Sheet): void {
   if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
   try {
     sheet.opts.onClose?.();
-  } catch {
-    /* a failing close handler leaves the stack sound */
+  } catch (e) {
+    // A failing close handler leaves the stack sound.
+    reportError('sheet onClose', e);
   }
   topSheet()?.redraw?.();
-  navSync();
+  hooks.layersChanged.run();
 }
 
 /** Closes the top sheet until none is open, each as `closeSheet` does. */

@@ -12,14 +12,14 @@ export const breakTitle = (b: Pick<Break, 'note'>): string =>
 export const breakLine = (b: Pick<Break, 'from' | 'to'>, locale: Locale): string =>
   `${fmt(locale, b.from, F.dayMon)} to ${fmt(locale, b.to, F.dayMon)}. Streaks are kept and reminders are paused.`;
 
-/** The break card of a day inside a break; only today's offers "End", which ends the break. */
-export function breakCard(b: Break, locale: Locale, isToday: boolean): TemplateResult {
+/** The break card of a day inside a break; `canEnd` (today's card, once ending a break is wired) offers "End". */
+export function breakCard(b: Break, locale: Locale, canEnd: boolean): TemplateResult {
   return html`<section class="card t-break">
     <span class="tile solid" style="--c:#64748b" aria-hidden="true">${icon('bed')}</span>
     <div class="t-break-text">
       <h2 class="t-break-title">${breakTitle(b)}</h2>
       <p class="t-break-line">${breakLine(b, locale)}</p>
     </div>
-    ${isToday ? html`<button type="button" class="btn t-break-end" data-action="endBreak">End</button>` : nothing}
+    ${canEnd ? html`<button type="button" class="btn t-break-end" data-action="endBreak">End</button>` : nothing}
   </section>`;
 }

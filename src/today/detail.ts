@@ -3,8 +3,8 @@ import { cnt, isDone, isSkip, schedText, weekCount } from '../core/habits';
 import { streak } from '../core/streaks';
 import type { AppState, DayKey, Habit } from '../core/types';
 import type { Locale } from '../platform/locale';
-import { chProgress } from '../extras/challenge';
-import { noteOf } from './notes';
+import { chProgress } from '../core/challenge';
+import { noteOf } from '../core/notes';
 
 /** One part of a row's detail line; `flame` marks the streak. */
 export interface DetailPart {

@@ -3,14 +3,12 @@ import { tileColor } from '../core/colors';
 import { cnt, isDone, isSkip } from '../core/habits';
 import type { DayKey, Habit } from '../core/types';
 import { ctx, todayKey } from '../shell/context';
+import { hasTarget } from '../shell/dispatch';
+import { drawCard } from '../shell/slots';
 import { icon } from '../shell/icons';
 import { checkFace, detailParts } from './detail';
 import { groupHabits, type Row } from './groups';
 
-/** The habit timer tells Today whether the running timer is this habit's; none runs until it says so. */
-export const timerHooks = {
-  isRunning: (_habitId: string): boolean => false,
-};
 
 let pending = new Map<string, string[]>();
 
@@ -41,11 +39,6 @@ function checkButton(h: Habit, day: DayKey, done: boolean): TemplateResult {
   </button>`;
 }
 
-function timerButton(h: Habit): TemplateResult {
-  const on = timerHooks.isRunning(h.id);
-  return html`<button type="button" class="icon-btn soft htmr ${on ? 'on' : ''}" data-tmr=${h.id}
-      aria-label=${on ? `Show timer for ${h.name}` : `Start ${h.timer}-minute timer for ${h.name}`}>${icon('timer')}</button>`;
-}
 
 /** One row of the Today list for the habit on the day; depth 1 draws it indented under its anchor. */
 export function habitRow(h: Habit, day: DayKey, depth: 0 | 1): TemplateResult {
@@ -68,7 +61,7 @@ export function habitRow(h: Habit, day: DayKey, depth: 0 | 1): TemplateResult {
             : nothing
         }
       </button>
-      ${h.timer > 0 && day === today && !done && !skipped ? timerButton(h) : nothing}
+      ${h.timer > 0 && day === today && !done && !skipped ? drawCard('todayRow', 'timer', h, day) : nothing}
       ${checkButton(h, day, done)}
     </div>
   </li>`;
@@ -89,7 +82,7 @@ export function groupedRows(habits: readonly Habit[], day: DayKey): TemplateResu
       <span class="ghead-ic">${icon(gr.icon)}</span>
       <h3>${gr.label}</h3>
       ${
-        gr.pending.length > 1
+        gr.pending.length > 1 && hasTarget('bulk')
           ? html`<button type="button" class="link-btn" data-bulk=${gr.key} aria-label=${`Mark all ${gr.label.toLowerCase()} habits done`}>Mark all done</button>`
           : nothing
       }

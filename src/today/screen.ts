@@ -8,11 +8,13 @@ import type { Locale } from '../platform/locale';
 import { ctx, todayKey } from '../shell/context';
 import { icon } from '../shell/icons';
 import type { Screen } from '../shell/screens';
-import { areaOk, dropStaleArea, filterChips } from './areas';
+import { areaOk, dropStaleArea } from '../core/areas';
+import { filterChips } from '../shell/area-filter';
 import { isPending } from './groups';
 import { groupedRows, habitRow, resetPending } from './rows';
 import { breakCard } from './break-card';
-import { drawSlot, hasSlot } from './slots';
+import { drawCard, hasCard } from '../shell/slots';
+import { hasAction, hasTarget } from '../shell/dispatch';
 import { pct } from '../core/days';
 import { headingOf, progressOf, scorePct, splitDay } from './summary';
 import './today.css';
@@ -118,18 +120,18 @@ export function renderToday(): Screen {
         <p class="t-line">${head.line}</p>
       </div>
     </section>
-    ${brk ? (hasSlot('break') ? drawSlot('break', d) : breakCard(brk, L, isToday)) : nothing}
-    ${isToday ? drawSlot('freeze', d) : nothing}
-    ${isToday && s.routines.length > 0 ? drawSlot('routines', d) : nothing}
+    ${brk ? (hasCard('today', 'break') ? drawCard('today', 'break', d) : breakCard(brk, L, isToday && hasAction('endBreak'))) : nothing}
+    ${isToday ? drawCard('today', 'freeze', d) : nothing}
+    ${isToday && s.routines.length > 0 ? drawCard('today', 'routines', d) : nothing}
     <section class="t-sec" aria-label="Habits">
       <div class="sec-head">
         <h2 class="section-title">${isToday ? 'Habits' : `Habits on ${fmt(L, d, F.short)}`}</h2>
-        ${plainAll ? html`<button type="button" class="link-btn" data-bulk="all" aria-label="Mark all habits done">Mark all done</button>` : nothing}
+        ${plainAll && hasTarget('bulk') ? html`<button type="button" class="link-btn" data-bulk="all" aria-label="Mark all habits done">Mark all done</button>` : nothing}
       </div>
       ${list}
     </section>
-    ${drawSlot('mood', d)}
-    ${drawSlot('journal', d)}
+    ${drawCard('today', 'mood', d)}
+    ${drawCard('today', 'journal', d)}
     ${
       others.length
         ? html`<section class="t-sec t-other">

@@ -4,35 +4,18 @@ import { fresh } from '../core/state';
 import type { AccentName, Theme } from '../core/types';
 import { permText } from '../reminders/permission';
 import { voiceOn, voiceState } from '../routines/sound';
-import { ctx, replaceState, todayKey } from './context';
-import { onAction } from './dispatch';
-import { hooks } from './hooks';
-import { icon } from './icons';
-import { startOnboarding } from './onboarding';
-import { render } from './render';
-import { flushSave, save } from './save';
-import { registerScreen, type Screen } from './screens';
-import { closeAllSheets, confirmSheet } from './sheets';
-import { ACCENTS } from './theme';
-import { makeView } from './view';
+import { ctx, replaceState, todayKey } from '../shell/context';
+import { startOnboarding } from '../onboarding/onboarding';
+import { commit } from '../shell/commit';
+import { hasAction, onAction } from '../shell/dispatch';
+import { icon } from '../shell/icons';
+import { drawCard, hasCard } from '../shell/slots';
+import { registerScreen, type Screen } from '../shell/screens';
+import { closeAllSheets, confirmSheet } from '../shell/sheets';
+import { ACCENTS } from '../shell/theme';
+import { makeView } from '../shell/view';
 import './settings.css';
 
-/** Places other features fill in: the account row (replaced once an account component exists) and the break section. */
-export type SettingsSlot = 'account' | 'breaks';
-const slots = new Map<SettingsSlot, () => TemplateResult | typeof nothing>();
-
-/** Lets a feature draw its part of the Settings tab. */
-export function setSettingsSlot(slot: SettingsSlot, draw: () => TemplateResult | typeof nothing): void {
-  slots.set(slot, draw);
-}
-
-const slot = (name: SettingsSlot, dflt: () => TemplateResult | typeof nothing = () => nothing) => {
-  try {
-    return (slots.get(name) ?? dflt)();
-  } catch {
-    return dflt();
-  }
-};
 
 const THEME_LABELS: [Theme, string][] = [
   ['system', 'System'],
@@ -53,9 +36,11 @@ const tile = (name: string, color: string) =>
 const texts = (title: string, line: string) =>
   html`<span class="set-texts"><span class="set-title">${title}</span>${line ? html`<span class="set-line">${line}</span>` : nothing}</span>`;
 
-/** A row that starts something: tile, texts, chevron. */
+/** A row that starts something: tile, texts, chevron; not drawn until its action is wired. */
 const navRow = (action: string, iconName: string, color: string, title: string, line: string, extra = '') =>
-  html`<button type="button" class="set-row list-row ${extra}" data-action=${action}>
+  !hasAction(action)
+    ? nothing
+    : html`<button type="button" class="set-row list-row ${extra}" data-action=${action}>
     ${tile(iconName, color)}${texts(title, line)}<span class="chev">${icon('chev')}</span>
   </button>`;
 
@@ -65,9 +50,9 @@ const switchRow = (action: string, iconName: string, color: string, title: strin
     ${tile(iconName, color)}${texts(title, line)}<span class="switch" aria-hidden="true"><span class="knob"></span></span>
   </button>`;
 
-/** The account row as it reads without an account component. */
+/** The account row as it reads without an account component: it leads nowhere yet. */
 const accountRow = () => html`<div class="card list set-group">
-  <button type="button" class="set-row list-row set-account" data-action="account">
+  <button type="button" class="set-row list-row set-account">
     <span class="set-avatar">${icon('user')}</span>${texts('Account & Sync', 'Not available in this build')}
   </button>
 </div>`;
@@ -145,12 +130,16 @@ export function renderSettings(): Screen {
     title: 'Settings',
     subtitle: '',
     body: html`<div class="settings">
-      ${slot('account', accountRow)}
-      <div class="card list set-group">${navRow('profile', 'db', '#6366f1', 'Profile & data', 'What is stored, export, import and delete')}</div>
+      ${hasCard('settings', 'account') ? drawCard('settings', 'account') : accountRow()}
+      ${
+        hasAction('profile')
+          ? html`<div class="card list set-group">${navRow('profile', 'db', '#6366f1', 'Profile & data', 'What is stored, export, import and delete')}</div>`
+          : nothing
+      }
       ${appearance()}
       ${runner()}
       ${remindersAndWeek()}
-      ${slot('breaks')}
+      ${drawCard('settings', 'breaks')}
       ${yourData()}
       ${about()}
     </div>`,
@@ -168,13 +157,10 @@ export function wipeAll(): void {
     /* Monday */
   }
   replaceState(fresh(today, ws));
-  // Written at once: the old record must be gone from the store, not just from memory.
-  save();
-  flushSave();
   closeAllSheets();
   Object.assign(v, makeView(today));
-  render();
-  hooks.reschedule.run();
+  // Written at once: the old record must be gone from the store, not just from memory.
+  commit({ writeNow: true });
   startOnboarding();
 }
 

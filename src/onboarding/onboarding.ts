@@ -7,12 +7,13 @@ import { onRestore, pickBackup } from '../data/backup';
 import { HABIT_TEMPLATES } from '../habits/templates';
 import type { Platform } from '../platform';
 import { ROUTINE_TEMPLATES } from '../routines/templates';
-import { ctx, now, todayKey } from './context';
-import { icon } from './icons';
-import { navSync, setNavLayers } from './nav';
-import { setTab } from './render';
-import { save } from './save';
-import { sheets } from './sheets';
+import { ctx, now, todayKey } from '../shell/context';
+import { icon } from '../shell/icons';
+import { navSync, setNavLayers } from '../shell/nav';
+import { setTab } from '../shell/render';
+import { scheduleSave } from '../shell/save';
+import { sheets } from '../shell/sheets';
+import { onStartup } from '../shell/startup';
 import './onboarding.css';
 
 /** How many templates the picking step offers. */
@@ -158,7 +159,7 @@ function finish(withPicks: boolean): void {
     }
   }
   s.onboarded = true;
-  save();
+  scheduleSave();
   hide();
   setTab('today');
 }
@@ -260,7 +261,12 @@ function paint(): void {
   );
 }
 
-/** Onboarding's place in the back stack and the restore flow. */
+/** Onboarding's place in the back stack and the restore flow, and its start when it was never finished. */
 export function wireOnboarding(): void {
   join();
+  onStartup('onboarding', startIfNew);
+}
+
+function startIfNew(): void {
+  if (!ctx().s.onboarded) startOnboarding();
 }

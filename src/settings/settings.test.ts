@@ -3,13 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPlatform } from '../platform';
 import { memorySpeech } from '../platform/speech';
 import { permText } from '../reminders/permission';
-import { ctx } from './context';
-import { hooks } from './hooks';
-import { onboardingStep, wireOnboarding } from './onboarding';
-import { setTab } from './render';
-import { WIPE_TEXT, wireSettings } from './settings';
-import { openSheet, sheets, topSheet } from './sheets';
-import { start } from './startup';
+import { ctx } from '../shell/context';
+import { hooks } from '../shell/hooks';
+import { onboardingStep, wireOnboarding } from '../onboarding/onboarding';
+import { setTab } from '../shell/render';
+import { WIPE_TEXT, wireSettings } from '../settings/settings';
+import { openSheet, sheets, topSheet } from '../shell/sheets';
+import { start } from '../shell/startup';
 
 type Mem = ReturnType<typeof memoryPlatform>;
 let p: Mem;
@@ -66,9 +66,10 @@ describe('Settings tab', () => {
       'Your data',
       'About',
     ]);
+    // The profile row waits for its feature; a row is drawn only when its action is wired.
     expect([...main().querySelectorAll('.set-title')].slice(0, 2).map((t) => t.textContent)).toEqual([
       'Account & Sync',
-      'Profile & data',
+      'Theme',
     ]);
     expect(main().querySelector('.set-foot')?.textContent).toBe('Tidewell 1.3 · Velmora Apps');
   });

@@ -1,3 +1,4 @@
+import { wireFeatures } from '../features';
 import { memoryPlatform, type Platform } from '../platform';
 import { sheets } from '../shell/sheets';
 import { start } from '../shell/startup';
@@ -5,11 +6,12 @@ import { hideToast } from '../shell/toast';
 
 export type TestPlatform = ReturnType<typeof memoryPlatform>;
 
-/** Starts the program on a memory platform holding the state record (and other keys); `web` leaves out the notification service. */
+/** Wires every feature and starts the program on a memory platform holding the state record (and other keys); `web` leaves out the notification service. */
 export function boot(
   state: Record<string, unknown>,
   opts: { keys?: Record<string, string>; web?: boolean; prepare?: (p: TestPlatform) => void } = {},
 ): TestPlatform {
+  wireFeatures();
   sheets.splice(0);
   document.body.innerHTML = '<div id="app"></div><div id="sheets"></div><div id="toast"></div>';
   window.scrollTo = (() => {}) as typeof window.scrollTo;

@@ -1,5 +1,5 @@
-import { dayNum, doneAt, numDay, plan } from '../core/habits';
-import type { AppState, DayKey, Habit } from '../core/types';
+import { dayNum, doneAt, numDay, plan } from './habits';
+import type { AppState, DayKey, Habit } from './types';
 
 const MAX_DAYS = 3700;
 
@@ -30,6 +30,3 @@ export function chProgress(s: AppState, h: Habit, today: DayKey): ChallengeProgr
   }
   return { done, days: Math.max(0, to - from + 1), doneOn };
 }
-
-/** The same as `chProgress`, under the name the Today list uses. */
-export const challengeProgress = chProgress;

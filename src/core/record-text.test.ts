@@ -50,7 +50,7 @@ describe('recordText', () => {
 
     mergeBackup(s, { habits: [], logs: { h1: { '2024-01-01': 1, [T]: 5 }, h2: { [T]: 1 } } }, T, 0);
     expect(writeState(store, s)).toBe(true);
-    expect(stored()).toBe(JSON.stringify((({ onboarded, ...rest }) => rest)(s)));
+    expect(stored()).toBe(JSON.stringify((({ onboarded: _onboarded, ...rest }) => rest)(s)));
     expect(JSON.parse(stored()!).logs).toEqual({ h1: { '2024-01-08': 1, [T]: 2, '2024-01-01': 1 }, h2: { [T]: 1 } });
   });
 

@@ -16,7 +16,6 @@ import {
 } from './state';
 import type { AccentName, AppState, DayKey, Sched, Theme } from './types';
 
-
 type Rec = Record<string, unknown>;
 /** A plain JSON object (not null, not a list). */
 export const isRec = (x: unknown): x is Rec => typeof x === 'object' && x !== null && !Array.isArray(x);

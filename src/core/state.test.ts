@@ -3,7 +3,24 @@ import fc from 'fast-check';
 import { intlLocale } from '../platform/locale';
 import { memoryStore } from '../platform/store';
 import { isDayKey } from './days';
-import { ACCENT_NAMES, HABIT_ICONS, PALETTE, SCHEDS, THEMES, TIMES_OF_DAY, activeHabits, addRun, clone, fresh, habitById, makeHabit, makeRoutine, makeStep, routineById, uid } from './state';
+import {
+  ACCENT_NAMES,
+  HABIT_ICONS,
+  PALETTE,
+  SCHEDS,
+  THEMES,
+  TIMES_OF_DAY,
+  activeHabits,
+  addRun,
+  clone,
+  fresh,
+  habitById,
+  makeHabit,
+  makeRoutine,
+  makeStep,
+  routineById,
+  uid,
+} from './state';
 import { DEVICE_KEY, LEGACY_KEY, MAIN_KEY, load, writeState } from './storage';
 import { normalize } from './repair';
 import type { AppState, Habit, RoutineRun } from './types';

@@ -5,7 +5,7 @@ import { styleMap } from 'lit-html/directives/style-map.js';
 import { F, fmt, wdName, wdOrder } from '../core/days';
 import { clone, habitById, HABIT_ICONS, makeHabit, PALETTE, TIMES_OF_DAY } from '../core/state';
 import type { Habit, HabitTemplate } from '../core/types';
-import { askPermission, permText } from '../reminders/permission';
+import { askPermission, permText } from '../notifications/permission';
 import { ctx, now, todayKey } from '../shell/context';
 import { icon } from '../shell/icons';
 import { closeAllSheets, closeSheet, confirmSheet, openSheet, type Sheet } from '../shell/sheets';

@@ -3,14 +3,10 @@ import { inBreak, isDone, isSkip, schedDue, streakUnit, weekCount } from '../cor
 import { activeHabits } from '../core/state';
 import { streak } from '../core/streaks';
 import type { AppState, DayKey, Habit } from '../core/types';
+import { CHANNEL_ID, FIRST_REMINDER_ID, MAX_REMINDERS, SMALL_ICON } from '../notifications/ids';
 import type { NotificationRequest } from '../platform/notifications';
 import { ranOn, rSteps, rTotal } from '../routines/model';
 
-export const CHANNEL_ID = 'reminders';
-export const SMALL_ICON = 'ic_stat_tidewell';
-/** Reminder ids run from here, one per position in time order. */
-export const FIRST_REMINDER_ID = 1000;
-export const MAX_REMINDERS = 300;
 /** Today and the 13 days after it. */
 export const REMINDER_DAYS = 14;
 /** A reminder must lie more than this far ahead to be scheduled. */

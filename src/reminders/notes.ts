@@ -3,7 +3,7 @@ import { openRunner } from '../routines/runner';
 import { ctx } from '../shell/context';
 import { setTab } from '../shell/render';
 import { closeAllSheets } from '../shell/sheets';
-import { CHANNEL_ID } from './build';
+import { CHANNEL_ID } from '../notifications/ids';
 
 export const CHANNEL = {
   id: CHANNEL_ID,

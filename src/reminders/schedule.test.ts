@@ -12,7 +12,7 @@ import {
   permState,
   permText,
   refreshPerm,
-} from './permission';
+} from '../notifications/permission';
 import { scheduleReminders } from './schedule';
 import { currentTimer, tStart, tStop } from './timer';
 import { boot, settle, toastText, type TestPlatform } from '../test-support/boot';

@@ -1,10 +1,10 @@
 import type { TimerId } from '../platform/clock';
-import { STEP_NOTE_ID } from '../routines/run-state';
+import { STEP_NOTE_ID } from '../notifications/ids';
 import { ctx, now, todayKey } from '../shell/context';
 import { render } from '../shell/render';
 import { buildReminders } from './build';
-import { fromAnswer, permState, refreshPerm, setPermState } from './permission';
-import { TIMER_NOTE_ID } from './timer-record';
+import { fromAnswer, permState, refreshPerm, setPermState } from '../notifications/permission';
+import { TIMER_NOTE_ID } from '../notifications/ids';
 import { restoreTimerNote, timerHabitGone } from './timer';
 
 export const REBUILD_DELAY_MS = 500;

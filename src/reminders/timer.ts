@@ -9,19 +9,11 @@ import { ctx, now, todayKey } from '../shell/context';
 import { render } from '../shell/render';
 import { closeSheet, confirmSheet, openSheet, type Sheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
-import { CHANNEL_ID } from './build';
-import { replaceNote } from './send';
-import { permState } from './permission';
-import {
-  parseTimer,
-  startRecord,
-  TIMER_KEY,
-  TIMER_NOTE_ID,
-  timeLeft,
-  tmFmt,
-  togglePause,
-  type TimerRecord,
-} from './timer-record';
+import { CHANNEL_ID } from '../notifications/ids';
+import { replaceNote } from '../notifications/send';
+import { permState } from '../notifications/permission';
+import { parseTimer, startRecord, TIMER_KEY, timeLeft, tmFmt, togglePause, type TimerRecord } from './timer-record';
+import { TIMER_NOTE_ID } from '../notifications/ids';
 import { pillTemplate, sheetBody, sheetFoot, type SheetView } from './timer-view';
 import './timer.css';
 

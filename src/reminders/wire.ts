@@ -6,7 +6,7 @@ import { icon } from '../shell/icons';
 import { registerCard } from '../shell/slots';
 import { onStartup } from '../shell/startup';
 import { startNotifications } from './notes';
-import { notePresence } from './permission';
+import { notePresence } from '../notifications/permission';
 import { scheduleReminders, startReminders } from './schedule';
 import { openTimer, readTimer, timerRunsFor, tLoop } from './timer';
 

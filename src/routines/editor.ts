@@ -6,7 +6,7 @@ import { tileColor } from '../core/colors';
 import { durText, mmss, wdName, wdOrder } from '../core/days';
 import { activeHabits, clone, makeStep, PALETTE, routineById, uid } from '../core/state';
 import type { Routine, RoutineStep } from '../core/types';
-import { askPermission, permText } from '../reminders/permission';
+import { askPermission, permText } from '../notifications/permission';
 import { ctx, now } from '../shell/context';
 import { icon } from '../shell/icons';
 import { closeAllSheets, closeSheet, confirmSheet, openSheet, sheets, type Sheet } from '../shell/sheets';

@@ -1,3 +1,4 @@
+import { STEP_NOTE_ID } from '../notifications/ids';
 import type { DayKey, Routine, RoutineRun } from '../core/types';
 
 /** One open runner. Times are wall-clock milliseconds. */
@@ -20,8 +21,7 @@ export interface RunnerState {
   logged: boolean;
 }
 
-/** The id reserved for the step-end notification. */
-export const STEP_NOTE_ID = 2000000;
+/** What "+30 sec" adds, in ms. */
 export const ADD_MS = 30_000;
 
 /** A runner on the routine (which it keeps as given), ready on step 1. */

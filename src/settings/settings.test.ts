@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPlatform } from '../platform';
 import { memorySpeech } from '../platform/speech';
-import { permText } from '../reminders/permission';
+import { permText } from '../notifications/permission';
 import { ctx } from '../shell/context';
 import { hooks } from '../shell/hooks';
 import { onboardingStep, wireOnboarding } from '../onboarding/onboarding';

@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { defaultWeekStart, wdName } from '../core/days';
 import { fresh } from '../core/state';
 import type { AccentName, Theme } from '../core/types';
-import { permText } from '../reminders/permission';
+import { permText } from '../notifications/permission';
 import { voiceOn, voiceState } from '../routines/sound';
 import { ctx, replaceState, todayKey } from '../shell/context';
 import { startOnboarding } from '../onboarding/onboarding';
@@ -15,7 +15,6 @@ import { closeAllSheets, confirmSheet } from '../shell/sheets';
 import { ACCENTS } from '../shell/theme';
 import { makeView } from '../shell/view';
 import './settings.css';
-
 
 const THEME_LABELS: [Theme, string][] = [
   ['system', 'System'],

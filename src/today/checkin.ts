@@ -9,7 +9,6 @@ import { ctx, todayKey } from '../shell/context';
 import { toast } from '../shell/toast';
 import { dueShown } from './summary';
 
-
 /** The toast after a check-in that completed the day, or empty: a finished challenge, the next habit in the stack, or a streak of 3 or a multiple of 7 (today only). */
 export function doneToast(s: AppState, h: Habit, day: DayKey, today: DayKey): string {
   // Only a day inside the challenge's span can be the one that completes it.

@@ -9,7 +9,6 @@ import { icon } from '../shell/icons';
 import { checkFace, detailParts } from './detail';
 import { groupHabits, type Row } from './groups';
 
-
 let pending = new Map<string, string[]>();
 
 /** The pending sets of the last drawn list: "all" and each time-of-day group shown, to the ids neither done nor skipped. */
@@ -38,7 +37,6 @@ function checkButton(h: Habit, day: DayKey, done: boolean): TemplateResult {
     <span class="hchk-face">${inner}</span>
   </button>`;
 }
-
 
 /** One row of the Today list for the habit on the day; depth 1 draws it indented under its anchor. */
 export function habitRow(h: Habit, day: DayKey, depth: 0 | 1): TemplateResult {

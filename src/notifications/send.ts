@@ -1,7 +1,6 @@
-import { STEP_NOTE_ID } from '../routines/run-state';
 import { ctx } from '../shell/context';
 import type { NotificationRequest } from '../platform/notifications';
-import { CHANNEL_ID, SMALL_ICON } from './build';
+import { CHANNEL_ID, SMALL_ICON, STEP_NOTE_ID } from './ids';
 import { permState } from './permission';
 
 // Single notifications (timer end, step end) go out one call at a time, so a cancel

@@ -113,6 +113,8 @@ const yourData = () => html`<h2 class="section-title">Your data</h2>
     ${navRow('import', 'upload', '#10b981', 'Restore from backup', 'Load a Tidewell backup file')}
     ${navRow('csv', 'grid', '#14b8a6', 'Export check-ins (CSV)', 'For spreadsheets')}
     ${navRow('csvin', 'upload', '#8b5cf6', 'Import check-ins (CSV)', 'From a Tidewell CSV or any file with date and habit columns')}
+    ${drawCard('settings', 'export')}
+    ${drawCard('settings', 'import')}
     ${navRow('wipe', 'trash', 'var(--danger)', 'Delete all data', 'Removes everything from this phone', 'danger')}
   </div>`;
 
@@ -135,6 +137,7 @@ export function renderSettings(): Screen {
           ? html`<div class="card list set-group">${navRow('profile', 'db', '#6366f1', 'Profile & data', 'What is stored, export, import and delete')}</div>`
           : nothing
       }
+      ${drawCard('settings', 'profile')}
       ${appearance()}
       ${runner()}
       ${remindersAndWeek()}

@@ -1,3 +1,4 @@
+import { reportError } from '../platform/report';
 import { defaultWeekStart } from '../core/days';
 import { clone } from '../core/state';
 import { normalize } from '../core/repair';
@@ -59,8 +60,9 @@ function restore(data: Record<string, unknown>): void {
   for (const fn of restoredListeners) {
     try {
       fn();
-    } catch {
-      /* the restore itself goes on */
+    } catch (e) {
+      // The restore itself goes on.
+      reportError('data/backup', e);
     }
   }
   setTab('today');
@@ -75,7 +77,8 @@ export async function pickBackup(): Promise<void> {
   let picked;
   try {
     picked = await ctx().p.files.pickFile();
-  } catch {
+  } catch (e) {
+    reportError('file pick', e);
     toast('Could not read the file');
     return;
   }

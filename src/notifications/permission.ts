@@ -1,3 +1,4 @@
+import { reportError } from '../platform/report';
 import type { Platform } from '../platform';
 import type { PermissionAnswer } from '../platform/notifications';
 import { ctx } from '../shell/context';
@@ -39,8 +40,9 @@ export async function refreshPerm(): Promise<void> {
   if (!n) return;
   try {
     perm = fromAnswer(await n.checkPermission());
-  } catch {
-    /* the last known state stays */
+  } catch (e) {
+    // The last known state stays.
+    reportError('notifications/permission', e);
   }
 }
 
@@ -69,7 +71,8 @@ export async function askPermission(): Promise<void> {
   try {
     answer = fromAnswer(await n.checkPermission());
     if (answer !== 'granted') answer = fromAnswer(await n.requestPermission());
-  } catch {
+  } catch (e) {
+    reportError('notification permission', e);
     toast(ASK_FAILED_TOAST);
     return;
   }

@@ -1,3 +1,4 @@
+import { reportError } from '../platform/report';
 import { ctx } from '../shell/context';
 import type { NotificationRequest } from '../platform/notifications';
 import { CHANNEL_ID, SMALL_ICON, STEP_NOTE_ID } from './ids';
@@ -22,8 +23,9 @@ export function replaceNote(id: number, req?: NotificationRequest): Promise<void
   return inTurn(async () => {
     try {
       await n.cancel([id]);
-    } catch {
-      /* may not be pending */
+    } catch (e) {
+      // May not be pending.
+      reportError('notifications/send', e);
     }
     if (req) await n.schedule([req]);
   });

@@ -1,3 +1,4 @@
+import { reportError } from '../platform/report';
 import { routineById } from '../core/state';
 import { openRunner } from '../routines/runner';
 import { ctx } from '../shell/context';
@@ -25,7 +26,8 @@ export function startNotifications(): void {
   offTap?.();
   try {
     offTap = n.onTap(noteTapped);
-  } catch {
+  } catch (e) {
+    reportError('notification taps', e);
     offTap = null;
   }
 }

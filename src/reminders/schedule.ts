@@ -1,3 +1,4 @@
+import { reportError } from '../platform/report';
 import type { TimerId } from '../platform/clock';
 import { STEP_NOTE_ID } from '../notifications/ids';
 import { ctx, now, todayKey } from '../shell/context';
@@ -54,8 +55,9 @@ async function rebuild(stale: () => boolean): Promise<void> {
     if (stale() || permState() !== 'granted') return;
     const list = buildReminders(ctx().s, now(), todayKey());
     if (list.length) await n.schedule(list);
-  } catch {
-    /* the next rebuild starts afresh */
+  } catch (e) {
+    // The next rebuild starts afresh.
+    reportError('reminders/schedule', e);
   }
 }
 

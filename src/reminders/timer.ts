@@ -1,3 +1,4 @@
+import { reportError } from '../platform/report';
 import { commit } from '../shell/commit';
 import { nothing, render as draw } from 'lit-html';
 import { isDone, setVal } from '../core/habits';
@@ -36,8 +37,9 @@ function keep(): void {
   try {
     if (rec) store.set(TIMER_KEY, JSON.stringify(rec));
     else store.remove(TIMER_KEY);
-  } catch {
-    /* the timer goes on in memory */
+  } catch (e) {
+    // The timer goes on in memory.
+    reportError('reminders/timer', e);
   }
 }
 
@@ -46,8 +48,9 @@ export function readTimer(): void {
   let text: string | null = null;
   try {
     text = ctx().p.store.get(TIMER_KEY);
-  } catch {
-    /* no saved timer then */
+  } catch (e) {
+    // No saved timer then.
+    reportError('reminders/timer', e);
   }
   rec = parseTimer(text);
   sheet = null;
@@ -97,8 +100,9 @@ export function tFinish(): void {
     chime('done');
     try {
       p.vibration.vibrate(DONE_PATTERN);
-    } catch {
-      /* no vibration here */
+    } catch (e) {
+      // No vibration here.
+      reportError('reminders/timer', e);
     }
     toast(`Timer done: ${h.name} checked off`, 'Undo', () => {
       const again = habitById(ctx().s, r.hid);

@@ -1,3 +1,4 @@
+import { reportError } from '../platform/report';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { defaultWeekStart, wdName } from '../core/days';
 import { fresh } from '../core/state';
@@ -155,8 +156,9 @@ export function wipeAll(): void {
   let ws = 1;
   try {
     ws = defaultWeekStart(p.locale);
-  } catch {
-    /* Monday */
+  } catch (e) {
+    // Weeks start on Monday then.
+    reportError('settings/settings', e);
   }
   replaceState(fresh(today, ws));
   closeAllSheets();

@@ -1,5 +1,5 @@
 import { hooks } from './hooks';
-import { reportError } from './report';
+import { reportError } from '../platform/report';
 
 /** The handler of a tap target kind: the value the button carries under that kind, and the button. */
 export type TargetHandler = (value: string, button: HTMLElement) => void;

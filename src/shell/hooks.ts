@@ -1,4 +1,4 @@
-import { reportError } from './report';
+import { reportError } from '../platform/report';
 
 /** A list of callbacks that later features join; a failing one never stops the others. */
 function hookList<A extends unknown[] = []>() {

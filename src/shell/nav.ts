@@ -1,3 +1,4 @@
+import { reportError } from '../platform/report';
 import { ctx } from './context';
 import { hooks } from './hooks';
 import { render, setTab } from './render';
@@ -70,7 +71,8 @@ export function navSync(): void {
       navState.pendingAt = clock.now() || 1;
       history.back(navState.depth - d);
     }
-  } catch {
+  } catch (e) {
+    reportError('history', e);
     navState.pendingAt = 0;
   }
 }

@@ -2,7 +2,7 @@ import { html, nothing, render as draw } from 'lit-html';
 import { ctx } from './context';
 import { icon } from './icons';
 import { hooks } from './hooks';
-import { reportError } from './report';
+import { reportError } from '../platform/report';
 
 export interface SheetOptions {
   title: string;

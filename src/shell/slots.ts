@@ -1,6 +1,6 @@
 import { nothing, type TemplateResult } from 'lit-html';
 import type { DayKey, Habit } from '../core/types';
-import { reportError } from './report';
+import { reportError } from '../platform/report';
 
 /**
  * The screens that host cards of other features: per host, its places in drawing order and what each card

@@ -6,7 +6,7 @@ import { dispatchTap, dispatchField } from './dispatch';
 import { hooks } from './hooks';
 import { navDepth, navSync, startNav } from './nav';
 import { mountShell, render, setScrolled } from './render';
-import { reportError } from './report';
+import { reportError } from '../platform/report';
 import { startSaving } from './save';
 import { mountSheets, sheets } from './sheets';
 import { mountToast } from './toast';

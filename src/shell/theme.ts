@@ -1,3 +1,4 @@
+import { reportError } from '../platform/report';
 import type { AccentName, Theme } from '../core/types';
 import type { Appearance } from '../platform/appearance';
 
@@ -29,8 +30,9 @@ export function applyTheme(theme: Theme, accent: AccentName, appearance: Appeara
   set('color-scheme', mode);
   try {
     appearance.setBarColor(dark ? '#000000' : '#f2f2f7');
-  } catch {
-    /* no system bar */
+  } catch (e) {
+    // No system bar.
+    reportError('shell/theme', e);
   }
   return dark;
 }

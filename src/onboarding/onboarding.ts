@@ -9,7 +9,7 @@ import type { Platform } from '../platform';
 import { ROUTINE_TEMPLATES } from '../routines/templates';
 import { ctx, now, todayKey } from '../shell/context';
 import { icon } from '../shell/icons';
-import { navSync, setNavLayers } from '../shell/nav';
+import { addBackLayer, navSync } from '../shell/nav';
 import { setTab } from '../shell/render';
 import { scheduleSave } from '../shell/save';
 import { sheets } from '../shell/sheets';
@@ -53,9 +53,11 @@ let wired = false;
 function join(): void {
   if (wired) return;
   wired = true;
-  setNavLayers({
-    onboardingStep,
-    onboardingBack: () => {
+  addBackLayer({
+    place: 'steps',
+    depth: onboardingStep,
+    // Step 0 is the bottom: back goes nowhere from it.
+    back: () => {
       if (run().step > 0) go(run().step - 1);
     },
   });

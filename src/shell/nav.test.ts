@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPlatform } from '../platform';
 import { ctx } from './context';
-import { navDepth, navState, navSync, setNavLayers } from './nav';
+import { addBackLayer, navDepth, navState, navSync } from './nav';
 import { setTab } from './render';
 import { closeAllSheets, confirmSheet, openSheet, sheets, topSheet, type SheetOptions } from './sheets';
 import { start } from './startup';
@@ -100,9 +100,10 @@ describe('back stack', () => {
 
   it('the account sheet above an open sheet: back closes only the account sheet', async () => {
     let account = false;
-    setNavLayers({
-      accountOpen: () => account,
-      closeAccount: () => {
+    const remove = addBackLayer({
+      place: 'over',
+      depth: () => (account ? 1 : null),
+      back: () => {
         account = false;
       },
     });
@@ -115,7 +116,7 @@ describe('back stack', () => {
       await userBack();
       expect([account, sheets.length, navState.depth]).toEqual([false, 1, 1]);
     } finally {
-      setNavLayers({ accountOpen: () => false, closeAccount: () => {} });
+      remove();
     }
   });
 

@@ -4,7 +4,7 @@ import type { AppState, DayKey, Habit } from './types';
 const MAX_DAYS = 3700;
 
 /** Where a habit's challenge stands; computed on demand, never stored. */
-export interface ChallengeProgress {
+interface ChallengeProgress {
   /** Done days from `ch.start` to today, both included; keeps counting past `n`. */
   done: number;
   /** Days from `ch.start` to today, both included (0 when the start lies ahead). */

@@ -13,7 +13,7 @@ import { BACKUP_MIME, backupName, backupText, readBackup, restoreText } from './
 import { mergeBackup } from './merge';
 import { saveFile } from './save-file';
 
-export const NOT_A_BACKUP = 'That file is not a Tidewell backup';
+const NOT_A_BACKUP = 'That file is not a Tidewell backup';
 
 /** The backup file's text for the current record at the current moment. */
 export const backupJSON = (): string => backupText(ctx().s, now());

@@ -1,7 +1,7 @@
 import { commit } from '../shell/commit';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { tileColor } from '../core/colors';
-import { F, fmt, plural } from '../core/days';
+import { DATE_FIELDS, fmt, plural } from '../core/days';
 import { activeHabits, habitById } from '../core/state';
 import type { DayKey, FreezeUse, Habit } from '../core/types';
 import { ctx, now, todayKey } from '../shell/context';
@@ -18,7 +18,7 @@ import { FREEZE_MAX, type Covered, type FreezeInfo } from './freeze-model';
 import './freezes.css';
 
 /** The toast about automatic use waits this long, so it does not vanish under the first draw. */
-export const FREEZE_TOAST_MS = 600;
+const FREEZE_TOAST_MS = 600;
 const USED_SHOWN = 40;
 const DELETED_COLOR = '#64748b';
 
@@ -50,7 +50,7 @@ function usedToast(covered: readonly (Covered & { name: string })[]): void {
  * Spends ready freezes on missed days of the last two days (when automatic use is on), saves, and shows
  * the toast with its batch "Undo" FREEZE_TOAST_MS later. Does not redraw: callers do. Returns the covered pairs.
  */
-export function autoFreeze(): Covered[] {
+function autoFreeze(): Covered[] {
   const { s, p } = ctx();
   const covered = model.spendFreezes(s, todayKey(), now());
   if (covered.length === 0) return covered;
@@ -61,7 +61,7 @@ export function autoFreeze(): Covered[] {
 }
 
 /** Gives the freeze for the habit and day back and commits the change. */
-export function undoFreeze(hid: string, d: DayKey): void {
+function undoFreeze(hid: string, d: DayKey): void {
   model.returnFreeze(ctx().s, hid, d);
   commit();
 }
@@ -110,7 +110,7 @@ function usedRow(u: FreezeUse): TemplateResult {
   const h = habitById(s, u.hid);
   const name = h ? h.name : 'Deleted habit';
   const color = h ? tileColor(h.color) : DELETED_COLOR;
-  const day = fmt(p.locale, u.d, F.short);
+  const day = fmt(p.locale, u.d, DATE_FIELDS.short);
   return html`<li class="list-row fz-used">
     <span class="tile solid sm fz-htile" style=${`--c:${color}`}>${icon(h ? h.icon : 'check')}</span>
     <span class="row-texts"><span class="fz-used-name">${name}</span><span class="fz-used-day">${day}</span></span>
@@ -143,7 +143,7 @@ function sheetBody(): TemplateResult {
 }
 
 /** Opens the "Streak freezes" sheet: figures, the automatic-use switch and the used freezes. */
-export function openFreezes(): Sheet {
+function openFreezes(): Sheet {
   return openSheet({
     title: 'Streak freezes',
     build(sh) {

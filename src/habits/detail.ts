@@ -2,7 +2,7 @@ import { hooks } from '../shell/hooks';
 import { commit } from '../shell/commit';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { addD, cap, F, fmt, fmtTime, isDayKey, relDay, sharePct } from '../core/days';
+import { addD, cap, DATE_FIELDS, fmt, fmtTime, isDayKey, relDay, sharePct } from '../core/days';
 import { cnt, goalText, inBreak, isDone, isSkip, schedText, setVal, stackLine, totalDone, val } from '../core/habits';
 import { habitById } from '../core/state';
 import { bestStreak, rate, streak } from '../core/streaks';
@@ -64,9 +64,6 @@ export function openHabitDetail(id: string, day?: DayKey): void {
   };
   openSheet({ title: h.name, build: (sh) => buildDetail(sh, st) });
 }
-
-/** The same as `openHabitDetail`. */
-export const openHabit = openHabitDetail;
 
 /** The habit's notes, newest day first. */
 function notesOf(s: AppState, h: Habit): [DayKey, string][] {
@@ -209,7 +206,7 @@ function buildDetail(sh: Sheet, st: DetailState): void {
     const skipped = isSkip(s, h, d);
     const count = cnt(s, h, d);
     const rel = relDay(L, d, t);
-    const date = fmt(L, d, F.dayMon);
+    const date = fmt(L, d, DATE_FIELDS.dayMon);
     const title = d === t ? html`Today` : html`${rel}${date !== rel ? html` <small>${date}</small>` : nothing}`;
     const status = skipped
       ? 'Skipped. Your streak is kept.'

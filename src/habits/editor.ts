@@ -2,7 +2,7 @@ import { commit } from '../shell/commit';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { F, fmt, wdName, wdOrder } from '../core/days';
+import { DATE_FIELDS, fmt, wdName, wdOrder } from '../core/days';
 import { clone, habitById, HABIT_ICONS, makeHabit, PALETTE, TIMES_OF_DAY } from '../core/state';
 import type { Habit, HabitTemplate } from '../core/types';
 import { askPermission, permText } from '../notifications/permission';
@@ -194,7 +194,7 @@ function buildEditor(sh: Sheet, w: Habit, editing: boolean): void {
     if (w.sched === 'every') {
       const t = todayKey();
       const next = everyNext(w, storedNow(), t);
-      const nextText = next === t ? 'today' : fmt(p.locale, next, F.short);
+      const nextText = next === t ? 'today' : fmt(p.locale, next, DATE_FIELDS.short);
       return html`<div class="he-row"><p class="he-row-text">Every ${w.every} days, next: ${nextText}</p>
         ${stepper('every', 'Fewer days between', 'More days between')}</div>`;
     }
@@ -325,7 +325,7 @@ function buildEditor(sh: Sheet, w: Habit, editing: boolean): void {
         )}
         ${hint(
           ch
-            ? `Do it on ${ch.n} days, counted from ${fmt(ctx().p.locale, ch.start, F.dayMon)}. Progress shows on Today and in the habit.`
+            ? `Do it on ${ch.n} days, counted from ${fmt(ctx().p.locale, ch.start, DATE_FIELDS.dayMon)}. Progress shows on Today and in the habit.`
             : 'Set a target number of days to work towards, such as 30 days.',
         )}`,
       )}

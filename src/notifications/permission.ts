@@ -8,7 +8,7 @@ import { topSheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
 
 /** What the notification service last said about showing notifications; "none" when there is no service. */
-export type PermState = 'none' | 'unknown' | 'granted' | 'denied' | 'prompt';
+type PermState = 'none' | 'unknown' | 'granted' | 'denied' | 'prompt';
 
 export const NO_SERVICE_TOAST = 'Reminders are delivered by the Android app. Your time is saved.';
 export const BLOCKED_TOAST = 'Notifications are off for Tidewell. Allow them in Android Settings to get reminders.';

@@ -32,7 +32,7 @@ export function replaceNote(id: number, req?: NotificationRequest): Promise<void
 }
 
 /** Cancels the notification with the id; failures are ignored. */
-export const cancelNote = (id: number): Promise<void> => replaceNote(id);
+const cancelNote = (id: number): Promise<void> => replaceNote(id);
 
 /** The routine runner's step-end notice (id 2000000), when notifications are allowed; no extras, so a tap only opens the app. */
 export function sendStepEnd(note: { id: number; title: string; body: string; at: number } | null): Promise<void> {

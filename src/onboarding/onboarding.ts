@@ -17,8 +17,8 @@ import { onStartup } from '../shell/startup';
 import './onboarding.css';
 
 /** How many templates the picking step offers. */
-export const HABIT_CHOICES = 12;
-export const ROUTINE_CHOICES = 3;
+const HABIT_CHOICES = 12;
+const ROUTINE_CHOICES = 3;
 
 /** Onboarding of one program run: the step (-1 when not showing) and the picks (template positions, in pick order). */
 interface Run {
@@ -112,7 +112,7 @@ export function startOnboarding(): void {
 }
 
 /** Draws the current step and scrolls the onboarding screen to its top. */
-export function renderOnb(): void {
+function renderOnb(): void {
   paint();
   const el = layer();
   el.scrollTop = 0;
@@ -167,7 +167,7 @@ function finish(withPicks: boolean): void {
 }
 
 /** The start button's label: "Start with 3 habits and 1 routine", "Start with 0 habits". */
-export function startLabel(habits: number, routines: number): string {
+function startLabel(habits: number, routines: number): string {
   return `Start with ${plural(habits, 'habit')}${routines > 0 ? ` and ${plural(routines, 'routine')}` : ''}`;
 }
 

@@ -136,7 +136,7 @@ function habitList(s: AppState, today: DayKey): TemplateResult | typeof nothing 
 }
 
 /** The Stats tab: range control, headline tiles, heat map, weekday and month bars, cards of other features, habit rows. */
-export function renderStats(): Screen {
+function renderStats(): Screen {
   const { s, v, p } = ctx();
   const subtitle = statsSubtitle(s);
   if (statsEmpty(s)) return { title: 'Stats', subtitle, body: emptyState() };

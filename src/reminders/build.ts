@@ -8,12 +8,12 @@ import type { NotificationRequest } from '../platform/notifications';
 import { ranOn, rSteps, rTotal } from '../routines/model';
 
 /** Today and the 13 days after it. */
-export const REMINDER_DAYS = 14;
+const REMINDER_DAYS = 14;
 /** A reminder must lie more than this far ahead to be scheduled. */
-export const LEAD_MS = 30_000;
+const LEAD_MS = 30_000;
 
 /** The local moment of the day at "HH:MM", second 0; null when the time is unreadable. */
-export function momentOf(day: DayKey, time: string): number | null {
+function momentOf(day: DayKey, time: string): number | null {
   const m = /^(\d{1,2}):(\d{2})$/.exec(time);
   if (!m || +m[1]! > 23 || +m[2]! > 59) return null;
   const d = pd(day);

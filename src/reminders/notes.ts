@@ -33,7 +33,7 @@ export function startNotifications(): void {
 }
 
 /** A tapped notification: a live routine with steps opens its runner, a habit shows Today; anything else only brings the app up. */
-export function noteTapped(extras: Record<string, unknown>): void {
+function noteTapped(extras: Record<string, unknown>): void {
   const rid = typeof extras.rid === 'string' ? extras.rid : '';
   const r = rid ? routineById(ctx().s, rid) : undefined;
   // The runner opens nothing for a routine without steps, so open sheets are left as they are.

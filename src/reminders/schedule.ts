@@ -8,7 +8,7 @@ import { fromAnswer, permState, refreshPerm, setPermState } from '../notificatio
 import { TIMER_NOTE_ID } from '../notifications/ids';
 import { restoreTimerNote, timerHabitGone } from './timer';
 
-export const REBUILD_DELAY_MS = 500;
+const REBUILD_DELAY_MS = 500;
 
 let delay: TimerId | undefined;
 let running = false;

@@ -18,8 +18,8 @@ import { TIMER_NOTE_ID } from '../notifications/ids';
 import { pillTemplate, sheetBody, sheetFoot, type SheetView } from './timer-view';
 import './timer.css';
 
-export const LOOP_MS = 500;
-export const DONE_PATTERN = [120, 80, 120];
+const LOOP_MS = 500;
+const DONE_PATTERN = [120, 80, 120];
 
 let rec: TimerRecord | null = null;
 let loop: { clock: Clock; id: TimerId } | null = null;
@@ -86,7 +86,7 @@ export function tStop(quiet = false): void {
 }
 
 /** Ends the timer now and marks its habit done on the day it was started, with chime, vibration and an undo toast. */
-export function tFinish(): void {
+function tFinish(): void {
   const r = rec;
   if (!r) return;
   rec = null;
@@ -146,7 +146,7 @@ export function tLoop(): void {
 }
 
 /** Keeps the end notification (id 99001) in step: cancelled, then scheduled again while on, running and allowed. */
-export function tNotify(on: boolean): void {
+function tNotify(on: boolean): void {
   if (!ctx().p.notifications) return;
   const h = rec ? habitById(ctx().s, rec.hid) : undefined;
   let req: NotificationRequest | undefined;
@@ -192,7 +192,7 @@ function pillLayer(): HTMLElement {
 }
 
 /** Repaints the pill (hidden without a timer, for a deleted habit, or while the sheet is open) and the open sheet. */
-export function tPaint(): void {
+function tPaint(): void {
   const h = rec ? habitById(ctx().s, rec.hid) : undefined;
   if (rec && h && !sheet) {
     const r = rec;

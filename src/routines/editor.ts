@@ -16,7 +16,7 @@ import { openRunner } from './runner';
 import './editor.css';
 
 /** The icons a routine can have, in the order the editor shows them. */
-export const ROUTINE_ICONS: readonly string[] = [
+const ROUTINE_ICONS: readonly string[] = [
   'sun',
   'moon',
   'dumbbell',

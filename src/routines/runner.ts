@@ -43,9 +43,6 @@ interface Runner {
 /** The newest open runner; the background handling reads it. */
 let RUN: Runner | null = null;
 
-/** The state of the open runner, or null. */
-export const currentRunner = (): RunnerState | null => RUN?.st ?? null;
-
 /** Hands the step-end notice to the local-notification service (none on the web), when notifications are allowed. */
 function scheduleStepNote(note: ReturnType<typeof stepNote>): void {
   if (!note || permState() !== 'granted') return;
@@ -53,7 +50,7 @@ function scheduleStepNote(note: ReturnType<typeof stepNote>): void {
 }
 
 /** Cancels the step-end notice (id 2000000) when the notification service is present; failures are ignored. */
-export function cancelStepNote(): void {
+function cancelStepNote(): void {
   void cancelStepEnd();
 }
 

@@ -24,7 +24,7 @@ const THEME_LABELS: [Theme, string][] = [
 ];
 const WEEK_STARTS = [1, 0, 6];
 
-export const WIPE_TITLE = 'Delete all data?';
+const WIPE_TITLE = 'Delete all data?';
 export const WIPE_TEXT =
   'Every habit, check-in, mood, routine and setting is removed from this phone. If you are signed in to Velmora Account with sync on, the cloud copy is cleared too. This cannot be undone. Save a backup first if you may need it.';
 
@@ -127,7 +127,7 @@ const about = () => html`<h2 class="section-title">About</h2>
   <p class="set-foot">Tidewell 1.3 · Velmora Apps</p>`;
 
 /** The Settings tab, top to bottom. */
-export function renderSettings(): Screen {
+function renderSettings(): Screen {
   return {
     title: 'Settings',
     subtitle: '',

@@ -2,14 +2,14 @@ import { hooks } from './hooks';
 import { reportError } from '../platform/report';
 
 /** The handler of a tap target kind: the value the button carries under that kind, and the button. */
-export type TargetHandler = (value: string, button: HTMLElement) => void;
+type TargetHandler = (value: string, button: HTMLElement) => void;
 /** The handler of an action name. */
-export type ActionHandler = (button: HTMLElement) => void;
+type ActionHandler = (button: HTMLElement) => void;
 /** The handler of a text field, by its `data-field` name. */
-export type FieldHandler = (value: string, input: HTMLInputElement | HTMLTextAreaElement) => void;
+type FieldHandler = (value: string, input: HTMLInputElement | HTMLTextAreaElement) => void;
 
 /** A tap target kind as its owner declares it. */
-export interface TargetKind {
+interface TargetKind {
   /** The `data-*` name in camel case, as in `button.dataset` ("chk" for data-chk). */
   kind: string;
   /** Place in the dispatch order, lower first: a button carrying several kinds goes to the lowest. */
@@ -60,7 +60,7 @@ export const hasAction = (name: string): boolean => actions.has(name);
 export const hasField = (name: string): boolean => fields.has(name);
 
 /** The first registered kind the button carries, in rank order, with its value; actions come last. */
-export function targetOf(button: HTMLElement): { kind: string; rank: number; value: string } | null {
+function targetOf(button: HTMLElement): { kind: string; rank: number; value: string } | null {
   for (const k of kinds) {
     const value = button.dataset[k.kind];
     if (value === undefined) continue;

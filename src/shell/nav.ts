@@ -5,7 +5,7 @@ import { render, setTab } from './render';
 import { requestClose, sheets, topSheet } from './sheets';
 
 /** A layer outside the shell that takes part in the back stack. */
-export interface BackLayer {
+interface BackLayer {
   /** `steps` (onboarding) stands in for the tab and selection while it shows; `over` (the account sheet) lies above every sheet. */
   place: 'steps' | 'over';
   /** Its back steps while it shows, else null. */
@@ -104,7 +104,7 @@ function onHistoryBack(): void {
 }
 
 /** Steps back one layer: account sheet, top sheet, selection, onboarding step, then the tab. */
-export function navBack(): void {
+function navBack(): void {
   const { v } = ctx();
   const steps = showing('steps');
   const over = showing('over');

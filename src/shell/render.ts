@@ -36,7 +36,7 @@ function pane(key: TabKey): HTMLElement {
 }
 
 /** Sets the top bar's title and subtitle. */
-export function setTop(title: string, subtitle = ''): void {
+function setTop(title: string, subtitle = ''): void {
   top = { title, subtitle };
 }
 

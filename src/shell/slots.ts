@@ -6,7 +6,7 @@ import { reportError } from '../platform/report';
  * The screens that host cards of other features: per host, its places in drawing order and what each card
  * is drawn from.
  */
-export interface CardHosts {
+interface CardHosts {
   /** Today, for the shown day: break banner, freeze row, routines, mood card, journal card. */
   today: { slot: 'break' | 'freeze' | 'routines' | 'mood' | 'journal'; args: [day: DayKey] };
   /** A Today row's own controls beside the check button (the habit timer's button). */
@@ -21,9 +21,9 @@ export interface CardHosts {
   topbar: { slot: 'account'; args: [] };
 }
 
-export type Host = keyof CardHosts;
+type Host = keyof CardHosts;
 /** Draws a card, or null to draw nothing. */
-export type CardDraw<H extends Host> = (...args: CardHosts[H]['args']) => TemplateResult | null;
+type CardDraw<H extends Host> = (...args: CardHosts[H]['args']) => TemplateResult | null;
 
 const cards = new Map<string, CardDraw<Host>>();
 const key = (host: Host, slot: string) => `${host}:${slot}`;

@@ -13,7 +13,7 @@ import { mountToast } from './toast';
 import { makeView } from './view';
 import { wireShellTargets } from './targets';
 
-export interface ShellRoots {
+interface ShellRoots {
   app: HTMLElement;
   sheets: HTMLElement;
   toast: HTMLElement;
@@ -36,9 +36,9 @@ export const STARTUP_STEPS = [
   'reminders',
   'accountKit',
 ] as const;
-export type StartupStep = (typeof STARTUP_STEPS)[number];
+type StartupStep = (typeof STARTUP_STEPS)[number];
 /** Work a feature does at start-up; before `load` there is no context yet, so it gets the platform. */
-export type StartupWork = (p: Platform) => void;
+type StartupWork = (p: Platform) => void;
 
 const steps = new Map<StartupStep, StartupWork[]>();
 

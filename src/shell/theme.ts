@@ -12,7 +12,7 @@ export const ACCENTS: Record<AccentName, { main: string; second: string }> = {
 };
 
 /** Dark for "dark", and for "system" unless the platform reports a light preference. */
-export const isDark = (theme: Theme, appearance: Appearance): boolean =>
+const isDark = (theme: Theme, appearance: Appearance): boolean =>
   theme === 'dark' || (theme === 'system' && appearance.prefersLight() !== true);
 
 /** Applies appearance and accent to the document and sets the system bar colour. */

@@ -9,16 +9,6 @@ import { icon } from '../shell/icons';
 import { checkFace, detailParts } from './detail';
 import { groupHabits, type Row } from './groups';
 
-let pending = new Map<string, string[]>();
-
-/** The pending sets of the last drawn list: "all" and each time-of-day group shown, to the ids neither done nor skipped. */
-export const pendingSets = (): Map<string, string[]> => pending;
-
-/** Forgets the pending sets (the next draw may list no habits). */
-export function resetPending(): void {
-  pending = new Map();
-}
-
 function checkButton(h: Habit, day: DayKey, done: boolean): TemplateResult {
   const { s } = ctx();
   const face = checkFace(s, h, day);
@@ -68,12 +58,10 @@ export function habitRow(h: Habit, day: DayKey, depth: 0 | 1): TemplateResult {
 const list = (rows: Row[], day: DayKey) =>
   html`<ul class="card list hlist">${rows.map((r) => habitRow(r.h, day, r.depth))}</ul>`;
 
-/** The habits' rows in stack order, grouped by time of day when any has one; remembers the pending sets. */
+/** The habits' rows in stack order, grouped by time of day when any has one. */
 export function groupedRows(habits: readonly Habit[], day: DayKey): TemplateResult {
   const g = groupHabits(ctx().s, habits, day);
-  pending = new Map([['all', g.all]]);
   if (g.plain) return list(g.plain, day);
-  for (const gr of g.groups) pending.set(gr.key, gr.pending);
   return html`${g.groups.map(
     (gr) => html`<section class="hgroup" data-group=${gr.key}>
     <div class="ghead">

@@ -5,11 +5,11 @@ import { memorySpeech } from '../platform/speech';
 import { permText } from '../notifications/permission';
 import { ctx } from '../shell/context';
 import { hooks } from '../shell/hooks';
-import { onboardingStep, wireOnboarding } from '../onboarding/onboarding';
+import { onboardingStep } from '../onboarding/onboarding';
 import { setTab } from '../shell/render';
-import { WIPE_TEXT, wireSettings } from '../settings/settings';
+import { WIPE_TEXT } from './settings';
 import { openSheet, sheets, topSheet } from '../shell/sheets';
-import { start } from '../shell/startup';
+import { boot } from '../test-support/boot';
 
 type Mem = ReturnType<typeof memoryPlatform>;
 let p: Mem;
@@ -24,16 +24,11 @@ const seeded = {
   logs: { h1: { '2024-01-09': 1 } },
 };
 
-function boot(speechPresent = true): void {
-  sheets.splice(0);
-  document.body.innerHTML = '<div id="app"></div><div id="sheets"></div><div id="toast"></div>';
-  window.scrollTo = vi.fn() as unknown as typeof window.scrollTo;
-  p = memoryPlatform({ store: { 'tidewell.v2': JSON.stringify(seeded), 'tidewell-device': '{"onboarded":true}' } });
-  (p as { speech: unknown }).speech = memorySpeech({ present: speechPresent });
-  start(p, {
-    app: document.getElementById('app')!,
-    sheets: document.getElementById('sheets')!,
-    toast: document.getElementById('toast')!,
+function bootSettings(speechPresent = true): void {
+  p = boot(seeded, {
+    prepare: (m) => {
+      (m as { speech: unknown }).speech = memorySpeech({ present: speechPresent });
+    },
   });
   setTab('settings');
 }
@@ -50,9 +45,7 @@ const pressed = (sel: string) =>
   );
 
 beforeEach(() => {
-  wireSettings();
-  wireOnboarding();
-  boot();
+  bootSettings();
 });
 
 describe('Settings tab', () => {
@@ -116,7 +109,7 @@ describe('Settings tab', () => {
     const state = (t: string) => row(t).getAttribute('aria-checked');
     expect([state('Gentle sounds'), state('Voice prompts')]).toEqual(['true', 'true']);
     expect(line('Voice prompts')).toBe("Reads each step aloud using your phone's text-to-speech");
-    boot(false);
+    bootSettings(false);
     expect(ctx().s.voice).toBe(true);
     expect(state('Voice prompts')).toBe('false');
     expect(line('Voice prompts')).toBe('Not available on this phone. Chimes still play.');

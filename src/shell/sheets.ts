@@ -4,13 +4,19 @@ import { icon } from './icons';
 import { hooks } from './hooks';
 import { reportError } from '../platform/report';
 
+/** How a sheet opens and closes. */
 export interface SheetOptions {
   title: string;
+  /** Covers the whole screen, with "Back" instead of "Close" and no backdrop. */
   full?: boolean;
+  /** Fills the new sheet; called once, after it is in the stack. */
   build: (sheet: Sheet) => void;
+  /** Asked before a close by the user; false keeps the sheet open. */
   beforeClose?: () => boolean;
   onClose?: () => void;
+  /** The sheet shows the profile and data panel (an account change redraws it). */
   profile?: boolean;
+  /** The sheet is the routine runner. */
   runner?: boolean;
 }
 

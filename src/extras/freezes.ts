@@ -153,6 +153,11 @@ function openFreezes(): Sheet {
   });
 }
 
+// One function, so wiring again adds nothing twice.
+const spendMissed = (): void => {
+  autoFreeze();
+};
+
 /** Wires the freeze row on Today, its sheet action and automatic use at start-up and on every new day. */
 export function wireFreezes(): void {
   registerCard('today', 'freeze', () => {
@@ -162,10 +167,6 @@ export function wireFreezes(): void {
   onAction('freezes', () => {
     openFreezes();
   });
-  hooks.dayChange.add(() => {
-    autoFreeze();
-  });
-  onStartup('freezes', () => {
-    autoFreeze();
-  });
+  hooks.dayChange.add(spendMissed);
+  onStartup('freezes', spendMissed);
 }

@@ -1,3 +1,4 @@
+import { wireHabitEditor } from './wire-editor';
 import { ctx, todayKey } from '../shell/context';
 import { onAction, onField, onTarget } from '../shell/dispatch';
 import { render } from '../shell/render';
@@ -48,4 +49,10 @@ export function wireHabits(): void {
       if (start !== null && end !== null) field.setSelectionRange(start, end);
     }
   });
+}
+
+/** Wires this feature into the shell (called once at start by features.ts). */
+export function wire(): void {
+  wireHabitEditor();
+  wireHabits();
 }

@@ -32,3 +32,9 @@ export function wireTimer(): void {
   onTarget('tmr', 30, (id) => openTimer(id));
   registerCard('todayRow', 'timer', timerButton);
 }
+
+/** Wires this feature into the shell (called once at start by features.ts). */
+export function wire(): void {
+  wireReminders();
+  wireTimer();
+}

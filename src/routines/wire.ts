@@ -12,11 +12,18 @@ import { audio, chime, toggleVoice } from './sound';
 import { openRoutineTemplates } from './templates-sheet';
 import { todayRoutines } from './today-row';
 
+// Named once, so wiring again adds each hook once.
+const tickChime = (): void => chime('tick');
+// Platforms let sound start only from a user's tap.
+const startSound = (): void => {
+  audio();
+};
+
 /** The Routines tab, the Today routine cards, the check-in chime, tap targets and actions, the sound and voice switches, and sound start-up on taps. */
 export function wireRoutines(): void {
   registerScreen('routines', renderRoutines);
   registerCard('today', 'routines', todayRoutines);
-  hooks.dayDone.add(() => chime('tick'));
+  hooks.dayDone.add(tickChime);
   onTarget('run', 70, (id) => openRunner(id));
   onTarget('redit', 80, (id) => openRoutineEditor(id));
   onAction('newRoutine', () => openRoutineEditor());
@@ -28,8 +35,10 @@ export function wireRoutines(): void {
     if (s.sound) chime('step');
   });
   onAction('voice', () => toggleVoice(render));
-  // Platforms let sound start only from a user's tap.
-  hooks.beforeTap.add(() => {
-    audio();
-  });
+  hooks.beforeTap.add(startSound);
+}
+
+/** Wires this feature into the shell (called once at start by features.ts). */
+export function wire(): void {
+  wireRoutines();
 }

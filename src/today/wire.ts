@@ -19,3 +19,8 @@ export function wireToday(): void {
     render();
   });
 }
+
+/** Wires this feature into the shell (called once at start by features.ts). */
+export function wire(): void {
+  wireToday();
+}

@@ -1,5 +1,5 @@
 import { addD, DATE_FIELDS, fmt, wday, wdName, wdOrder } from '../core/days';
-import { cnt, isDone, isSkip, schedDue } from '../core/habits';
+import { cnt, goalOf, isDone, isSkip, schedDue } from '../core/habits';
 import type { AppState, CheckIn, DayKey, Habit } from '../core/types';
 import type { Locale } from '../platform/locale';
 import { noteOf } from '../core/notes';
@@ -63,5 +63,5 @@ export function calMonth(s: AppState, h: Habit, month: string, today: DayKey, lo
 export function calTapValue(s: AppState, h: Habit, day: DayKey): CheckIn | 0 {
   if (isDone(s, h, day)) return 's';
   if (isSkip(s, h, day)) return 0;
-  return h.target > 1 ? h.target : 1;
+  return goalOf(h);
 }

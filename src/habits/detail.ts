@@ -3,7 +3,19 @@ import { commit } from '../shell/commit';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { addD, cap, DATE_FIELDS, fmt, fmtTime, isDayKey, relDay, sharePct } from '../core/days';
-import { cnt, goalText, inBreak, isDone, isSkip, schedText, setVal, stackLine, totalDone, val } from '../core/habits';
+import {
+  cnt,
+  goalOf,
+  goalText,
+  inBreak,
+  isDone,
+  isSkip,
+  schedText,
+  setVal,
+  stackLine,
+  totalDone,
+  val,
+} from '../core/habits';
 import { habitById } from '../core/state';
 import { bestStreak, rate, streak } from '../core/streaks';
 import type { AppState, CheckIn, DayKey, Habit } from '../core/types';
@@ -104,8 +116,6 @@ interface DetailView {
   locale: Locale;
 }
 
-const goal = (h: Habit) => (h.target > 1 ? h.target : 1);
-
 /** Icon, schedule line, area and time of day, and the stack line. */
 function header({ s, h, locale: L }: DetailView): TemplateResult {
   let line = schedText(h, s.weekStart, L);
@@ -163,7 +173,7 @@ function dayPanel({ s, h, t, earliest, st, noteId, on, locale: L }: DetailView):
           @click=${() => on.mark(Math.min(MAX_COUNT, count + 1), true)}>${icon('plus')}</button>
       </div>`
       : html`<button type="button" class="btn hd-markbtn ${done ? '' : 'primary'}"
-        @click=${() => on.mark(done ? 0 : goal(h), true)}>${icon(done ? 'refresh' : 'check')}<span>${done ? 'Undo' : 'Mark done'}</span></button>`;
+        @click=${() => on.mark(done ? 0 : goalOf(h), true)}>${icon(done ? 'refresh' : 'check')}<span>${done ? 'Undo' : 'Mark done'}</span></button>`;
   return html`<section class="card hd-day" aria-label="Selected day">
     <div class="hd-dayline">
       <button type="button" class="icon-btn soft hd-arrow prev" data-hd="prev-day" aria-label="Previous day" ?disabled=${d <= earliest}

@@ -1,7 +1,7 @@
 import { reportError } from '../platform/report';
 import { commit } from '../shell/commit';
 import { nothing, render as draw } from 'lit-html';
-import { isDone, setVal } from '../core/habits';
+import { goalOf, isDone, setVal } from '../core/habits';
 import { habitById } from '../core/state';
 import type { Clock, TimerId } from '../platform/clock';
 import type { NotificationRequest } from '../platform/notifications';
@@ -96,7 +96,7 @@ function tFinish(): void {
   const h = habitById(s, r.hid);
   if (h) {
     const day = r.day || todayKey();
-    if (!isDone(s, h, day)) setVal(s, h, day, h.target > 1 ? h.target : 1);
+    if (!isDone(s, h, day)) setVal(s, h, day, goalOf(h));
     chime('done');
     try {
       p.vibration.vibrate(DONE_PATTERN);

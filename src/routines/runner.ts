@@ -3,7 +3,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { tileColor } from '../core/colors';
 import { ringArcs } from '../shell/ring';
 import { durText, mmss, p2 } from '../core/days';
-import { isDone, setVal } from '../core/habits';
+import { goalOf, isDone, setVal } from '../core/habits';
 import { addRun, clone, habitById, routineById } from '../core/state';
 import type { AppState, DayKey, RoutineStep } from '../core/types';
 import { permState } from '../notifications/permission';
@@ -159,7 +159,7 @@ export function openRunner(id: string): void {
     addRun(s, run);
     const h = full && st.routine.habit ? habitById(s, st.routine.habit) : undefined;
     const day = todayKey();
-    if (h && !isDone(s, h, day)) setVal(s, h, day, h.target > 1 ? h.target : 1);
+    if (h && !isDone(s, h, day)) setVal(s, h, day, goalOf(h));
     commit();
   }
 

@@ -1,6 +1,6 @@
 import { hooks } from '../shell/hooks';
 import { commit } from '../shell/commit';
-import { cnt, isDone, isSkip, setVal, streakUnit, val } from '../core/habits';
+import { cnt, goalOf, isDone, isSkip, setVal, streakUnit, val } from '../core/habits';
 import { activeHabits, habitById } from '../core/state';
 import { streak } from '../core/streaks';
 import type { AppState, DayKey, Habit } from '../core/types';
@@ -32,7 +32,7 @@ export function tapCheck(id: string, day: DayKey): void {
   const { s } = ctx();
   const h = habitById(s, id);
   if (!h) return;
-  const target = h.target > 1 ? h.target : 1;
+  const target = goalOf(h);
   const before = val(s, h, day);
   if (isSkip(s, h, day)) {
     setVal(s, h, day, target);

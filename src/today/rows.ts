@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { tileColor } from '../core/colors';
-import { cnt, isDone, isSkip } from '../core/habits';
+import { cnt, goalOf, isDone, isSkip } from '../core/habits';
 import type { DayKey, Habit } from '../core/types';
 import { ctx, todayKey } from '../shell/context';
 import { hasTarget } from '../shell/dispatch';
@@ -12,7 +12,7 @@ import { groupHabits, type Row } from './groups';
 function checkButton(h: Habit, day: DayKey, done: boolean): TemplateResult {
   const { s } = ctx();
   const face = checkFace(s, h, day);
-  const target = h.target > 1 ? h.target : 1;
+  const target = goalOf(h);
   const part = face.kind === 'count' ? Math.min(100, Math.round((100 * cnt(s, h, day)) / target)) : 0;
   const inner =
     face.kind === 'skip'

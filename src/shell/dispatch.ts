@@ -60,7 +60,7 @@ export const hasAction = (name: string): boolean => actions.has(name);
 export const hasField = (name: string): boolean => fields.has(name);
 
 /** The first registered kind the button carries, in rank order, with its value; actions come last. */
-function targetOf(button: HTMLElement): { kind: string; rank: number; value: string } | null {
+export function targetOf(button: HTMLElement): { kind: string; rank: number; value: string } | null {
   for (const k of kinds) {
     const value = button.dataset[k.kind];
     if (value === undefined) continue;

@@ -1,4 +1,4 @@
-import { fresh, makeHabit } from '../core/state';
+import { baseHabit, fresh } from '../core/state';
 import type { AppState, CheckIn, DayKey, Habit } from '../core/types';
 
 /** Wednesday 10 January 2024, the day the tests call today. */
@@ -11,38 +11,15 @@ export function stateWith(...habits: Habit[]): AppState {
   return s;
 }
 
-/** A daily habit created on 1 January 2024 with the given fields on top. */
+/** A complete daily habit named and keyed `id`, created on 1 January 2024, with the given fields on top. */
 export function hab(id: string, extra: Partial<Habit> = {}): Habit {
-  return { ...makeHabit({ name: id }, '2024-01-01', 0), id, ...extra };
+  return { ...baseHabit(id, id, '2024-01-01'), ...extra };
 }
+
+/** The same builder for habit "h1", named "Read". */
+export const testHabit = (over: Partial<Habit> = {}): Habit => hab('h1', { name: 'Read', ...over });
 
 /** Stores check-ins for a habit: day → value. */
 export function log(s: AppState, id: string, days: Record<DayKey, CheckIn>): void {
   s.logs[id] = { ...s.logs[id], ...days };
-}
-
-/** A complete daily habit "h1" created on 2024-01-01, with the given fields on top (for tests). */
-export function testHabit(over: Partial<Habit> = {}): Habit {
-  return {
-    id: 'h1',
-    name: 'Read',
-    icon: 'check',
-    color: '#f59e0b',
-    sched: 'daily',
-    days: [1, 2, 3, 4, 5],
-    times: 3,
-    target: 1,
-    unit: '',
-    stack: { type: 'none', hid: '', cue: '' },
-    rem: { on: false, time: '08:00' },
-    created: '2024-01-01',
-    archived: false,
-    area: '',
-    tod: 'any',
-    every: 2,
-    start: '2024-01-01',
-    ch: null,
-    timer: 0,
-    ...over,
-  };
 }

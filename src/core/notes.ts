@@ -1,4 +1,4 @@
-import type { AppState, DayKey, Habit } from '../core/types';
+import type { AppState, DayKey, Habit } from './types';
 
 /** Longest note kept, in UTF-16 code units. */
 export const NOTE_MAX = 500;

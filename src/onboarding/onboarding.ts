@@ -7,17 +7,18 @@ import { onRestore, pickBackup } from '../data/backup';
 import { HABIT_TEMPLATES } from '../habits/templates';
 import type { Platform } from '../platform';
 import { ROUTINE_TEMPLATES } from '../routines/templates';
-import { ctx, now, todayKey } from './context';
-import { icon } from './icons';
-import { navSync, setNavLayers } from './nav';
-import { setTab } from './render';
-import { save } from './save';
-import { sheets } from './sheets';
+import { ctx, now, todayKey } from '../shell/context';
+import { icon } from '../shell/icons';
+import { addBackLayer, navSync } from '../shell/nav';
+import { setTab } from '../shell/render';
+import { scheduleSave } from '../shell/save';
+import { sheets } from '../shell/sheets';
+import { onStartup } from '../shell/startup';
 import './onboarding.css';
 
 /** How many templates the picking step offers. */
-export const HABIT_CHOICES = 12;
-export const ROUTINE_CHOICES = 3;
+const HABIT_CHOICES = 12;
+const ROUTINE_CHOICES = 3;
 
 /** Onboarding of one program run: the step (-1 when not showing) and the picks (template positions, in pick order). */
 interface Run {
@@ -52,9 +53,11 @@ let wired = false;
 function join(): void {
   if (wired) return;
   wired = true;
-  setNavLayers({
-    onboardingStep,
-    onboardingBack: () => {
+  addBackLayer({
+    place: 'steps',
+    depth: onboardingStep,
+    // Step 0 is the bottom: back goes nowhere from it.
+    back: () => {
       if (run().step > 0) go(run().step - 1);
     },
   });
@@ -109,7 +112,7 @@ export function startOnboarding(): void {
 }
 
 /** Draws the current step and scrolls the onboarding screen to its top. */
-export function renderOnb(): void {
+function renderOnb(): void {
   paint();
   const el = layer();
   el.scrollTop = 0;
@@ -158,13 +161,13 @@ function finish(withPicks: boolean): void {
     }
   }
   s.onboarded = true;
-  save();
+  scheduleSave();
   hide();
   setTab('today');
 }
 
 /** The start button's label: "Start with 3 habits and 1 routine", "Start with 0 habits". */
-export function startLabel(habits: number, routines: number): string {
+function startLabel(habits: number, routines: number): string {
   return `Start with ${plural(habits, 'habit')}${routines > 0 ? ` and ${plural(routines, 'routine')}` : ''}`;
 }
 
@@ -260,7 +263,12 @@ function paint(): void {
   );
 }
 
-/** Onboarding's place in the back stack and the restore flow. */
+/** Onboarding's place in the back stack and the restore flow, and its start when it was never finished. */
 export function wireOnboarding(): void {
   join();
+  onStartup('onboarding', startIfNew);
+}
+
+function startIfNew(): void {
+  if (!ctx().s.onboarded) startOnboarding();
 }

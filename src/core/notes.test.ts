@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { noteOf, setNote } from './notes';
-import { hab, stateWith, T } from './test-state';
+import { hab, stateWith, T } from '../test-support/state';
 
 describe('setNote', () => {
   it('stores the text untrimmed and reads it back', () => {

@@ -1,38 +1,21 @@
+import { reportError } from '../platform/report';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { defaultWeekStart, wdName } from '../core/days';
 import { fresh } from '../core/state';
 import type { AccentName, Theme } from '../core/types';
-import { permText } from '../reminders/permission';
+import { permText } from '../notifications/permission';
 import { voiceOn, voiceState } from '../routines/sound';
-import { ctx, replaceState, todayKey } from './context';
-import { onAction } from './dispatch';
-import { hooks } from './hooks';
-import { icon } from './icons';
-import { startOnboarding } from './onboarding';
-import { render } from './render';
-import { flushSave, save } from './save';
-import { registerScreen, type Screen } from './screens';
-import { closeAllSheets, confirmSheet } from './sheets';
-import { ACCENTS } from './theme';
-import { makeView } from './view';
+import { ctx, replaceState, todayKey } from '../shell/context';
+import { startOnboarding } from '../onboarding/onboarding';
+import { commit } from '../shell/commit';
+import { hasAction, onAction } from '../shell/dispatch';
+import { icon } from '../shell/icons';
+import { drawCard, hasCard } from '../shell/slots';
+import { registerScreen, type Screen } from '../shell/screens';
+import { closeAllSheets, confirmSheet } from '../shell/sheets';
+import { ACCENTS } from '../shell/theme';
+import { makeView } from '../shell/view';
 import './settings.css';
-
-/** Places other features fill in: the account row (replaced once an account component exists) and the break section. */
-export type SettingsSlot = 'account' | 'breaks';
-const slots = new Map<SettingsSlot, () => TemplateResult | typeof nothing>();
-
-/** Lets a feature draw its part of the Settings tab. */
-export function setSettingsSlot(slot: SettingsSlot, draw: () => TemplateResult | typeof nothing): void {
-  slots.set(slot, draw);
-}
-
-const slot = (name: SettingsSlot, dflt: () => TemplateResult | typeof nothing = () => nothing) => {
-  try {
-    return (slots.get(name) ?? dflt)();
-  } catch {
-    return dflt();
-  }
-};
 
 const THEME_LABELS: [Theme, string][] = [
   ['system', 'System'],
@@ -41,7 +24,7 @@ const THEME_LABELS: [Theme, string][] = [
 ];
 const WEEK_STARTS = [1, 0, 6];
 
-export const WIPE_TITLE = 'Delete all data?';
+const WIPE_TITLE = 'Delete all data?';
 export const WIPE_TEXT =
   'Every habit, check-in, mood, routine and setting is removed from this phone. If you are signed in to Velmora Account with sync on, the cloud copy is cleared too. This cannot be undone. Save a backup first if you may need it.';
 
@@ -53,9 +36,11 @@ const tile = (name: string, color: string) =>
 const texts = (title: string, line: string) =>
   html`<span class="set-texts"><span class="set-title">${title}</span>${line ? html`<span class="set-line">${line}</span>` : nothing}</span>`;
 
-/** A row that starts something: tile, texts, chevron. */
+/** A row that starts something: tile, texts, chevron; not drawn until its action is wired. */
 const navRow = (action: string, iconName: string, color: string, title: string, line: string, extra = '') =>
-  html`<button type="button" class="set-row list-row ${extra}" data-action=${action}>
+  !hasAction(action)
+    ? nothing
+    : html`<button type="button" class="set-row list-row ${extra}" data-action=${action}>
     ${tile(iconName, color)}${texts(title, line)}<span class="chev">${icon('chev')}</span>
   </button>`;
 
@@ -65,9 +50,9 @@ const switchRow = (action: string, iconName: string, color: string, title: strin
     ${tile(iconName, color)}${texts(title, line)}<span class="switch" aria-hidden="true"><span class="knob"></span></span>
   </button>`;
 
-/** The account row as it reads without an account component. */
+/** The account row as it reads without an account component: it leads nowhere yet. */
 const accountRow = () => html`<div class="card list set-group">
-  <button type="button" class="set-row list-row set-account" data-action="account">
+  <button type="button" class="set-row list-row set-account">
     <span class="set-avatar">${icon('user')}</span>${texts('Account & Sync', 'Not available in this build')}
   </button>
 </div>`;
@@ -129,6 +114,8 @@ const yourData = () => html`<h2 class="section-title">Your data</h2>
     ${navRow('import', 'upload', '#10b981', 'Restore from backup', 'Load a Tidewell backup file')}
     ${navRow('csv', 'grid', '#14b8a6', 'Export check-ins (CSV)', 'For spreadsheets')}
     ${navRow('csvin', 'upload', '#8b5cf6', 'Import check-ins (CSV)', 'From a Tidewell CSV or any file with date and habit columns')}
+    ${drawCard('settings', 'export')}
+    ${drawCard('settings', 'import')}
     ${navRow('wipe', 'trash', 'var(--danger)', 'Delete all data', 'Removes everything from this phone', 'danger')}
   </div>`;
 
@@ -140,17 +127,22 @@ const about = () => html`<h2 class="section-title">About</h2>
   <p class="set-foot">Tidewell 1.3 · Velmora Apps</p>`;
 
 /** The Settings tab, top to bottom. */
-export function renderSettings(): Screen {
+function renderSettings(): Screen {
   return {
     title: 'Settings',
     subtitle: '',
     body: html`<div class="settings">
-      ${slot('account', accountRow)}
-      <div class="card list set-group">${navRow('profile', 'db', '#6366f1', 'Profile & data', 'What is stored, export, import and delete')}</div>
+      ${hasCard('settings', 'account') ? drawCard('settings', 'account') : accountRow()}
+      ${
+        hasAction('profile')
+          ? html`<div class="card list set-group">${navRow('profile', 'db', '#6366f1', 'Profile & data', 'What is stored, export, import and delete')}</div>`
+          : nothing
+      }
+      ${drawCard('settings', 'profile')}
       ${appearance()}
       ${runner()}
       ${remindersAndWeek()}
-      ${slot('breaks')}
+      ${drawCard('settings', 'breaks')}
       ${yourData()}
       ${about()}
     </div>`,
@@ -164,17 +156,15 @@ export function wipeAll(): void {
   let ws = 1;
   try {
     ws = defaultWeekStart(p.locale);
-  } catch {
-    /* Monday */
+  } catch (e) {
+    // Weeks start on Monday then.
+    reportError('settings/settings', e);
   }
   replaceState(fresh(today, ws));
-  // Written at once: the old record must be gone from the store, not just from memory.
-  save();
-  flushSave();
   closeAllSheets();
   Object.assign(v, makeView(today));
-  render();
-  hooks.reschedule.run();
+  // Written at once: the old record must be gone from the store, not just from memory.
+  commit({ writeNow: true });
   startOnboarding();
 }
 

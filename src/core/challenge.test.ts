@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fresh, makeHabit } from '../core/state';
-import type { Habit } from '../core/types';
+import { fresh, makeHabit } from './state';
+import type { Habit } from './types';
 import { chProgress } from './challenge';
 
 const T = '2024-01-10';

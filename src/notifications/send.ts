@@ -1,7 +1,7 @@
-import { STEP_NOTE_ID } from '../routines/run-state';
+import { reportError } from '../platform/report';
 import { ctx } from '../shell/context';
 import type { NotificationRequest } from '../platform/notifications';
-import { CHANNEL_ID, SMALL_ICON } from './build';
+import { CHANNEL_ID, SMALL_ICON, STEP_NOTE_ID } from './ids';
 import { permState } from './permission';
 
 // Single notifications (timer end, step end) go out one call at a time, so a cancel
@@ -23,15 +23,16 @@ export function replaceNote(id: number, req?: NotificationRequest): Promise<void
   return inTurn(async () => {
     try {
       await n.cancel([id]);
-    } catch {
-      /* may not be pending */
+    } catch (e) {
+      // May not be pending.
+      reportError('notifications/send', e);
     }
     if (req) await n.schedule([req]);
   });
 }
 
 /** Cancels the notification with the id; failures are ignored. */
-export const cancelNote = (id: number): Promise<void> => replaceNote(id);
+const cancelNote = (id: number): Promise<void> => replaceNote(id);
 
 /** The routine runner's step-end notice (id 2000000), when notifications are allowed; no extras, so a tap only opens the app. */
 export function sendStepEnd(note: { id: number; title: string; body: string; at: number } | null): Promise<void> {

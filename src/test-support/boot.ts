@@ -1,3 +1,4 @@
+import { wireFeatures } from '../features';
 import { memoryPlatform, type Platform } from '../platform';
 import { sheets } from '../shell/sheets';
 import { start } from '../shell/startup';
@@ -5,16 +6,24 @@ import { hideToast } from '../shell/toast';
 
 export type TestPlatform = ReturnType<typeof memoryPlatform>;
 
-/** Starts the program on a memory platform holding the state record (and other keys); `web` leaves out the notification service. */
+/**
+ * Wires every feature and starts the program on a memory platform holding the state record, marked onboarded
+ * (and other keys); `state: null` starts from `keys` alone. `web` leaves out the notification service;
+ * `prepare` changes the platform before the start.
+ */
 export function boot(
-  state: Record<string, unknown>,
+  state: Record<string, unknown> | null,
   opts: { keys?: Record<string, string>; web?: boolean; prepare?: (p: TestPlatform) => void } = {},
 ): TestPlatform {
+  wireFeatures();
   sheets.splice(0);
   document.body.innerHTML = '<div id="app"></div><div id="sheets"></div><div id="toast"></div>';
   window.scrollTo = (() => {}) as typeof window.scrollTo;
   const p = memoryPlatform({
-    store: { 'tidewell.v2': JSON.stringify(state), 'tidewell-device': '{"onboarded":true}', ...opts.keys },
+    store:
+      state === null
+        ? { ...opts.keys }
+        : { 'tidewell.v2': JSON.stringify(state), 'tidewell-device': '{"onboarded":true}', ...opts.keys },
   });
   opts.prepare?.(p);
   const plat: Platform = opts.web ? { ...p, notifications: null } : p;

@@ -1,4 +1,4 @@
-import { fresh, makeHabit } from '../core/state';
+import { baseHabit, fresh } from '../core/state';
 import type { AppState, CheckIn, DayKey, Habit } from '../core/types';
 
 /** Wednesday 10 January 2024, the day the tests call today. */
@@ -11,10 +11,13 @@ export function stateWith(...habits: Habit[]): AppState {
   return s;
 }
 
-/** A daily habit created on 1 January 2024 with the given fields on top. */
+/** A complete daily habit named and keyed `id`, created on 1 January 2024, with the given fields on top. */
 export function hab(id: string, extra: Partial<Habit> = {}): Habit {
-  return { ...makeHabit({ name: id }, '2024-01-01', 0), id, ...extra };
+  return { ...baseHabit(id, id, '2024-01-01'), ...extra };
 }
+
+/** The same builder for habit "h1", named "Read". */
+export const testHabit = (over: Partial<Habit> = {}): Habit => hab('h1', { name: 'Read', ...over });
 
 /** Stores check-ins for a habit: day → value. */
 export function log(s: AppState, id: string, days: Record<DayKey, CheckIn>): void {

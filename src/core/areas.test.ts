@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { intlLocale } from '../platform/locale';
 import { areaOk, dropStaleArea, usedAreas } from './areas';
-import { hab, stateWith } from './test-state';
+import { hab, stateWith } from '../test-support/state';
 
 const en = intlLocale('en-US');
 

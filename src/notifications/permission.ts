@@ -1,3 +1,4 @@
+import { reportError } from '../platform/report';
 import type { Platform } from '../platform';
 import type { PermissionAnswer } from '../platform/notifications';
 import { ctx } from '../shell/context';
@@ -7,7 +8,7 @@ import { topSheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
 
 /** What the notification service last said about showing notifications; "none" when there is no service. */
-export type PermState = 'none' | 'unknown' | 'granted' | 'denied' | 'prompt';
+type PermState = 'none' | 'unknown' | 'granted' | 'denied' | 'prompt';
 
 export const NO_SERVICE_TOAST = 'Reminders are delivered by the Android app. Your time is saved.';
 export const BLOCKED_TOAST = 'Notifications are off for Tidewell. Allow them in Android Settings to get reminders.';
@@ -39,8 +40,9 @@ export async function refreshPerm(): Promise<void> {
   if (!n) return;
   try {
     perm = fromAnswer(await n.checkPermission());
-  } catch {
-    /* the last known state stays */
+  } catch (e) {
+    // The last known state stays.
+    reportError('notifications/permission', e);
   }
 }
 
@@ -69,7 +71,8 @@ export async function askPermission(): Promise<void> {
   try {
     answer = fromAnswer(await n.checkPermission());
     if (answer !== 'granted') answer = fromAnswer(await n.requestPermission());
-  } catch {
+  } catch (e) {
+    reportError('notification permission', e);
     toast(ASK_FAILED_TOAST);
     return;
   }

@@ -1,10 +1,10 @@
-import { dayNum, doneAt, numDay, plan } from '../core/habits';
-import type { AppState, DayKey, Habit } from '../core/types';
+import { dayNum, doneAt, numDay, plan } from './habits';
+import type { AppState, DayKey, Habit } from './types';
 
 const MAX_DAYS = 3700;
 
 /** Where a habit's challenge stands; computed on demand, never stored. */
-export interface ChallengeProgress {
+interface ChallengeProgress {
   /** Done days from `ch.start` to today, both included; keeps counting past `n`. */
   done: number;
   /** Days from `ch.start` to today, both included (0 when the start lies ahead). */
@@ -30,6 +30,3 @@ export function chProgress(s: AppState, h: Habit, today: DayKey): ChallengeProgr
   }
   return { done, days: Math.max(0, to - from + 1), doneOn };
 }
-
-/** The same as `chProgress`, under the name the Today list uses. */
-export const challengeProgress = chProgress;

@@ -1,18 +1,17 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryPlatform } from '../platform';
 import { memoryFiles } from '../platform/files';
 import { backupText } from '../data/backup-format';
-import { wireBackup } from '../data/backup';
 import { fresh } from '../core/state';
-import { ctx } from './context';
-import { navDepth, navState } from './nav';
-import { habitLine, onboardingPicks, onboardingStep, routineLine, wireOnboarding } from './onboarding';
+import { ctx } from '../shell/context';
+import { navDepth, navState } from '../shell/nav';
+import { habitLine, onboardingPicks, onboardingStep, routineLine } from './onboarding';
 import { HABIT_TEMPLATES } from '../habits/templates';
 import { ROUTINE_TEMPLATES } from '../routines/templates';
-import { sheets, topSheet } from './sheets';
-import { start } from './startup';
-import { wipeAll } from './settings';
+import { topSheet } from '../shell/sheets';
+import { boot } from '../test-support/boot';
+import { wipeAll } from '../settings/settings';
 
 type Mem = ReturnType<typeof memoryPlatform>;
 let p: Mem;
@@ -21,16 +20,9 @@ const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
-function boot(store: Record<string, string> = {}): void {
-  sheets.splice(0);
-  document.body.innerHTML = '<div id="app"></div><div id="sheets"></div><div id="toast"></div>';
-  window.scrollTo = vi.fn() as unknown as typeof window.scrollTo;
-  p = memoryPlatform({ store });
-  start(p, {
-    app: document.getElementById('app')!,
-    sheets: document.getElementById('sheets')!,
-    toast: document.getElementById('toast')!,
-  });
+/** Starts on exactly these stored keys (none: a first start). */
+function bootWith(keys: Record<string, string> = {}): void {
+  p = boot(null, { keys });
 }
 
 const layer = () => document.getElementById('onboarding')!;
@@ -52,9 +44,7 @@ const userBack = async () => {
 };
 
 beforeEach(() => {
-  wireOnboarding();
-  wireBackup();
-  boot();
+  bootWith();
 });
 
 describe('onboarding', () => {
@@ -73,9 +63,9 @@ describe('onboarding', () => {
   });
 
   it('a record with habits, or one marked onboarded, starts without it', () => {
-    boot({ 'tidewell.v2': JSON.stringify({ habits: [{ id: 'a', name: 'Read' }] }) });
+    bootWith({ 'tidewell.v2': JSON.stringify({ habits: [{ id: 'a', name: 'Read' }] }) });
     expect(onboardingStep()).toBeNull();
-    boot({ 'tidewell-device': '{"onboarded":true}' });
+    bootWith({ 'tidewell-device': '{"onboarded":true}' });
     expect(onboardingStep()).toBeNull();
     expect(document.getElementById('onboarding')?.hidden ?? true).toBe(true);
   });
@@ -135,7 +125,7 @@ describe('onboarding', () => {
     // A reload: leaving the page writes what is pending.
     p.visibility.teardown();
     const store = Object.fromEntries(p.store.keys().map((k) => [k, p.store.get(k)!]));
-    boot(store);
+    bootWith(store);
     expect(onboardingStep()).toBeNull();
   });
 

@@ -2,14 +2,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPlatform } from '../platform';
 import { memorySpeech } from '../platform/speech';
-import { permText } from '../reminders/permission';
-import { ctx } from './context';
-import { hooks } from './hooks';
-import { onboardingStep, wireOnboarding } from './onboarding';
-import { setTab } from './render';
-import { WIPE_TEXT, wireSettings } from './settings';
-import { openSheet, sheets, topSheet } from './sheets';
-import { start } from './startup';
+import { permText } from '../notifications/permission';
+import { ctx } from '../shell/context';
+import { hooks } from '../shell/hooks';
+import { onboardingStep } from '../onboarding/onboarding';
+import { setTab } from '../shell/render';
+import { WIPE_TEXT } from './settings';
+import { openSheet, sheets, topSheet } from '../shell/sheets';
+import { boot } from '../test-support/boot';
 
 type Mem = ReturnType<typeof memoryPlatform>;
 let p: Mem;
@@ -24,16 +24,11 @@ const seeded = {
   logs: { h1: { '2024-01-09': 1 } },
 };
 
-function boot(speechPresent = true): void {
-  sheets.splice(0);
-  document.body.innerHTML = '<div id="app"></div><div id="sheets"></div><div id="toast"></div>';
-  window.scrollTo = vi.fn() as unknown as typeof window.scrollTo;
-  p = memoryPlatform({ store: { 'tidewell.v2': JSON.stringify(seeded), 'tidewell-device': '{"onboarded":true}' } });
-  (p as { speech: unknown }).speech = memorySpeech({ present: speechPresent });
-  start(p, {
-    app: document.getElementById('app')!,
-    sheets: document.getElementById('sheets')!,
-    toast: document.getElementById('toast')!,
+function bootSettings(speechPresent = true): void {
+  p = boot(seeded, {
+    prepare: (m) => {
+      (m as { speech: unknown }).speech = memorySpeech({ present: speechPresent });
+    },
   });
   setTab('settings');
 }
@@ -50,9 +45,7 @@ const pressed = (sel: string) =>
   );
 
 beforeEach(() => {
-  wireSettings();
-  wireOnboarding();
-  boot();
+  bootSettings();
 });
 
 describe('Settings tab', () => {
@@ -66,9 +59,10 @@ describe('Settings tab', () => {
       'Your data',
       'About',
     ]);
+    // The profile row waits for its feature; a row is drawn only when its action is wired.
     expect([...main().querySelectorAll('.set-title')].slice(0, 2).map((t) => t.textContent)).toEqual([
       'Account & Sync',
-      'Profile & data',
+      'Theme',
     ]);
     expect(main().querySelector('.set-foot')?.textContent).toBe('Tidewell 1.3 · Velmora Apps');
   });
@@ -115,7 +109,7 @@ describe('Settings tab', () => {
     const state = (t: string) => row(t).getAttribute('aria-checked');
     expect([state('Gentle sounds'), state('Voice prompts')]).toEqual(['true', 'true']);
     expect(line('Voice prompts')).toBe("Reads each step aloud using your phone's text-to-speech");
-    boot(false);
+    bootSettings(false);
     expect(ctx().s.voice).toBe(true);
     expect(state('Voice prompts')).toBe('false');
     expect(line('Voice prompts')).toBe('Not available on this phone. Chimes still play.');

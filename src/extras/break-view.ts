@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { F, fmt } from '../core/days';
+import { DATE_FIELDS, fmt } from '../core/days';
 import type { Break, DayKey } from '../core/types';
 import type { Locale } from '../platform/locale';
 import { icon } from '../shell/icons';
@@ -8,7 +8,7 @@ import './breaks.css';
 
 /** A break's range: "{from} – {to}", the start as day and short month, the end with its year too. */
 export const rangeText = (b: Break, locale: Locale): string =>
-  `${fmt(locale, b.from, F.dayMon)} – ${fmt(locale, b.to, F.dayMonYear)}`;
+  `${fmt(locale, b.from, DATE_FIELDS.dayMon)} – ${fmt(locale, b.to, DATE_FIELDS.dayMonYear)}`;
 
 /** A break's second line: "Now · " or "Planned · " when it applies, its length, then " · {note}" when set. */
 export function breakInfo(b: Break, today: DayKey): string {
@@ -33,7 +33,7 @@ export function breakSectionView(listed: readonly Break[], today: DayKey, locale
             <span class="set-line">${breakInfo(b, today)}</span>
           </span>
           <button type="button" class="icon-btn soft br-del" data-delbreak=${b.id}
-            aria-label=${`Delete break from ${fmt(locale, b.from, F.dayMonLong)}`}>${icon('trash')}</button>
+            aria-label=${`Delete break from ${fmt(locale, b.from, DATE_FIELDS.dayMonLong)}`}>${icon('trash')}</button>
         </div>`,
       )}
       <div class="set-item br-plan-item">

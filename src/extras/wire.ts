@@ -1,6 +1,8 @@
+import { wireBreaks } from './breaks';
 import { wireFreezes } from './freezes';
 
 /** Wires this feature into the shell (called once at start by features.ts). */
 export function wire(): void {
   wireFreezes();
+  wireBreaks();
 }

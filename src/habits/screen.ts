@@ -13,7 +13,7 @@ import { dropStaleArea } from '../core/areas';
 import { filterChips } from '../shell/area-filter';
 import { tileColor } from '../core/colors';
 import { listHabits, todName, weekMarks } from './listing';
-import { selectionParts } from '../bulk/selection';
+import { selectionParts } from '../today/selection';
 import './habits.css';
 
 /** The row's detail line: area, time of day, schedule, goal and reminder time, as far as they apply. */

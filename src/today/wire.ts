@@ -2,6 +2,7 @@ import { ctx, todayKey } from '../shell/context';
 import { onAction, onTarget } from '../shell/dispatch';
 import { render } from '../shell/render';
 import { registerScreen } from '../shell/screens';
+import { wireBulk } from './bulk';
 import { tapCheck } from './checkin';
 import { renderToday } from './screen';
 
@@ -23,4 +24,5 @@ export function wireToday(): void {
 /** Wires this feature into the shell (called once at start by features.ts). */
 export function wire(): void {
   wireToday();
+  wireBulk();
 }

@@ -1,45 +1,16 @@
 import { plural } from '../core/days';
 import type { Habit, TimeOfDay } from '../core/types';
-import { ctx, dataRevision } from '../shell/context';
+import { commit } from '../shell/commit';
+import { ctx } from '../shell/context';
 import { onAction, onTarget } from '../shell/dispatch';
 import { hooks } from '../shell/hooks';
 import { navSync } from '../shell/nav';
-import { afterChange, render } from '../shell/render';
-import { save } from '../shell/save';
+import { render } from '../shell/render';
 import { closeSheet, confirmSheet, openSheet } from '../shell/sheets';
-import { toast, withdrawToast } from '../shell/toast';
-import { checkinHooks } from '../today/checkin';
-import { pendingSets } from '../today/rows';
+import { toast } from '../shell/toast';
+import { undoToast } from '../shell/undo';
 import * as m from './bulk-model';
-import { areaOptions, todOptions } from './sheet-view';
-
-/** Every change of the record made here goes through this one step. */
-function commitChange(): void {
-  save();
-  afterChange();
-}
-
-/**
- * The "Undo" of the last bulk change, with the data revision it was offered at. Undoing puts older values
- * back over whatever came later, so the offer is withdrawn as soon as any other change is saved.
- */
-let offer: { rev: number; toastId: number } | null = null;
-
-function offerUndo(text: string, undo: () => void): void {
-  const mine = { rev: dataRevision(), toastId: 0 };
-  offer = mine;
-  mine.toastId = toast(text, 'Undo', () => {
-    if (offer !== mine) return;
-    offer = null;
-    undo();
-  });
-}
-
-function withdrawStaleUndo(): void {
-  if (!offer || offer.rev === dataRevision()) return;
-  withdrawToast(offer.toastId);
-  offer = null;
-}
+import { areaOptions, todOptions } from './bulk-sheet';
 
 function endSelection(): void {
   ctx().v.sel = null;
@@ -49,19 +20,15 @@ function endSelection(): void {
 export function bulkDone(key: string): void {
   const { s, v } = ctx();
   const day = v.date;
-  const habits = m.toMark(s, pendingSets().get(key) ?? [], day);
+  const habits = m.toMark(s, m.pendingSet(s, v, day, key), day);
   if (habits.length === 0) return;
   const marked = m.markDone(s, habits, day);
-  save();
-  try {
-    checkinHooks.chime('tick');
-  } catch {
-    /* sound is optional */
-  }
-  afterChange();
-  offerUndo(`Marked ${plural(marked.length, 'habit')} done`, () => {
+  commit();
+  // One chime for the batch, not one per habit.
+  hooks.dayDone.run(marked[0]!.id);
+  undoToast(`Marked ${plural(marked.length, 'habit')} done`, () => {
     m.unmarkDone(ctx().s, marked, day);
-    commitChange();
+    commit();
   });
 }
 
@@ -74,13 +41,12 @@ function applyToSelected(change: (habits: Habit[]) => void): void {
   if (habits.length === 0) return;
   const snap = m.snapHabits(s);
   change(habits);
-  save();
   endSelection();
-  afterChange();
+  commit();
   navSync();
-  offerUndo(`Updated ${plural(habits.length, 'habit')}`, () => {
+  undoToast(`Updated ${plural(habits.length, 'habit')}`, () => {
     m.restoreSnap(ctx().s, snap);
-    commitChange();
+    commit();
   });
 }
 
@@ -138,13 +104,12 @@ export function bulkArchive(): void {
   const ids = selected().map((h) => h.id);
   if (ids.length === 0) return;
   m.setArchived(s, ids, true);
-  save();
   endSelection();
-  afterChange();
+  commit();
   navSync();
-  offerUndo(`${plural(ids.length, 'habit')} archived`, () => {
+  undoToast(`${plural(ids.length, 'habit')} archived`, () => {
     m.setArchived(ctx().s, ids, false);
-    commitChange();
+    commit();
   });
 }
 
@@ -162,13 +127,12 @@ export function bulkDelete(): void {
       if (ids.length === 0) return;
       const snap = m.snapHabits(s);
       m.removeHabits(s, ids);
-      save();
       endSelection();
-      afterChange();
+      commit();
       navSync();
-      offerUndo(`${plural(ids.length, 'habit')} deleted`, () => {
+      undoToast(`${plural(ids.length, 'habit')} deleted`, () => {
         m.restoreSnap(ctx().s, snap);
-        commitChange();
+        commit();
       });
     },
     true,
@@ -183,10 +147,10 @@ function setSel(sel: string[] | null): void {
 
 /** Registers "Mark all done", selection mode on the Habits tab and its bulk actions. */
 export function wireBulk(): void {
-  onTarget('bulk', (key) => {
+  onTarget('bulk', 150, (key) => {
     if (ctx().v.tab === 'today') bulkDone(key);
   });
-  onTarget('hsel', (id) => {
+  onTarget('hsel', 160, (id) => {
     const { s, v } = ctx();
     if (!v.sel || !s.habits.some((h) => h.id === id)) return;
     setSel(m.toggleSel(v.sel, id));
@@ -202,5 +166,4 @@ export function wireBulk(): void {
   onAction('hselTod', bulkTod);
   onAction('hselArch', bulkArchive);
   onAction('hselDel', bulkDelete);
-  hooks.reschedule.add(withdrawStaleUndo);
 }

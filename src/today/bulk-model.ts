@@ -2,6 +2,9 @@ import { activeHabits, AREAS, clone } from '../core/state';
 import { isDone, isSkip, setVal, val } from '../core/habits';
 import type { AppState, CheckIn, DayKey, Habit, TimeOfDay } from '../core/types';
 import type { Locale } from '../platform/locale';
+import { areaOk } from '../core/areas';
+import { groupHabits } from './groups';
+import { splitDay } from './summary';
 
 /** Longest area name a bulk change stores. */
 export const AREA_MAX = 24;
@@ -18,6 +21,21 @@ export interface Snap {
   logs: AppState['logs'];
   notes: AppState['notes'];
   routines: AppState['routines'];
+}
+
+/**
+ * The ids a "Mark all done" with that key stands for, as Today lists them: the day's due habits inside the
+ * area filter that are neither done nor skipped, all of them ("all") or those of one time-of-day group.
+ */
+export function pendingSet(s: AppState, v: { area: string }, day: DayKey, key: string): string[] {
+  const { due } = splitDay(s, activeHabits(s), day);
+  const g = groupHabits(
+    s,
+    due.filter((h) => areaOk(v, h)),
+    day,
+  );
+  if (key === 'all') return g.all;
+  return g.groups.find((gr) => gr.key === key)?.pending ?? [];
 }
 
 /** The habits of the id list that still exist and are neither done nor skipped on the day, in list order. */

@@ -2,19 +2,12 @@ import { addD } from '../core/days';
 import { uid } from '../core/state';
 import { ctx, now, todayKey } from '../shell/context';
 import { onAction, onTarget } from '../shell/dispatch';
-import { afterChange } from '../shell/render';
-import { save } from '../shell/save';
-import { setSettingsSlot } from '../shell/settings';
+import { commit } from '../shell/commit';
+import { registerCard } from '../shell/slots';
 import { closeSheet, openSheet, type Sheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import * as m from './break-model';
 import { breakSectionView, planBody, planFoot } from './break-view';
-
-/** Every change of the record made here goes through this one step. */
-function commitChange(): void {
-  save();
-  afterChange();
-}
 
 const days = (n: number) => (n === 1 ? '1 day' : `${n} days`);
 
@@ -34,11 +27,11 @@ function saveFrom(sh: Sheet): void {
   const brk = { id: uid(now()), from, to, note: m.cleanNote(q('.br-note')?.value ?? '') };
   ctx().s.breaks.push(brk);
   closeSheet(sh);
-  commitChange();
+  commit();
   toast(`Break saved: ${days(m.breakLength(brk))}`, 'Undo', () => {
     const { s } = ctx();
     s.breaks = s.breaks.filter((b) => b !== brk);
-    commitChange();
+    commit();
   });
 }
 
@@ -63,10 +56,10 @@ export function openBreak(): Sheet {
 export function endBreak(): void {
   const ended = m.endBreakIn(ctx().s, todayKey());
   if (!ended) return;
-  commitChange();
+  commit();
   toast('Break ended. Welcome back!', 'Undo', () => {
     m.unendBreak(ctx().s, ended);
-    commitChange();
+    commit();
   });
 }
 
@@ -74,19 +67,19 @@ export function endBreak(): void {
 export function delBreak(id: string): void {
   const removed = m.removeBreak(ctx().s, id);
   if (!removed) return;
-  commitChange();
+  commit();
   toast('Break deleted', 'Undo', () => {
     m.restoreBreak(ctx().s, removed);
-    commitChange();
+    commit();
   });
 }
 
 /** Registers the Settings section, the plan sheet, ending a break from Today and deleting one. */
 export function wireBreaks(): void {
-  setSettingsSlot('breaks', breakSection);
+  registerCard('settings', 'breaks', breakSection);
   onAction('newBreak', () => {
     openBreak();
   });
   onAction('endBreak', endBreak);
-  onTarget('delbreak', delBreak);
+  onTarget('delbreak', 170, delBreak);
 }

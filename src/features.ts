@@ -7,6 +7,8 @@ import { wireSettings } from './shell/settings';
 import { wireRoutines } from './routines/wire';
 import { wireStats } from './progress/stats';
 import { wireFreezes } from './extras/freezes';
+import { wireChallenge } from './extras/wire-challenge';
+import { wireReflection } from './progress/wire-reflection';
 import { wireReminders, wireTimer } from './reminders/wire';
 
 /** Wires every feature into the shell: screens, tap targets, actions and hooks. */
@@ -20,6 +22,8 @@ export function wireFeatures(): void {
   wireRoutines();
   wireStats();
   wireFreezes();
+  wireReflection();
+  wireChallenge();
   wireReminders();
   wireTimer();
 }

@@ -33,3 +33,21 @@ export function chProgress(s: AppState, h: Habit, today: DayKey): ChallengeProgr
 
 /** The same as `chProgress`, under the name the Today list uses. */
 export const challengeProgress = chProgress;
+
+/** Where a challenge's pace leads: done days per week (one decimal) and the day it would be reached. */
+export interface ChallengePace {
+  weekly: number;
+  estimate: DayKey;
+}
+
+/**
+ * The pace so far and the estimated finishing day (today plus the days left at that pace, rounded up),
+ * or null while nothing is done, fewer than 3 days have passed, or the challenge is already reached.
+ */
+export function chPace(n: number, prog: ChallengeProgress, today: DayKey): ChallengePace | null {
+  const { done, days } = prog;
+  if (done >= n || done < 1 || days < 3) return null;
+  // (n - done) / (done / days), rounded up, in whole numbers.
+  const ahead = Math.ceil(((n - done) * days) / done);
+  return { weekly: Math.round((70 * done) / days) / 10, estimate: numDay(dayNum(today) + ahead) };
+}

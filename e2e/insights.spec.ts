@@ -141,6 +141,9 @@ test.describe('Stats: weekly review, insights and milestones', () => {
     ]);
     await expect(page.locator('section.ms .st-head')).toHaveText(/4 of 14/);
     await expect(page.locator('section.ms .ms-fig').first()).toHaveText('235 / 250');
+
+    await review.locator('.rv-row').first().click();
+    await expect(page.locator('.sheet .sheet-title')).toHaveText('Read');
   });
 });
 

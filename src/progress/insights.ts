@@ -184,3 +184,17 @@ export function insights(s: AppState, today: DayKey): InsightSet {
   const grids = insightGrids(s, today);
   return { pairs: pairFindings(grids), weak: weakFindings(grids) };
 }
+
+let kept: { s: AppState; rev: number; today: DayKey; set: InsightSet } | null = null;
+
+/**
+ * `insights`, computed once per record, data revision and today, so that a tab switch does not build the
+ * grids again. `rev` must change with every change of the record (the shell's `dataRevision`).
+ */
+export function cachedInsights(s: AppState, today: DayKey, rev: number): InsightSet {
+  const c = kept;
+  if (c && c.s === s && c.rev === rev && c.today === today) return c.set;
+  const set = insights(s, today);
+  kept = { s, rev, today, set };
+  return set;
+}

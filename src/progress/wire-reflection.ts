@@ -2,7 +2,7 @@ import { activeHabits } from '../core/state';
 import { ctx, dataRevision, todayKey } from '../shell/context';
 import { onAction } from '../shell/dispatch';
 import { openSheet, type Sheet } from '../shell/sheets';
-import { insights } from './insights';
+import { cachedInsights } from './insights';
 import { insightsCard } from './insights-card';
 import { cachedMilestones, type Milestone } from './milestones';
 import { milestonesCard, milestonesSheetBody } from './milestones-card';
@@ -38,7 +38,7 @@ export function wireReflection(): void {
   });
   registerStatsSlot('insights', () => {
     const { s, p } = ctx();
-    return activeHabits(s).length ? insightsCard(insights(s, todayKey()), p.locale) : null;
+    return activeHabits(s).length ? insightsCard(cachedInsights(s, todayKey(), dataRevision()), p.locale) : null;
   });
   registerStatsSlot('milestones', () => {
     const { s, p } = ctx();

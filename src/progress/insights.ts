@@ -47,7 +47,7 @@ export interface InsightSet {
 }
 
 /** One habit's window as bit rows, bit i of the row for the day INSIGHT_DAYS - i days before today. */
-interface Grid {
+export interface Grid {
   h: Habit;
   due: Uint32Array;
   /** Done on a due day. */

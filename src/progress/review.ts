@@ -23,6 +23,7 @@ export interface Review {
   stakes: { h: Habit; streak: number }[];
 }
 
+/** Which way a change badge points. */
 export type BadgeDir = 'up' | 'down' | 'same';
 
 /** The change badge of x against y: "+k", "−k" (with U+2212) or "0". */

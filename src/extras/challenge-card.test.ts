@@ -2,42 +2,20 @@
 import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { addD } from '../core/days';
-import { fresh } from '../core/state';
-import { testHabit } from '../core/test-habit';
+import { chProgress } from '../core/challenge';
 import type { CheckIn, DayKey } from '../core/types';
 import { intlLocale } from '../platform/locale';
-import { chPace, chProgress } from './challenge';
+import { stateWith, testHabit } from '../test-support/state';
 import { chCard } from './challenge-card';
 
 const T = '2026-03-20';
 const L = intlLocale('en-GB');
 
-describe('chPace', () => {
-  it.each([
-    // [n, done, days, weekly, days ahead]
-    [30, 10, 14, 5, 28],
-    [30, 6, 12, 3.5, 48],
-    [30, 14, 17, 5.8, 20],
-    [21, 1, 3, 2.3, 60],
-  ])('%i days, %i done in %i days: %d a week, %i days ahead', (n, done, days, weekly, ahead) => {
-    expect(chPace(n, { done, days, doneOn: '' }, T)).toEqual({ weekly, estimate: addD(T, ahead) });
-  });
-
-  it.each([
-    ['nothing done', 0, 10],
-    ['fewer than 3 days since the start', 2, 2],
-    ['already reached', 30, 40],
-  ])('none when %s', (_, done, days) => {
-    expect(chPace(30, { done, days, doneOn: done >= 30 ? T : '' }, T)).toBeNull();
-  });
-});
-
 describe('chCard', () => {
   /** The card for a challenge of n days from `start`, done on the given days. */
   function card(n: number, start: DayKey, done: DayKey[]) {
-    const s = fresh(T, 1);
     const h = testHabit({ created: '2026-01-01', ch: { n, start } });
-    s.habits = [h];
+    const s = stateWith(h);
     s.logs = { h1: Object.fromEntries(done.map((d) => [d, 1 as CheckIn])) };
     const el = document.createElement('div');
     render(chCard(h, h.ch!, chProgress(s, h, T), T, L), el);

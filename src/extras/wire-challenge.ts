@@ -1,12 +1,12 @@
-import { registerDetailSlot } from '../habits/detail-slots';
+import { chProgress } from '../core/challenge';
 import { ctx, todayKey } from '../shell/context';
-import { chProgress } from './challenge';
+import { registerCard } from '../shell/slots';
 import { chCard } from './challenge-card';
 import './challenge.css';
 
 /** Wires the challenge card into the habit detail sheet, under the day panel. */
 export function wireChallenge(): void {
-  registerDetailSlot('challenge', (h) => {
+  registerCard('detail', 'challenge', (h) => {
     const ch = h.ch;
     if (!ch) return null;
     const { s, p } = ctx();

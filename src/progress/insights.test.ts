@@ -2,20 +2,17 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { addD, wday } from '../core/days';
 import { isDone, isSkip, schedDue } from '../core/habits';
-import { fresh } from '../core/state';
-import { testHabit } from '../core/test-habit';
 import type { AppState, CheckIn, DayKey, Habit } from '../core/types';
 import { insights, INSIGHT_DAYS, type InsightSet } from './insights';
+import { hab, stateWith, T } from '../test-support/state';
 
-const T = '2024-01-10'; // a Wednesday
 /** The window's days, oldest first: 90 days before today up to yesterday. */
 const WINDOW = Array.from({ length: INSIGHT_DAYS }, (_, i) => addD(T, i - INSIGHT_DAYS));
 
-const habit = (id: string, extra: Partial<Habit> = {}) => testHabit({ id, name: id, created: '2023-01-01', ...extra });
+const habit = (id: string, extra: Partial<Habit> = {}) => hab(id, { created: '2023-01-01', ...extra });
 
 function record(habits: Habit[], logs: Record<string, Record<DayKey, CheckIn>>): AppState {
-  const s = fresh(T, 1);
-  s.habits = habits;
+  const s = stateWith(...habits);
   s.logs = logs;
   return s;
 }

@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Locale } from '../platform/locale';
 import { icon } from '../shell/icons';
 import { msShare, nextMilestones, type Milestone } from './milestones';
@@ -21,8 +21,8 @@ export function msRow(m: Milestone, L: Locale): TemplateResult {
   </li>`;
 }
 
-/** The Stats card: earned count, the two nearest milestones, and the button to the full list. */
-export function milestonesCard(list: readonly Milestone[], L: Locale): TemplateResult {
+/** The Stats card: earned count, the two nearest milestones, and (when `canOpenAll`) the button to the full list. */
+export function milestonesCard(list: readonly Milestone[], L: Locale, canOpenAll: boolean): TemplateResult {
   const earned = list.filter((m) => m.got).length;
   const next = nextMilestones(list);
   return html`<section class="card st-card ms" aria-label="Milestones">
@@ -32,7 +32,7 @@ export function milestonesCard(list: readonly Milestone[], L: Locale): TemplateR
         ? html`<ul class="ms-list">${next.map((m) => msRow(m, L))}</ul>`
         : html`<p class="st-note">You have earned every milestone. Remarkable.</p>`
     }
-    <button type="button" class="btn outline ms-all" data-action="milestones">See all milestones</button>
+    ${canOpenAll ? html`<button type="button" class="btn outline ms-all" data-action="milestones">See all milestones</button>` : nothing}
   </section>`;
 }
 

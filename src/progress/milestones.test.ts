@@ -1,18 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { addD } from '../core/days';
-import { fresh } from '../core/state';
-import { testHabit } from '../core/test-habit';
 import type { AppState, CheckIn, DayKey, Habit, RoutineRun } from '../core/types';
 import { milestoneList, nextMilestones, perfectRun } from './milestones';
 import type { Score, ScoreFn } from './stats-model';
+import { hab, stateWith, T } from '../test-support/state';
 
-const T = '2024-01-10';
-
-const habit = (id: string, extra: Partial<Habit> = {}) => testHabit({ id, name: id, created: '2020-01-01', ...extra });
+const habit = (id: string, extra: Partial<Habit> = {}) => hab(id, { created: '2020-01-01', ...extra });
 
 function record(habits: Habit[], logs: Record<string, Record<DayKey, CheckIn>> = {}, extra: Partial<AppState> = {}) {
-  const s = fresh(T, 1);
-  s.habits = habits;
+  const s = stateWith(...habits);
   s.logs = logs;
   return Object.assign(s, extra);
 }

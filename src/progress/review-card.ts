@@ -13,8 +13,17 @@ const badge = (x: number, y: number): TemplateResult => {
 const habitTile = (h: Habit) =>
   html`<span class="tile solid sm" style=${`--c:${tileColor(h.color)}`}>${icon(h.icon)}</span>`;
 
-/** The "This week" card from a review: totals, biggest changes and streaks at stake; rows open the habit. */
-export function reviewCard(r: Review): TemplateResult {
+/** A review row: a button opening the habit when `canOpen`, else the same row without a control. */
+const reviewRow = (h: Habit, canOpen: boolean, inner: TemplateResult): TemplateResult =>
+  canOpen
+    ? html`<li><button type="button" class="list-row rv-row" data-open=${h.id}>${inner}</button></li>`
+    : html`<li><div class="list-row rv-row">${inner}</div></li>`;
+
+/**
+ * The "This week" card from a review: totals, biggest changes and streaks at stake; rows open the habit when
+ * `canOpen` (something handles opening a habit).
+ */
+export function reviewCard(r: Review, canOpen: boolean): TemplateResult {
   const note = r.n === 7 ? 'vs last week' : `vs the same ${r.n} days last week`;
   const quiet = r.changes.length === 0 && r.stakes.length === 0;
   return html`<section class="card st-card rv" aria-label="This week">
@@ -30,12 +39,14 @@ export function reviewCard(r: Review): TemplateResult {
       r.changes.length
         ? html`<h3 class="rv-sub">Biggest changes</h3>
           <ul class="list rv-list">
-            ${r.changes.map(
-              (c) => html`<li><button type="button" class="list-row rv-row" data-open=${c.h.id}>
-                ${habitTile(c.h)}
-                <span class="row-texts"><span class="row-title">${c.h.name}</span><span class="rv-line">${c.a} this week · ${c.b} last week</span></span>
-                ${badge(c.a, c.b)}
-              </button></li>`,
+            ${r.changes.map((c) =>
+              reviewRow(
+                c.h,
+                canOpen,
+                html`${habitTile(c.h)}
+                    <span class="row-texts"><span class="row-title">${c.h.name}</span><span class="rv-line">${c.a} this week · ${c.b} last week</span></span>
+                    ${badge(c.a, c.b)}`,
+              ),
             )}
           </ul>`
         : nothing
@@ -44,12 +55,14 @@ export function reviewCard(r: Review): TemplateResult {
       r.stakes.length
         ? html`<h3 class="rv-sub">Streaks to keep today</h3>
           <ul class="list rv-list">
-            ${r.stakes.map(
-              (x) => html`<li><button type="button" class="list-row rv-row" data-open=${x.h.id}>
-                ${habitTile(x.h)}
-                <span class="row-texts"><span class="row-title">${x.h.name}</span><span class="rv-line">${plural(x.streak, 'day')} so far, not done yet today</span></span>
-                <span class="rv-flame">${icon('flame')}</span>
-              </button></li>`,
+            ${r.stakes.map((x) =>
+              reviewRow(
+                x.h,
+                canOpen,
+                html`${habitTile(x.h)}
+                    <span class="row-texts"><span class="row-title">${x.h.name}</span><span class="rv-line">${plural(x.streak, 'day')} so far, not done yet today</span></span>
+                    <span class="rv-flame">${icon('flame')}</span>`,
+              ),
             )}
           </ul>`
         : nothing

@@ -1,17 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { addD } from '../core/days';
-import { fresh } from '../core/state';
-import { testHabit } from '../core/test-habit';
 import type { AppState, CheckIn, DayKey, Habit } from '../core/types';
 import { changeBadge, weeklyReview } from './review';
+import { hab, stateWith, T } from '../test-support/state';
 
-const T = '2024-01-10'; // a Wednesday
-
-const habit = (id: string, extra: Partial<Habit> = {}) => testHabit({ id, name: id, created: '2023-12-01', ...extra });
+const habit = (id: string, extra: Partial<Habit> = {}) => hab(id, { created: '2023-12-01', ...extra });
 
 function record(habits: Habit[], logs: Record<string, Record<DayKey, CheckIn>>, weekStart = 1): AppState {
-  const s = fresh(T, weekStart);
-  s.habits = habits;
+  const s = stateWith(...habits);
+  s.weekStart = weekStart;
   s.logs = logs;
   return s;
 }

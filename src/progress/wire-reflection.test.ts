@@ -1,22 +1,23 @@
 // @vitest-environment jsdom
-import { beforeAll, describe, expect, it } from 'vitest';
+import { render } from 'lit-html';
+import { describe, expect, it } from 'vitest';
 import { addD } from '../core/days';
 import { setVal } from '../core/habits';
 import { habitById } from '../core/state';
-import { boot } from '../reminders/test-boot';
 import { ctx, dataRevision, todayKey } from '../shell/context';
-import { dispatchTap } from '../shell/dispatch';
-import { render, setTab } from '../shell/render';
-import { save } from '../shell/save';
+import { commit } from '../shell/commit';
+import { setTab } from '../shell/render';
 import { sheets } from '../shell/sheets';
 import { tapCheck } from '../today/checkin';
 import { cachedInsights, insights } from './insights';
 import { cachedMilestones, milestoneList } from './milestones';
-import { wireStats } from './stats';
+import { milestonesCard } from './milestones-card';
+import { weeklyReview } from './review';
+import { reviewCard } from './review-card';
 import { revisionScore } from './stats-model';
-import { wireReflection } from './wire-reflection';
+import { boot } from '../test-support/boot';
+import { T } from '../test-support/state';
 
-const T = '2024-01-10'; // the memory clock's day, a Wednesday
 /** Each match's text pieces, trimmed and joined by one space. */
 function texts(sel: string, root: ParentNode = document): string[] {
   return [...root.querySelectorAll(sel)].map((e) => {
@@ -33,11 +34,6 @@ function texts(sel: string, root: ParentNode = document): string[] {
 /** Done on each day from `from` days before today up to `to` days before it. */
 const doneBack = (from: number, to = 1) =>
   Object.fromEntries(Array.from({ length: from - to + 1 }, (_, i) => [addD(T, -(to + i)), 1]));
-
-beforeAll(() => {
-  wireStats();
-  wireReflection();
-});
 
 describe('Stats cards', () => {
   it('no habit and no run: no review, insights or milestones card', () => {
@@ -110,19 +106,17 @@ describe('Stats cards', () => {
     expect(texts('.ms .ms-top')).toEqual(['100-day streak 61 / 100', '250 check-ins 106 / 250']);
     fresh();
 
-    // A change saved elsewhere, drawn by the next redraw: Walk's history before 45 days ago.
+    // A change made outside the tab's own taps: Walk's history before 45 days ago.
     const { s } = ctx();
     setVal(s, habitById(s, 'b')!, addD(T, -46), 1);
-    save();
-    render();
+    commit();
     expect(texts('.ms .ms-top')).toEqual(['100-day streak 61 / 100', '250 check-ins 107 / 250']);
     fresh();
 
     // Today's check-in left the pair alone; more Walk days raise its share on Read's days.
     expect(pair()).toBe('On days you do Read, you also do Walk 77% of the time, compared with 0% on other days.');
     for (let i = 48; i <= 60; i += 2) setVal(s, habitById(s, 'b')!, addD(T, -i), 1);
-    save();
-    render();
+    commit();
     expect(pair()).toBe('On days you do Read, you also do Walk 88% of the time, compared with 0% on other days.');
     fresh();
   });
@@ -133,9 +127,10 @@ describe('Stats cards', () => {
     const button = [...document.querySelectorAll<HTMLElement>('.ms button')].find(
       (b) => b.textContent === 'See all milestones',
     )!;
+    // A real click, through the shell's delegated handler.
     button.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    dispatchTap({ target: button } as unknown as Event);
-    const sheet = sheets.at(-1)!;
+    expect(sheets).toHaveLength(1);
+    const sheet = sheets[0]!;
     expect(sheet.el.querySelector('.sheet-title')?.textContent).toBe('Milestones');
     expect(texts('.ms-row', sheet.el).slice(0, 4)).toEqual([
       'First check-in Earned Check off any habit once',
@@ -144,5 +139,24 @@ describe('Stats cards', () => {
       '50 check-ins 8 / 50 Across all your habits',
     ]);
     expect(texts('.ms-row', sheet.el)).toHaveLength(13);
+  });
+});
+
+describe('controls only with a handler', () => {
+  it('without the open target and the milestones action: the same rows and figures, no buttons', () => {
+    boot({ habits: [{ id: 'a', name: 'Read', created: '2023-09-01' }], logs: { a: doneBack(8) } });
+    const { s, p } = ctx();
+    const draw = (canTap: boolean) => {
+      const el = document.createElement('div');
+      render(reviewCard(weeklyReview(s, T), canTap), el);
+      render(milestonesCard(milestoneList(s, T), p.locale, canTap), el.appendChild(document.createElement('div')));
+      return { rows: texts('.rv-row, .ms-row', el), buttons: el.querySelectorAll('button').length };
+    };
+    const withTaps = draw(true);
+    const without = draw(false);
+    expect(withTaps.rows).toContain('Read 8 days so far, not done yet today');
+    // Two review rows and "See all milestones".
+    expect(withTaps.buttons).toBe(3);
+    expect(without).toEqual({ rows: withTaps.rows, buttons: 0 });
   });
 });

@@ -1,14 +1,14 @@
 import { activeHabits } from '../core/state';
 import { ctx, dataRevision, todayKey } from '../shell/context';
-import { onAction } from '../shell/dispatch';
+import { hasAction, hasTarget, onAction } from '../shell/dispatch';
 import { openSheet, type Sheet } from '../shell/sheets';
+import { registerCard } from '../shell/slots';
 import { cachedInsights } from './insights';
 import { insightsCard } from './insights-card';
 import { cachedMilestones, type Milestone } from './milestones';
 import { milestonesCard, milestonesSheetBody } from './milestones-card';
 import { weeklyReview } from './review';
 import { reviewCard } from './review-card';
-import { registerStatsSlot } from './slots';
 import { revisionScore } from './stats-model';
 import './reflection.css';
 
@@ -32,17 +32,17 @@ export function openMilestones(): Sheet {
 
 /** Wires the weekly review, insights and milestones cards into Stats, and the milestones sheet. */
 export function wireReflection(): void {
-  registerStatsSlot('review', () => {
+  registerCard('stats', 'review', () => {
     const { s } = ctx();
-    return activeHabits(s).length ? reviewCard(weeklyReview(s, todayKey())) : null;
+    return activeHabits(s).length ? reviewCard(weeklyReview(s, todayKey()), hasTarget('open')) : null;
   });
-  registerStatsSlot('insights', () => {
+  registerCard('stats', 'insights', () => {
     const { s, p } = ctx();
     return activeHabits(s).length ? insightsCard(cachedInsights(s, todayKey(), dataRevision()), p.locale) : null;
   });
-  registerStatsSlot('milestones', () => {
+  registerCard('stats', 'milestones', () => {
     const { s, p } = ctx();
-    return s.habits.length || s.runs.length ? milestonesCard(milestones(), p.locale) : null;
+    return s.habits.length || s.runs.length ? milestonesCard(milestones(), p.locale, hasAction('milestones')) : null;
   });
   onAction('milestones', () => {
     openMilestones();

@@ -1,6 +1,8 @@
 import { wireStats } from './stats';
+import { wireReflection } from './wire-reflection';
 
 /** Wires this feature into the shell (called once at start by features.ts). */
 export function wire(): void {
   wireStats();
+  wireReflection();
 }

@@ -71,18 +71,17 @@ export function buildCSV(s: AppState): string {
  * comma, semicolon and tab, line breaks LF, CR and CRLF; rows whose cells are all blank are dropped. Never throws.
  */
 export function parseCSVText(text: string): string[][] {
+  return [...csvRows(text)];
+}
+
+/** The rows of `parseCSVText` one at a time, so a reader can stop early (a file without the wanted columns). */
+export function* csvRows(text: string): Generator<string[], void, undefined> {
   const src = typeof text === 'string' ? text : '';
   const n = src.length;
-  const rows: string[][] = [];
   let row: string[] = [];
   let cell = '';
   let i = src.charCodeAt(0) === 0xfeff ? 1 : 0;
-  const endRow = () => {
-    row.push(cell);
-    cell = '';
-    if (row.some((c) => c.trim() !== '')) rows.push(row);
-    row = [];
-  };
+  const blank = (r: string[]) => r.every((c) => c.trim() === '');
   while (i < n) {
     const c = src.charCodeAt(i);
     if (c === 34) {
@@ -109,8 +108,12 @@ export function parseCSVText(text: string): string[][] {
       cell = '';
       i++;
     } else if (c === 10 || c === 13) {
-      endRow();
+      row.push(cell);
+      cell = '';
       i += c === 13 && src.charCodeAt(i + 1) === 10 ? 2 : 1;
+      const done = row;
+      row = [];
+      if (!blank(done)) yield done;
     } else {
       // Plain characters up to the next special one, as one slice.
       let j = i + 1;
@@ -123,6 +126,8 @@ export function parseCSVText(text: string): string[][] {
       i = j;
     }
   }
-  if (cell !== '' || row.length > 0) endRow();
-  return rows;
+  if (cell !== '' || row.length > 0) {
+    row.push(cell);
+    if (!blank(row)) yield row;
+  }
 }

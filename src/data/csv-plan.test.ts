@@ -3,7 +3,16 @@ import { describe, expect, it } from 'vitest';
 import { fresh } from '../core/state';
 import { testHabit } from '../core/test-habit';
 import type { AppState } from '../core/types';
-import { NO_COLUMNS, NO_ITEMS, NO_ROWS, planCSV, type CsvImportItem, type CsvImportPlan } from './csv-plan';
+import {
+  NO_COLUMNS,
+  NO_ITEMS,
+  NO_ROWS,
+  PLAN_SLICE_ROWS,
+  planCSV,
+  planCSVInSlices,
+  type CsvImportItem,
+  type CsvImportPlan,
+} from './csv-plan';
 
 const TODAY = '2024-03-10';
 
@@ -171,4 +180,36 @@ it('never throws on random text and gives either an error or accepted items', ()
     }),
     { numRuns: 400 },
   );
+});
+
+describe('large files', () => {
+  it('the sliced planner pauses between slices and gives the same plan', async () => {
+    const rows = Array.from(
+      { length: PLAN_SLICE_ROWS * 2 + 5 },
+      (_, i) => `2024-01-${String(1 + (i % 28)).padStart(2, '0')},H${i % 7},${i % 4}`,
+    );
+    const text = `date,name,value\n${rows.join('\n')}\n2099-01-01,Late,1`;
+    const s = withHabits('H1');
+    let pauses = 0;
+    const sliced = await planCSVInSlices(s, text, TODAY, async () => {
+      pauses++;
+    });
+    expect(pauses).toBe(2);
+    expect(sliced).toEqual(planCSV(s, text, TODAY));
+    expect(ok(sliced).bad).toBe(1);
+  });
+
+  it('a very wide header with many short rows costs no more than the cells there are', () => {
+    const header = `date,${Array.from({ length: 200_000 }, (_, i) => `c${i}`).join(',')}`;
+    const rows = Array.from({ length: 50_000 }, () => '2024-01-01,x').join('\n');
+    const t0 = performance.now();
+    const p = ok(planCSV(withHabits(), `${header}\n${rows}`, TODAY));
+    expect(performance.now() - t0).toBeLessThan(2000);
+    expect([p.items.length, p.habits]).toEqual([50_000, 1]);
+  });
+
+  it('random text without a header is refused from its first line', () => {
+    const junk = Array.from({ length: 200_000 }, (_, i) => 'ab,;\t"\n\r x'[(i * 7919) % 12]).join('');
+    expect('err' in planCSV(withHabits(), junk, TODAY)).toBe(true);
+  });
 });

@@ -1,5 +1,5 @@
 import type { AppState, DayKey } from '../core/types';
-import { parseCSVText } from './csv-format';
+import { csvRows } from './csv-format';
 
 /** One accepted row: the day, the habit's name, what to record ("done", the skip mark, a count, or null for a note only), note and area. */
 export interface CsvImportItem {
@@ -76,27 +76,54 @@ function findColumns(header: string[]): Record<Column, number> {
   return out;
 }
 
+/** Rows read between two pauses of a sliced plan. */
+export const PLAN_SLICE_ROWS = 2000;
+
 /**
  * Plans the import of a CSV text against the record and today: the rows of the app's own export or of any
  * file with a date and a habit column, or a wide table (a date column and one column per habit). Never throws.
  */
 export function planCSV(s: AppState, text: string, today: DayKey): CsvImportPlan {
-  const rows = parseCSVText(text);
-  if (rows.length < 2) return { err: NO_ROWS };
-  const header = rows[0]!;
+  const steps = planSteps(s, text, today);
+  let r = steps.next();
+  while (!r.done) r = steps.next();
+  return r.value;
+}
+
+/** `planCSV` with a pause after every PLAN_SLICE_ROWS rows, so a large file does not hold up the page. */
+export async function planCSVInSlices(
+  s: AppState,
+  text: string,
+  today: DayKey,
+  pause: () => Promise<void>,
+): Promise<CsvImportPlan> {
+  const steps = planSteps(s, text, today);
+  for (let r = steps.next(); ; r = steps.next()) {
+    if (r.done) return r.value;
+    await pause();
+  }
+}
+
+/** The planner: yields between slices of rows, returns the plan. */
+function* planSteps(s: AppState, text: string, today: DayKey): Generator<void, CsvImportPlan, undefined> {
+  // The header is checked before the rest is read, so a file that is not a table is refused at once.
+  const reader = csvRows(text);
+  const header = reader.next().value;
+  const first = reader.next().value;
+  if (!header || !first) return { err: NO_ROWS };
   const col = findColumns(header);
   if (col.date < 0) return { err: NO_COLUMNS };
-  let items: CsvImportItem[];
+  const wideCols = header
+    .map((c, i) => ({ i, name: dropApostrophe(c.trim()).slice(0, 60) }))
+    .filter((c) => c.i !== col.date && c.name !== '');
+  const wide = col.name < 0;
+  if (wide && wideCols.length < 2) return { err: NO_COLUMNS };
+  const items: CsvImportItem[] = [];
   let bad = 0;
-  let wide = false;
-  if (col.name >= 0) ({ items, bad } = longItems(rows, col, today));
-  else {
-    const habitCols = header
-      .map((c, i) => ({ i, name: dropApostrophe(c.trim()).slice(0, 60) }))
-      .filter((c) => c.i !== col.date && c.name !== '');
-    if (habitCols.length < 2) return { err: NO_COLUMNS };
-    wide = true;
-    ({ items, bad } = wideItems(rows, col.date, habitCols, today));
+  let row: string[] | undefined = first;
+  for (let k = 1; row; row = reader.next().value || undefined, k++) {
+    bad += wide ? wideRow(row, col.date, wideCols, today, items) : longRow(row, col, today, items);
+    if (k % PLAN_SLICE_ROWS === 0) yield;
   }
   if (items.length === 0) return { err: NO_ITEMS };
   const known = new Set(s.habits.map((h) => String(h.name).toLowerCase()));
@@ -111,67 +138,61 @@ export function planCSV(s: AppState, text: string, today: DayKey): CsvImportPlan
   return { items, habits: seen.size, fresh, bad, wide };
 }
 
-/** One item per row of a file with a name column. */
-function longItems(rows: string[][], col: Record<Column, number>, today: DayKey) {
-  const items: CsvImportItem[] = [];
-  let bad = 0;
-  const cellAt = (row: string[], i: number) => (i >= 0 ? (row[i] ?? '').trim() : '');
-  for (let r = 1; r < rows.length; r++) {
-    const row = rows[r]!;
-    if (col.type >= 0) {
-      const type = cellAt(row, col.type).toLowerCase();
-      if (type !== '' && type !== 'habit') continue;
-    }
-    const d = dayOf(row[col.date], today);
-    const name = dropApostrophe(cellAt(row, col.name)).slice(0, 60);
-    if (!d || name === '') {
-      bad++;
-      continue;
-    }
-    const status = cellAt(row, col.status).toLowerCase();
-    const raw = cellAt(row, col.value).replace(',', '.');
-    const note = unguard(cellAt(row, col.note)).slice(0, 500);
-    const area = unguard(cellAt(row, col.area)).slice(0, 24);
-    let v: CsvImportItem['v'];
-    const count = countOf(raw);
-    if (status === 'skipped' || status === 'skip') v = 's';
-    else if (count !== null) v = count;
-    // A note-only day of a file with a status column (our own export) records the note and no check-in.
-    else if (col.status >= 0 && raw === '' && status === '' && note !== '') v = null;
-    else if (DONE_STATUS.has(status)) v = status === 'partial' ? 1 : 'done';
-    else v = 0;
-    items.push({ d, name, v, note, area });
+const cellAt = (row: string[], i: number) => (i >= 0 ? (row[i] ?? '').trim() : '');
+
+/** The item of a row of a file with a name column, added to `out`; gives 1 for a refused row, else 0. */
+function longRow(row: string[], col: Record<Column, number>, today: DayKey, out: CsvImportItem[]): number {
+  if (col.type >= 0) {
+    const type = cellAt(row, col.type).toLowerCase();
+    if (type !== '' && type !== 'habit') return 0;
   }
-  return { items, bad };
+  const d = dayOf(row[col.date], today);
+  const name = dropApostrophe(cellAt(row, col.name)).slice(0, 60);
+  if (!d || name === '') return 1;
+  const status = cellAt(row, col.status).toLowerCase();
+  const raw = cellAt(row, col.value).replace(',', '.');
+  const note = unguard(cellAt(row, col.note)).slice(0, 500);
+  const area = unguard(cellAt(row, col.area)).slice(0, 24);
+  let v: CsvImportItem['v'];
+  const count = countOf(raw);
+  if (status === 'skipped' || status === 'skip') v = 's';
+  else if (count !== null) v = count;
+  // A note-only day of a file with a status column (our own export) records the note and no check-in.
+  else if (col.status >= 0 && raw === '' && status === '' && note !== '') v = null;
+  else if (DONE_STATUS.has(status)) v = status === 'partial' ? 1 : 'done';
+  else v = 0;
+  out.push({ d, name, v, note, area });
+  return 0;
 }
 
-/** One item per non-empty habit cell of a wide table; an unreadable cell or a bad date is refused. */
-function wideItems(rows: string[][], dateCol: number, cols: { i: number; name: string }[], today: DayKey) {
-  const items: CsvImportItem[] = [];
+/** The items of a wide-table row (one per non-empty habit cell), added to `out`; gives the number refused. */
+function wideRow(
+  row: string[],
+  dateCol: number,
+  cols: { i: number; name: string }[],
+  today: DayKey,
+  out: CsvImportItem[],
+): number {
+  const d = dayOf(row[dateCol], today);
+  if (!d) return 1;
   let bad = 0;
-  for (let r = 1; r < rows.length; r++) {
-    const row = rows[r]!;
-    const d = dayOf(row[dateCol], today);
-    if (!d) {
+  // Columns are in header order: stop at the row's last cell, so a short row costs little however wide the header.
+  for (const c of cols) {
+    if (c.i >= row.length) break;
+    const cell = row[c.i]!.trim();
+    if (cell === '') continue;
+    const mark = cell.toLowerCase();
+    const count = countOf(cell);
+    let v: CsvImportItem['v'];
+    if (count !== null) v = count;
+    else if (WIDE_DONE.has(mark)) v = 'done';
+    else if (WIDE_SKIP.has(mark)) v = 's';
+    else if (WIDE_NOT.has(mark)) v = 0;
+    else {
       bad++;
       continue;
     }
-    for (const c of cols) {
-      const cell = (row[c.i] ?? '').trim();
-      if (cell === '') continue;
-      const mark = cell.toLowerCase();
-      const count = countOf(cell);
-      let v: CsvImportItem['v'];
-      if (count !== null) v = count;
-      else if (WIDE_DONE.has(mark)) v = 'done';
-      else if (WIDE_SKIP.has(mark)) v = 's';
-      else if (WIDE_NOT.has(mark)) v = 0;
-      else {
-        bad++;
-        continue;
-      }
-      items.push({ d, name: c.name, v, note: '', area: '' });
-    }
+    out.push({ d, name: c.name, v, note: '', area: '' });
   }
-  return { items, bad };
+  return bad;
 }

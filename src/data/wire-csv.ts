@@ -6,7 +6,7 @@ import { confirmSheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { applyCSV as applyItems, restoreCsvSnapshot } from './csv-apply';
 import { buildCSV as buildText, CSV_MIME, csvName } from './csv-format';
-import { planCSV as planText, type CsvImportPlan } from './csv-plan';
+import { planCSVInSlices, planCSV as planText, type CsvImportPlan } from './csv-plan';
 import { saveFile } from './save-file';
 
 /** Files above this many bytes are refused. */
@@ -73,7 +73,10 @@ export function applyCSV(plan: CsvImportPlan): void {
 
 /** Plans the text; an error shows as a toast (and gives nothing), else asks "Import {n} check-ins?" and gives the plan. */
 export function importCSVText(text: string): CsvImportPlan | undefined {
-  const plan = planCSV(text);
+  return confirmPlan(planCSV(text));
+}
+
+function confirmPlan(plan: CsvImportPlan): CsvImportPlan | undefined {
   if ('err' in plan) {
     toast(plan.err);
     return undefined;
@@ -82,7 +85,7 @@ export function importCSVText(text: string): CsvImportPlan | undefined {
   return plan;
 }
 
-/** Opens the picker for a CSV file; too large or unreadable files are refused with a toast. */
+/** Opens the picker for a CSV file and goes on as `importCSVText`; too large or unreadable files are refused with a toast. */
 export async function pickCSV(): Promise<void> {
   let picked;
   try {
@@ -96,7 +99,10 @@ export async function pickCSV(): Promise<void> {
     toast('That file is too large');
     return;
   }
-  importCSVText(picked.text);
+  // Planned in slices with a task between them, so a file of many rows does not hold up the page.
+  const { p } = ctx();
+  const pause = () => new Promise<void>((resolve) => p.later(resolve));
+  confirmPlan(await planCSVInSlices(ctx().s, picked.text, todayKey(), pause));
 }
 
 /** The Settings rows "Export check-ins (CSV)" and "Import check-ins (CSV)". */

@@ -37,13 +37,17 @@ const STYLE = `
   .fig span { color: #5b6270; font-size: 13px; }
   table { width: 100%; border-collapse: collapse; }
   th, td { text-align: right; padding: 7px 8px; border-bottom: 1px solid #e4e6eb; vertical-align: top; }
-  th:first-child, td:first-child { text-align: left; }
+  th:first-child, td:first-child { text-align: left; overflow-wrap: anywhere; }
+  td:not(:first-child) { white-space: nowrap; }
   th { font-size: 13px; color: #5b6270; font-weight: 600; }
   td { font-variant-numeric: tabular-nums; }
-  .muted { color: #6b7280; font-size: 13px; margin-left: 6px; }
+  .muted { color: #6b7280; font-size: 13px; margin-left: 6px; display: inline-block; white-space: nowrap; }
   ul { padding-left: 20px; }
   li { margin: 4px 0; }
-  @media (max-width: 520px) { .figs { grid-template-columns: repeat(2, 1fr); } }
+  @media (max-width: 520px) {
+    .figs { grid-template-columns: repeat(2, 1fr); }
+    th, td { padding: 6px 4px; font-size: 14px; }
+  }
   @media print { main { padding: 0; } .fig, tr { break-inside: avoid; } h2 { break-after: avoid; } }
 `;
 

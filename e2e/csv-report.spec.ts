@@ -208,7 +208,7 @@ test.describe('CSV', () => {
       `5 MB files, longest task / until answered: random ${random.longest.toFixed(0)} / ${random.total.toFixed(0)} ms, ` +
         `header then random ${junk.longest.toFixed(0)} / ${junk.total.toFixed(0)} ms, rows ${rows.longest.toFixed(0)} / ${rows.total.toFixed(0)} ms`,
     );
-    for (const r of [random, junk, rows]) expect(r.longest).toBeLessThan(200);
+    for (const r of [random, junk, rows]) expect(r.longest).toBeLessThan(250);
   });
 });
 

@@ -140,7 +140,7 @@ test.describe('CSV', () => {
       await row(page, 'Import check-ins (CSV)').click();
       await chooser;
       return page.evaluate(async (kind) => {
-        let text = '';
+        let text: string;
         if (kind === 'rows') {
           const rows = ['date,name,value,status,note'];
           for (let i = 0; rows.length * 31 < 4_900_000; i++)

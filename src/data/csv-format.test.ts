@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { fresh } from '../core/state';
-import { testHabit } from '../core/test-habit';
+import { testHabit } from '../test-support/state';
 import type { AppState } from '../core/types';
 import { buildCSV, csvCell, parseCSVText } from './csv-format';
 

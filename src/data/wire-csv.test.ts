@@ -1,17 +1,14 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryPlatform } from '../platform';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryFiles } from '../platform/files';
 import { ctx } from '../shell/context';
-import { sheets, topSheet } from '../shell/sheets';
-import { start } from '../shell/startup';
-import { hideToast } from '../shell/toast';
 import { setTab } from '../shell/render';
-import { wireSettings } from '../shell/settings';
-import { CSV_MAX_BYTES, exportCSV, importCSVText, pickCSV, wireCsv } from './wire-csv';
+import { sheets, topSheet } from '../shell/sheets';
+import { hideToast } from '../shell/toast';
+import { boot, toastText, type TestPlatform } from '../test-support/boot';
+import { CSV_MAX_BYTES, exportCSV, importCSVText, pickCSV } from './wire-csv';
 
-type Mem = ReturnType<typeof memoryPlatform>;
-let p: Mem;
+let p: TestPlatform;
 
 const record = {
   v: 2,
@@ -28,24 +25,12 @@ const record = {
   runs: [{ rid: 'r1', name: 'Yoga', date: '2024-01-02', at: '07:00', secs: 450, steps: 8, doneSteps: 5, full: false }],
 };
 
-function boot(state?: object): Mem {
-  sheets.splice(0);
-  document.body.innerHTML = '<div id="app"></div><div id="sheets"></div><div id="toast"></div>';
-  window.scrollTo = vi.fn() as unknown as typeof window.scrollTo;
-  const store: Record<string, string> = { 'tidewell-device': '{"onboarded":true}' };
-  if (state) store['tidewell.v2'] = JSON.stringify(state);
-  p = memoryPlatform({ store });
-  start(p, {
-    app: document.getElementById('app')!,
-    sheets: document.getElementById('sheets')!,
-    toast: document.getElementById('toast')!,
-  });
-  hideToast();
-  return p;
-}
+// Without a record: an onboarded device with nothing tracked yet.
+const bootRecord = (state?: Record<string, unknown>): void => {
+  p = state ? boot(state) : boot(null, { keys: { 'tidewell-device': '{"onboarded":true}' } });
+};
 
 const files = () => p.files as ReturnType<typeof memoryFiles>;
-const toastText = () => document.querySelector('.toast-text')?.textContent ?? '';
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
@@ -60,7 +45,7 @@ const data = () => {
 };
 
 beforeEach(() => {
-  boot(record);
+  bootRecord(record);
 });
 
 describe('CSV export', () => {
@@ -75,8 +60,6 @@ describe('CSV export', () => {
   });
 
   it('the Settings row "csv" exports', async () => {
-    wireSettings();
-    wireCsv();
     setTab('settings');
     document.querySelector<HTMLElement>('[data-action="csv"]')!.click();
     await flush();
@@ -89,7 +72,7 @@ describe('CSV round trip and undo', () => {
     await exportCSV();
     const text = files().saved[0]!.text;
     const before = data();
-    boot();
+    bootRecord();
     expect(importCSVText(text)).toBeTruthy();
     tapIn(topSheet()?.el, 'Import');
     const after = data();
@@ -187,6 +170,6 @@ describe('CSV picker', () => {
     sheets.splice(0);
     hideToast();
     await pickCSV();
-    expect(toastText()).toBe('');
+    expect(toastText()).toBeNull();
   });
 });

@@ -1,7 +1,6 @@
+import { commit } from '../shell/commit';
 import { ctx, now, todayKey } from '../shell/context';
 import { onAction } from '../shell/dispatch';
-import { afterChange } from '../shell/render';
-import { save } from '../shell/save';
 import { confirmSheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { applyCSV as applyItems, restoreCsvSnapshot } from './csv-apply';
@@ -12,12 +11,6 @@ import { saveFile } from './save-file';
 /** Files above this many bytes are refused. */
 export const CSV_MAX_BYTES = 5_000_000;
 export const CSV_ACCEPT = '.csv,text/csv,text/plain';
-
-// Every change of the record made here goes through this one step.
-function commitChange(): void {
-  save();
-  afterChange();
-}
 
 const grouped = (n: number): string => {
   try {
@@ -64,10 +57,10 @@ export function applyCSV(plan: CsvImportPlan): void {
   if ('err' in plan) return;
   const { s } = ctx();
   const snap = applyItems(s, plan.items, now());
-  commitChange();
+  commit();
   toast(`Imported ${grouped(plan.items.length)} check-ins`, 'Undo', () => {
     restoreCsvSnapshot(ctx().s, snap);
-    commitChange();
+    commit();
   });
 }
 

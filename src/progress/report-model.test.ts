@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fresh } from '../core/state';
-import { testHabit } from '../core/test-habit';
+import { testHabit } from '../test-support/state';
 import type { AppState, CheckIn, Habit, RoutineRun } from '../core/types';
 import { intlLocale } from '../platform/locale';
 import { addMonth, firstMonth, monthReport } from './report-model';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { fresh } from '../core/state';
-import { testHabit } from '../core/test-habit';
+import { testHabit } from '../test-support/state';
 import { intlLocale } from '../platform/locale';
 import { monthReport } from './report-model';
 import { escapeHTML, reportName, reportPage } from './report-page';

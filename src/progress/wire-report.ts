@@ -1,7 +1,8 @@
 import { saveFile } from '../data/save-file';
 import { ctx, todayKey } from '../shell/context';
-import { onAction } from '../shell/dispatch';
+import { hasAction, onAction } from '../shell/dispatch';
 import { openSheet, type Sheet } from '../shell/sheets';
+import { registerCard } from '../shell/slots';
 import { toast } from '../shell/toast';
 import {
   addMonth,
@@ -13,7 +14,6 @@ import {
 } from './report-model';
 import { REPORT_MIME, reportName, reportPage } from './report-page';
 import { reportBody, reportButton, reportFoot } from './report-view';
-import { registerStatsSlot } from './slots';
 import './report.css';
 
 /** The report of a month for the current record, today and locale. */
@@ -66,7 +66,7 @@ export function openReport(): Sheet {
 
 /** The Stats "Monthly report" button and its sheet. */
 export function wireReport(): void {
-  registerStatsSlot('report', reportButton);
+  registerCard('stats', 'report', () => (hasAction('report') ? reportButton() : null));
   onAction('report', () => {
     openReport();
   });

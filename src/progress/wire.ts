@@ -1,0 +1,8 @@
+import { wireReport } from './wire-report';
+import { wireStats } from './stats';
+
+/** Wires this feature into the shell (called once at start by features.ts). */
+export function wire(): void {
+  wireStats();
+  wireReport();
+}

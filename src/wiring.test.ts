@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { openHabitDetail } from './habits/detail';
+import { openReport } from './progress/wire-report';
 import { hasAction, hasField, hasTarget } from './shell/dispatch';
 import { setTab } from './shell/render';
 import { sheets } from './shell/sheets';
@@ -77,6 +78,17 @@ describe('every drawn control has a handler', () => {
         return sheets[0]!.el;
       },
       ['.ch-card'],
+    ],
+    [
+      'the monthly report sheet',
+      () => {
+        const runs = [
+          { rid: 'r', name: 'Morning', date: T, at: '07:00', secs: 60, steps: 1, doneSteps: 1, full: true },
+        ];
+        boot({ habits, routines, runs, logs: { a: { [T]: 1 }, c: { '2024-01-09': 2 } }, notes: { a: { [T]: 'ok' } } });
+        openReport();
+        return sheets[0]!.el;
+      },
     ],
   ];
   it.each(cases)('%s', (_name, draw, shows = []) => {

@@ -1,6 +1,7 @@
 // Lint: typescript-eslint's recommended rules, no import cycles, and the layers running one way:
 // platform <- core <- shell <- features <- main.
 import js from '@eslint/js';
+import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
@@ -34,7 +35,7 @@ const forbid = (names, why) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'bench/out/**', 'node_modules/**', 'dev-dist/**', 'bench/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'bench/out/**', 'node_modules/**', 'dev-dist/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -70,9 +71,25 @@ export default tseslint.config(
     rules: forbid([...MAIN, 'test-support'], 'Features never import the program entry.'),
   },
   {
-    files: ['e2e/**/*.ts', 'playwright.config.ts', 'vite.config.ts', 'vitest.config.ts'],
+    files: ['e2e/**/*.ts'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
     // Browser tests read stored records as loose JSON.
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  // The account service, the scripts, the benchmark's driver and the tools' configs run in Node.
+  {
+    files: ['server/**', 'scripts/**', 'bench/**/*.mjs', '*.config.{js,ts}'],
+    ignores: ['server/src/portal/**'],
+    languageOptions: { globals: globals.node },
+  },
+  // The account portal's pages run in the browser; so do the functions the benchmark hands to its pages.
+  {
+    files: ['server/src/portal/**', 'bench/run.mjs'],
+    languageOptions: { globals: globals.browser },
+  },
+  // The probe is injected into the page, with the start moment written in for `__BENCH_NOW__`.
+  {
+    files: ['bench/probe.js'],
+    languageOptions: { globals: { ...globals.browser, __BENCH_NOW__: 'readonly' } },
   },
 );

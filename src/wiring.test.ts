@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { openHabitDetail } from './habits/detail';
+import { openReport } from './progress/wire-report';
 import { hasAction, hasField, hasTarget } from './shell/dispatch';
 import { setTab } from './shell/render';
 import { sheets } from './shell/sheets';
@@ -15,13 +16,23 @@ import { T } from './test-support/state';
 const NOT_TARGETS = new Set(['id', 'hd', 'ed', 'f', 'v', 'seq', 'group']);
 
 const habits = [
-  { id: 'a', name: 'Walk', tod: 'morning', area: 'Health', timer: 10, created: '2024-01-01' },
+  {
+    id: 'a',
+    name: 'Walk',
+    tod: 'morning',
+    area: 'Health',
+    timer: 10,
+    created: '2024-01-01',
+    ch: { n: 21, start: '2024-01-05' },
+  },
   { id: 'b', name: 'Read', tod: 'morning', created: '2024-01-01' },
   { id: 'c', name: 'Water', target: 3, unit: 'glasses', created: '2024-01-01' },
   { id: 'd', name: 'Stretch', sched: 'weekly', times: 2, created: '2024-01-01' },
   { id: 'e', name: 'Old', archived: true, created: '2024-01-01' },
 ];
 const routines = [{ id: 'r', name: 'Morning', steps: [{ id: 's1', name: 'Breathe', secs: 60 }] }];
+/** Read done the three days before today: a change against last week and a streak at stake on Stats. */
+const logs = { b: { '2024-01-07': 1, '2024-01-08': 1, '2024-01-09': 1 } };
 
 /** The tap targets, actions and fields in the markup under `root` that nothing handles. */
 function unhandled(root: ParentNode): string[] {
@@ -46,7 +57,8 @@ function drawn(tab: TabKey, record: Record<string, unknown>): ParentNode {
 }
 
 describe('every drawn control has a handler', () => {
-  const cases: [string, () => ParentNode][] = [
+  // Per case: its name, the drawing, and the controls and cards it must show so that they are checked.
+  const cases: [string, () => ParentNode, string[]?][] = [
     ['Today with pending habits', () => drawn('today', { habits, routines })],
     [
       'Today on a break day',
@@ -54,7 +66,7 @@ describe('every drawn control has a handler', () => {
     ],
     ['Habits', () => drawn('habits', { habits, routines })],
     ['Routines', () => drawn('routines', { habits, routines })],
-    ['Stats', () => drawn('stats', { habits, routines })],
+    ['Stats', () => drawn('stats', { habits, routines, logs }), ['.rv-row[data-open]', '.ins', '.ms-all[data-action]']],
     ['Settings', () => drawn('settings', { habits, routines })],
     [
       'the habit detail sheet',
@@ -65,10 +77,23 @@ describe('every drawn control has a handler', () => {
         p.later.run();
         return sheets[0]!.el;
       },
+      ['.ch-card'],
+    ],
+    [
+      'the monthly report sheet',
+      () => {
+        const runs = [
+          { rid: 'r', name: 'Morning', date: T, at: '07:00', secs: 60, steps: 1, doneSteps: 1, full: true },
+        ];
+        boot({ habits, routines, runs, logs: { a: { [T]: 1 }, c: { '2024-01-09': 2 } }, notes: { a: { [T]: 'ok' } } });
+        openReport();
+        return sheets[0]!.el;
+      },
     ],
   ];
-  it.each(cases)('%s', (_name, draw) => {
+  it.each(cases)('%s', (_name, draw, shows = []) => {
     const root = draw();
+    for (const sel of shows) expect(root.querySelector(sel), sel).not.toBeNull();
     // The screen drew something tappable, so the check has markup to look at.
     expect(root.querySelectorAll('button').length).toBeGreaterThan(3);
     expect(unhandled(root)).toEqual([]);

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Ctx } from './service';
+import type { Ctx } from './context';
 
 const file = (name: string) => readFileSync(new URL(`./portal/${name}`, import.meta.url), 'utf8');
 

@@ -1,6 +1,5 @@
 import * as OTPAuth from 'otpauth';
-import type { Ctx } from './service';
-import { HttpError } from './service';
+import { HttpError, type Ctx } from './context';
 import type { UserRow } from './repo';
 import { backupCodeHash, newToken } from './secrets';
 

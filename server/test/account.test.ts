@@ -116,7 +116,7 @@ describe('sessions', () => {
     expect((await s.req('DELETE', '/api/v1/sessions', { token: a.token })).status).toBe(200);
     expect((await s.req('GET', '/api/v1/me', { token: c })).status).toBe(401);
     const me = await s.req('GET', '/api/v1/me', { token: a.token });
-    expect(me.body.sessions.map((x: any) => x.id)).toEqual([me.body.current_session]);
+    expect(me.body.sessions.map((x) => x.id)).toEqual([me.body.current_session]);
   });
 });
 

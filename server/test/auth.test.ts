@@ -18,8 +18,8 @@ describe('register and sign-in', () => {
     const me = await s.req('GET', '/api/v1/me', { token: second.body.token });
     expect(me.status).toBe(200);
     expect(me.body.user.email).toBe(a.email);
-    expect(me.body.sessions.map((x: any) => x.device).sort()).toEqual(['Pixel 7 · Tidewell', 'Web · Tidewell']);
-    expect(me.body.sessions.map((x: any) => x.id)).toContain(me.body.current_session);
+    expect(me.body.sessions.map((x) => x.device).sort()).toEqual(['Pixel 7 · Tidewell', 'Web · Tidewell']);
+    expect(me.body.sessions.map((x) => x.id)).toContain(me.body.current_session);
 
     // Sent with the JSON content type and no body, as the app's client does.
     const out = await s.req('POST', '/api/v1/auth/logout', { token: second.body.token, type: 'application/json' });

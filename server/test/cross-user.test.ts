@@ -50,10 +50,10 @@ describe("another user's token", () => {
     const me = await s.req('GET', '/api/v1/me', { token: bob.token });
     expect(me.body.user.email).toBe(bob.email);
     expect(me.body.apps).toEqual([]);
-    expect(me.body.sessions.map((x: any) => x.id)).not.toContain(aliceSession);
-    expect(
-      (await s.req('GET', '/api/v1/sessions', { token: bob.token })).body.sessions.map((x: any) => x.id),
-    ).not.toContain(aliceSession);
+    expect(me.body.sessions.map((x) => x.id)).not.toContain(aliceSession);
+    expect((await s.req('GET', '/api/v1/sessions', { token: bob.token })).body.sessions.map((x) => x.id)).not.toContain(
+      aliceSession,
+    );
     const exp = await s.req('GET', '/api/v1/me/export', { token: bob.token });
     expect(JSON.stringify(exp.body)).not.toContain('alice');
   });

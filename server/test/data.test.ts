@@ -16,7 +16,7 @@ async function put(token: string, base_rev: number, text: string, extra: { force
   });
 }
 const versions = async (token: string) =>
-  (await s.req('GET', '/api/v1/data/tidewell/versions', { token })).body.versions as any[];
+  (await s.req('GET', '/api/v1/data/tidewell/versions', { token })).body.versions;
 const current = async (token: string) => (await s.req('GET', '/api/v1/data/tidewell', { token })).body;
 
 describe('data copies and revisions', () => {
@@ -140,7 +140,7 @@ describe('data copies and revisions', () => {
     });
     expect((await current(a.token)).data).toEqual(snapshot('tidewell data'));
     const me = await s.req('GET', '/api/v1/me', { token: a.token });
-    expect(me.body.apps.map((x: any) => x.app).sort()).toEqual(['other-app', 'tidewell']);
+    expect(me.body.apps.map((x) => x.app).sort()).toEqual(['other-app', 'tidewell']);
   });
 
   it.each([

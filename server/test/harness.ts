@@ -5,7 +5,8 @@ import { Writable } from 'node:stream';
 import * as OTPAuth from 'otpauth';
 import pg from 'pg';
 import { configFromEnv, type Config } from '../src/config';
-import { startService, type Limits, type Service } from '../src/service';
+import type { Limits } from '../src/context';
+import { startService, type Service } from '../src/service';
 
 /** A clock the tests move by hand. */
 export interface TestClock {
@@ -18,11 +19,65 @@ export function testClock(start = Date.UTC(2026, 0, 5, 9, 0, 0)): TestClock {
   return Object.assign(() => t, { advance: (ms: number) => void (t += ms) });
 }
 
+/** A user as the API shows it. */
+export interface UserOut {
+  id: string;
+  name: string;
+  email: string;
+  twofa: boolean;
+  photo?: string;
+  delete_at?: number;
+}
+
+/** One signed-in device in `GET /me` and `/sessions`. */
+export interface SessionOut {
+  id: string;
+  device: string;
+}
+
+/** One saved version of an app's data. */
+export interface VersionOut {
+  id: string;
+  reason: string;
+  updated_at: number;
+}
+
+/** An app's stored data, as `snapshot` builds it. */
+export interface Snapshot {
+  v: number;
+  ls: Record<string, string>;
+  at: number;
+}
+
+/**
+ * The fields of the API's answers that the tests read. Each answer holds only those of its route, so a
+ * test reads the ones its request returns; a body that is not JSON comes back as `text`.
+ */
+export interface AnswerBody {
+  error: string;
+  token: string;
+  rev: number;
+  data: Snapshot;
+  user: UserOut;
+  current_session: string;
+  sessions: SessionOut[];
+  apps: Array<{ app: string; rev?: number; data?: Snapshot }>;
+  versions: VersionOut[];
+  delete_at: number;
+  twofa_required: boolean;
+  secret: string;
+  qr: string;
+  otpauth_url: string;
+  backup_codes: string[];
+  text: string;
+  [field: string]: unknown;
+}
+
 /** An answer: status, headers and parsed body. */
 export interface Answer {
   status: number;
   headers: Headers;
-  body: Record<string, any>;
+  body: AnswerBody;
 }
 
 /** A running service on a free loopback port, with its own fresh database. */
@@ -101,11 +156,11 @@ export async function startTestServer(
         body: o.raw ?? (o.body === undefined ? undefined : JSON.stringify(o.body)),
       });
       const text = await res.text();
-      let body: Record<string, any> = {};
+      let body: AnswerBody;
       try {
         body = JSON.parse(text);
       } catch {
-        body = { text };
+        body = { text } as AnswerBody;
       }
       return { status: res.status, headers: res.headers, body };
     },
@@ -164,4 +219,4 @@ export function totpCode(secret: string, at: number): string {
 }
 
 /** A snapshot as the app uploads it. */
-export const snapshot = (text: string) => ({ v: 1, ls: { 'tidewell.v2': text }, at: 1 });
+export const snapshot = (text: string): Snapshot => ({ v: 1, ls: { 'tidewell.v2': text }, at: 1 });

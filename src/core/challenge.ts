@@ -4,7 +4,7 @@ import type { AppState, DayKey, Habit } from './types';
 const MAX_DAYS = 3700;
 
 /** Where a habit's challenge stands; computed on demand, never stored. */
-interface ChallengeProgress {
+export interface ChallengeProgress {
   /** Done days from `ch.start` to today, both included; keeps counting past `n`. */
   done: number;
   /** Days from `ch.start` to today, both included (0 when the start lies ahead). */
@@ -29,4 +29,22 @@ export function chProgress(s: AppState, h: Habit, today: DayKey): ChallengeProgr
     if (done === ch.n) doneOn = k;
   }
   return { done, days: Math.max(0, to - from + 1), doneOn };
+}
+
+/** Where a challenge's pace leads: done days per week (one decimal) and the day it would be reached. */
+export interface ChallengePace {
+  weekly: number;
+  estimate: DayKey;
+}
+
+/**
+ * The pace so far and the estimated finishing day (today plus the days left at that pace, rounded up),
+ * or null while nothing is done, fewer than 3 days have passed, or the challenge is already reached.
+ */
+export function chPace(n: number, prog: ChallengeProgress, today: DayKey): ChallengePace | null {
+  const { done, days } = prog;
+  if (done >= n || done < 1 || days < 3) return null;
+  // (n - done) / (done / days), rounded up, in whole numbers.
+  const ahead = Math.ceil(((n - done) * days) / done);
+  return { weekly: Math.round((70 * done) / days) / 10, estimate: numDay(dayNum(today) + ahead) };
 }

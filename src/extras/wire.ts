@@ -1,8 +1,10 @@
 import { wireBreaks } from './breaks';
+import { wireChallenge } from './wire-challenge';
 import { wireFreezes } from './freezes';
 
 /** Wires this feature into the shell (called once at start by features.ts). */
 export function wire(): void {
   wireFreezes();
+  wireChallenge();
   wireBreaks();
 }

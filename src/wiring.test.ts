@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { openHabitDetail } from './habits/detail';
 import { openReport } from './progress/wire-report';
 import { hasAction, hasField, hasTarget } from './shell/dispatch';
-import { setTab } from './shell/render';
+import { ctx } from './shell/context';
+import { render, setTab } from './shell/render';
 import { sheets } from './shell/sheets';
 import type { TabKey } from './shell/view';
 import { boot } from './test-support/boot';
@@ -59,15 +60,38 @@ function drawn(tab: TabKey, record: Record<string, unknown>): ParentNode {
 describe('every drawn control has a handler', () => {
   // Per case: its name, the drawing, and the controls and cards it must show so that they are checked.
   const cases: [string, () => ParentNode, string[]?][] = [
-    ['Today with pending habits', () => drawn('today', { habits, routines })],
+    ['Today with pending habits', () => drawn('today', { habits, routines }), ['[data-bulk="morning"]']],
+    [
+      'Today without times of day',
+      () => drawn('today', { habits: habits.map((h) => ({ ...h, tod: 'any' })) }),
+      ['[data-bulk="all"]'],
+    ],
     [
       'Today on a break day',
       () => drawn('today', { habits, routines, breaks: [{ id: 'x', from: '2024-01-08', to: T, note: 'Trip' }] }),
+      ['[data-action="endBreak"]'],
     ],
-    ['Habits', () => drawn('habits', { habits, routines })],
+    ['Habits', () => drawn('habits', { habits, routines }), ['[data-action="hselect"]']],
+    [
+      'Habits in selection mode',
+      () => {
+        const root = drawn('habits', { habits, routines });
+        ctx().v.sel = ['a'];
+        render();
+        root.replaceChildren(
+          ...[...document.querySelectorAll('#main, .topbar, .tabbar')].map((el) => el.cloneNode(true)),
+        );
+        return root;
+      },
+      ['[data-hsel="a"]', '.selbar [data-action="hselDel"]'],
+    ],
     ['Routines', () => drawn('routines', { habits, routines })],
     ['Stats', () => drawn('stats', { habits, routines, logs }), ['.rv-row[data-open]', '.ins', '.ms-all[data-action]']],
-    ['Settings', () => drawn('settings', { habits, routines })],
+    [
+      'Settings',
+      () => drawn('settings', { habits, routines, breaks: [{ id: 'x', from: T, to: '2024-01-12', note: '' }] }),
+      ['[data-delbreak="x"]', '[data-action="newBreak"]'],
+    ],
     [
       'the habit detail sheet',
       () => {
@@ -102,9 +126,9 @@ describe('every drawn control has a handler', () => {
   it('catches a control whose handler is missing', () => {
     const root = drawn('today', { habits });
     const b = document.createElement('button');
-    b.dataset.bulk = 'all';
-    b.textContent = 'Mark all done';
+    b.dataset.tally = 'all';
+    b.textContent = 'Tally';
     root.append(b);
-    expect(unhandled(root)).toEqual(['bulk=all (Mark all done)']);
+    expect(unhandled(root)).toEqual(['tally=all (Tally)']);
   });
 });

@@ -56,6 +56,7 @@ describe('Settings tab', () => {
       'Appearance',
       'Routine runner',
       'Reminders and week',
+      'Break mode',
       'Your data',
       'About',
     ]);

@@ -20,6 +20,24 @@ describe('mark all done', () => {
   });
 });
 
+describe('pending sets', () => {
+  it('take the due habits inside the area filter, all or of one time of day, neither done nor skipped', () => {
+    const s = stateWith(
+      hab('a', { tod: 'morning', area: 'Home' }),
+      hab('b', { tod: 'morning' }),
+      hab('c', { tod: 'evening', area: 'Home' }),
+      hab('d', { tod: 'morning', archived: true }),
+      hab('e', { tod: 'morning', sched: 'days', days: [] }),
+    );
+    log(s, 'b', { [T]: 1 });
+    expect(m.pendingSet(s, { area: '' }, T, 'all')).toEqual(['a', 'c']);
+    expect(m.pendingSet(s, { area: '' }, T, 'morning')).toEqual(['a']);
+    expect(m.pendingSet(s, { area: 'Home' }, T, 'evening')).toEqual(['c']);
+    expect(m.pendingSet(s, { area: 'Work' }, T, 'all')).toEqual([]);
+    expect(m.pendingSet(s, { area: '' }, T, 'afternoon')).toEqual([]);
+  });
+});
+
 describe('areas', () => {
   it.each([
     ['  health   club ', 'health club'],

@@ -8,6 +8,8 @@ import { wireRoutines } from './routines/wire';
 import { wireStats } from './progress/stats';
 import { wireFreezes } from './extras/freezes';
 import { wireReminders, wireTimer } from './reminders/wire';
+import { wireMood } from './progress/wire-mood';
+import { wireJournal } from './extras/wire-journal';
 
 /** Wires every feature into the shell: screens, tap targets, actions and hooks. */
 export function wireFeatures(): void {
@@ -22,4 +24,6 @@ export function wireFeatures(): void {
   wireFreezes();
   wireReminders();
   wireTimer();
+  wireMood();
+  wireJournal();
 }

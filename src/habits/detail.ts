@@ -9,7 +9,7 @@ import type { TimerId } from '../platform/clock';
 import { ctx, todayKey } from '../shell/context';
 import { icon } from '../shell/icons';
 import { afterChange, render } from '../shell/render';
-import { save } from '../shell/save';
+import { flushSave, save } from '../shell/save';
 import { openSheet, type Sheet } from '../shell/sheets';
 import { checkinHooks } from '../today/checkin';
 import { noteOf, NOTE_MAX, setNote } from '../today/notes';
@@ -90,7 +90,17 @@ function buildDetail(sh: Sheet, st: DetailState): void {
   sh.el.classList.add('hd-sheet');
   /** A note typed since the tab was last drawn; every other change saved and redrew at once. */
   let noteUndrawn = false;
+  // A hidden page may be stopped before the note's timer fires: write the typed note at once.
+  const flushNote = () => {
+    if (st.timer === undefined) return;
+    cancelNoteSave();
+    save();
+    flushSave();
+  };
+  const { visibility } = ctx().p;
+  const unwatch = [visibility.onChange((hidden) => hidden && flushNote()), visibility.onTeardown(flushNote)];
   sh.opts.onClose = () => {
+    for (const off of unwatch) off();
     const notePending = st.timer !== undefined;
     cancelNoteSave();
     if (notePending) save();

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { fmt, plural } from '../core/days';
 import type { AppState, DayKey, JournalEntry } from '../core/types';
@@ -12,7 +13,10 @@ export const STATUS_SAVED = 'Saved';
 export const STATUS_IDLE = 'Saved automatically as you type';
 export const STATUS_SAVING = 'Saving…';
 
-/** The Today card for the shown day: prompt, the day's text field and its status line. */
+/**
+ * The Today card for the shown day: prompt, the day's text field and its status line. The field is kept
+ * while the day stays, so a redraw never resets text typed since the last save; another day gets its own.
+ */
 export function journalCard(s: AppState, day: DayKey, today: DayKey): TemplateResult {
   const count = Object.keys(s.journal).length;
   const text = entryText(s, day);
@@ -21,12 +25,15 @@ export function journalCard(s: AppState, day: DayKey, today: DayKey): TemplateRe
       <h2 class="section-title" id="jr-title">Journal</h2>
       <button type="button" class="link-btn jr-all" data-action="journal">All entries${count ? ` (${count})` : ''}</button>
     </div>
-    <div class="card jr-card">
+    ${keyed(
+      day,
+      html`<div class="card jr-card">
       <label class="jr-prompt" for="jr-field">${icon('pen')}<span>${promptFor(day)}</span></label>
       <textarea id="jr-field" class="field soft jr-field" rows="3" maxlength=${JOURNAL_MAX} data-field="journal" data-day=${day}
         placeholder=${day === today ? 'A few words about today' : 'A few words about this day'} .value=${text}></textarea>
       <p class="jr-status" aria-live="polite" .textContent=${text ? STATUS_SAVED : STATUS_IDLE}></p>
-    </div>
+    </div>`,
+    )}
   </section>`;
 }
 

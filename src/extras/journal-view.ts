@@ -29,7 +29,7 @@ export function journalCard(s: AppState, day: DayKey, today: DayKey): TemplateRe
       day,
       html`<div class="card jr-card">
       <label class="jr-prompt" for="jr-field">${icon('pen')}<span>${promptFor(day)}</span></label>
-      <textarea id="jr-field" class="field soft jr-field" rows="3" maxlength=${JOURNAL_MAX} data-field="journal" data-day=${day}
+      <textarea id="jr-field" class="field soft jr-field" rows="3" maxlength=${JOURNAL_MAX} data-field="journal" data-jday=${day}
         placeholder=${day === today ? 'A few words about today' : 'A few words about this day'} .value=${text}></textarea>
       <p class="jr-status" aria-live="polite" .textContent=${text ? STATUS_SAVED : STATUS_IDLE}></p>
     </div>`,

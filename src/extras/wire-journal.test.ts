@@ -7,7 +7,7 @@ import { ctx } from '../shell/context';
 import { render } from '../shell/render';
 import { requestClose, sheets, topSheet } from '../shell/sheets';
 import { wireToday } from '../today/wire';
-import { CARD_SAVE_MS, ENTRY_SAVE_MS, openJournalEntry, wireJournal } from './wire-journal';
+import { CARD_SAVE_MS, ENTRY_SAVE_MS, openJournal, openJournalEntry, wireJournal } from './wire-journal';
 
 const T = '2024-01-10';
 const D = '2024-01-09';
@@ -71,7 +71,7 @@ describe('the Today journal card', () => {
     const p = boot({ habits: [HABIT] });
     type(field(), 'for today');
     document.querySelector<HTMLButtonElement>(`[data-day="${D}"]`)!.click();
-    expect(field().dataset.day).toBe(D);
+    expect(field().dataset.jday).toBe(D);
     expect(field().value).toBe('');
     p.clock.advance(CARD_SAVE_MS);
     p.later.run();
@@ -121,6 +121,19 @@ describe('the entry sheet', () => {
     document.querySelector<HTMLButtonElement>('.toast-act')!.click();
     p.later.run();
     expect(ctx().s.journal).toEqual({});
+  });
+});
+
+describe('the "Journal" sheet', () => {
+  it('draws at most 400 cards while the count line counts every match', () => {
+    const journal: Record<string, { t: string; at: number }> = {};
+    for (let i = 0; i < 401; i++)
+      journal[new Date(Date.UTC(2022, 0, 1 + i)).toISOString().slice(0, 10)] = { t: `day ${i}`, at: 0 };
+    boot({ habits: [HABIT], journal });
+    const sh = openJournal();
+    expect(sh.body.querySelector('.jr-count')!.textContent).toBe('401 entries');
+    expect(sh.body.querySelectorAll('.jr-entry')).toHaveLength(400);
+    expect(sh.body.querySelector('.jr-text')!.textContent).toBe('day 400');
   });
 });
 

@@ -72,12 +72,12 @@ function saveCard(): void {
   ctx().p.clock.clearTimeout(c.timer);
   setJournal(c.day, c.text);
   // The field may have moved on to another day by now; only its own day's status changes.
-  if (c.field.dataset.day === c.day) cardStatus(c.field, c.text.trim() ? view.STATUS_SAVED : view.STATUS_IDLE);
+  if (c.field.dataset.jday === c.day) cardStatus(c.field, c.text.trim() ? view.STATUS_SAVED : view.STATUS_IDLE);
 }
 
 /** Handles one change of the Today card's text: "Saving…", then a save CARD_SAVE_MS after the last keystroke. */
 export function journalInput(field: HTMLTextAreaElement | HTMLInputElement): void {
-  const day = field.dataset.day;
+  const day = field.dataset.jday;
   if (!isDayKey(day) || !(field instanceof HTMLTextAreaElement)) return;
   const { clock } = ctx().p;
   if (card && card.day !== day) saveCard();

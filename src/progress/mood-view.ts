@@ -3,7 +3,17 @@ import { fmt, pct, wdName, wday } from '../core/days';
 import type { AppState, DayKey } from '../core/types';
 import type { Locale } from '../platform/locale';
 import { icon } from '../shell/icons';
-import { CHART, chartY, moodAverage, moodOf, moodSeries, MOODS, oneDecimal, type MoodLinks } from './mood-model';
+import {
+  CHART,
+  chartX,
+  chartY,
+  moodAverage,
+  moodOf,
+  moodSeries,
+  MOODS,
+  oneDecimal,
+  type MoodLinks,
+} from './mood-model';
 import './mood.css';
 
 /** The Today card for the shown day: five buttons, the recorded one pressed. */
@@ -32,7 +42,9 @@ export function moodCard(s: AppState, day: DayKey, today: DayKey, L: Locale): Te
 }
 
 /** The line chart of the n days ending today: reference lines, one line per run of logged days, a dot per logged day. */
-export function moodChart(s: AppState, today: DayKey, n: number, L: Locale): TemplateResult {
+export function moodChart(s: AppState, today: DayKey, days: number, L: Locale): TemplateResult {
+  // Two points at least: the first day and today.
+  const n = Math.max(2, Math.floor(days) || 2);
   const { points, segments } = moodSeries(s, today, n);
   const logged = points.filter((p) => p.mood !== undefined);
   const refs: [number, string][] = [
@@ -44,7 +56,10 @@ export function moodChart(s: AppState, today: DayKey, n: number, L: Locale): Tem
   return html`<svg class="md-chart" viewBox="0 0 ${CHART.w} ${CHART.h}" role="img"
       aria-label=${`Mood over the last ${n} days: ${logged.length} days logged`}>
     ${refs.map(
-      ([v, label]) => svg`<line class="md-ref" x1=${CHART.x0} x2=${CHART.x1} y1=${chartY(v)} y2=${chartY(v)}></line>
+      ([
+        v,
+        label,
+      ]) => svg`<line class="md-ref" x1=${chartX(0, n)} x2=${chartX(n - 1, n)} y1=${chartY(v)} y2=${chartY(v)}></line>
         <text class="md-axis" x="0" y=${chartY(v)} dy="3.5">${label}</text>`,
     )}
     ${segments.map((seg) => svg`<polyline class="md-line" points=${seg.map((p) => `${p.x},${p.y}`).join(' ')}></polyline>`)}

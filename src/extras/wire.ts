@@ -1,0 +1,8 @@
+import { wireFreezes } from './freezes';
+import { wireJournal } from './wire-journal';
+
+/** Wires this feature into the shell (called once at start by features.ts). */
+export function wire(): void {
+  wireFreezes();
+  wireJournal();
+}

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { openJournal, openJournalEntry } from './extras/wire-journal';
 import { openHabitDetail } from './habits/detail';
 import { hasAction, hasField, hasTarget } from './shell/dispatch';
 import { setTab } from './shell/render';
@@ -12,7 +13,7 @@ import { T } from './test-support/state';
  * Data attributes that carry a value or mark an element for its own sheet's listeners, not tap targets of
  * the shell's dispatcher.
  */
-const NOT_TARGETS = new Set(['id', 'hd', 'ed', 'f', 'v', 'seq', 'group']);
+const NOT_TARGETS = new Set(['id', 'hd', 'ed', 'f', 'v', 'seq', 'group', 'jday']);
 
 const habits = [
   { id: 'a', name: 'Walk', tod: 'morning', area: 'Health', timer: 10, created: '2024-01-01' },
@@ -22,6 +23,8 @@ const habits = [
   { id: 'e', name: 'Old', archived: true, created: '2024-01-01' },
 ];
 const routines = [{ id: 'r', name: 'Morning', steps: [{ id: 's1', name: 'Breathe', secs: 60 }] }];
+const mood = { '2024-01-08': 2, '2024-01-09': 4, [T]: 5 };
+const journal = { '2024-01-09': { t: 'Long walk', at: 1 } };
 
 /** The tap targets, actions and fields in the markup under `root` that nothing handles. */
 function unhandled(root: ParentNode): string[] {
@@ -54,7 +57,9 @@ describe('every drawn control has a handler', () => {
     ],
     ['Habits', () => drawn('habits', { habits, routines })],
     ['Routines', () => drawn('routines', { habits, routines })],
+    ['Today with a mood and a journal entry', () => drawn('today', { habits, routines, mood, journal })],
     ['Stats', () => drawn('stats', { habits, routines })],
+    ['Stats with moods logged', () => drawn('stats', { habits, routines, mood, journal })],
     ['Settings', () => drawn('settings', { habits, routines })],
     [
       'the habit detail sheet',
@@ -64,6 +69,17 @@ describe('every drawn control has a handler', () => {
         // The calendar and lower cards follow in a later task.
         p.later.run();
         return sheets[0]!.el;
+      },
+    ],
+    [
+      'the journal and an entry sheet',
+      () => {
+        boot({ habits, routines, mood, journal });
+        openJournal();
+        openJournalEntry('2024-01-09');
+        const box = document.createElement('div');
+        for (const sh of sheets) box.append(sh.el.cloneNode(true));
+        return box;
       },
     ],
   ];

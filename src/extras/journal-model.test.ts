@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stateWith } from '../today/test-state';
+import { stateWith } from '../test-support/state';
 import { cardText, JOURNAL_MAX, journalMatches, PROMPTS, promptFor, putJournal } from './journal-model';
 
 describe('promptFor', () => {

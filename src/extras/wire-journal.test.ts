@@ -1,22 +1,14 @@
 // @vitest-environment jsdom
-import { beforeAll, describe, expect, it } from 'vitest';
-import { MAIN_KEY } from '../core/state';
-import { openHabitDetail } from '../habits/detail';
-import { boot, toastText, type TestPlatform } from '../reminders/test-boot';
+import { describe, expect, it } from 'vitest';
+import { MAIN_KEY } from '../core/storage';
 import { ctx } from '../shell/context';
-import { render } from '../shell/render';
 import { requestClose, sheets, topSheet } from '../shell/sheets';
-import { wireToday } from '../today/wire';
-import { CARD_SAVE_MS, ENTRY_SAVE_MS, openJournal, openJournalEntry, wireJournal } from './wire-journal';
+import { boot, toastText, type TestPlatform } from '../test-support/boot';
+import { T } from '../test-support/state';
+import { CARD_SAVE_MS, ENTRY_SAVE_MS, openJournal, openJournalEntry } from './wire-journal';
 
-const T = '2024-01-10';
 const D = '2024-01-09';
 const HABIT = { id: 'h1', name: 'Read', created: '2024-01-01', start: '2024-01-01' };
-
-beforeAll(() => {
-  wireToday();
-  wireJournal();
-});
 
 /** What the store holds now, without running the pending later task. */
 function storedNow(p: TestPlatform): { journal: Record<string, { t: string; at: number }>; notes: unknown } {
@@ -134,18 +126,5 @@ describe('the "Journal" sheet', () => {
     expect(sh.body.querySelector('.jr-count')!.textContent).toBe('401 entries');
     expect(sh.body.querySelectorAll('.jr-entry')).toHaveLength(400);
     expect(sh.body.querySelector('.jr-text')!.textContent).toBe('day 400');
-  });
-});
-
-describe('the habit detail note', () => {
-  it('is written at once when the page hides while its save is pending', () => {
-    const p = boot({ habits: [HABIT] });
-    render();
-    openHabitDetail('h1', T);
-    const note = topSheet()!.el.querySelector<HTMLTextAreaElement>('.hd-note')!;
-    note.value = 'felt easy';
-    note.dispatchEvent(new Event('input', { bubbles: true }));
-    p.visibility.setHidden(true);
-    expect(storedNow(p).notes).toEqual({ h1: { [T]: 'felt easy' } });
   });
 });

@@ -1,16 +1,16 @@
 import type { TemplateResult } from 'lit-html';
-import { isDayKey, fmt, F } from '../core/days';
+import { DATE_FIELDS, fmt, isDayKey } from '../core/days';
 import type { DayKey, JournalEntry } from '../core/types';
 import type { Platform } from '../platform';
 import type { TimerId } from '../platform/clock';
 import { ctx, now, todayKey } from '../shell/context';
+import { commit } from '../shell/commit';
 import { onAction, onField } from '../shell/dispatch';
 import { hooks } from '../shell/hooks';
-import { afterChange, render } from '../shell/render';
-import { flushSave, save } from '../shell/save';
+import { flushSave, scheduleSave } from '../shell/save';
 import { openSheet, type Sheet } from '../shell/sheets';
+import { registerCard } from '../shell/slots';
 import { toast } from '../shell/toast';
-import { registerTodaySlot } from '../today/slots';
 import { entryText, putJournal } from './journal-model';
 import * as view from './journal-view';
 
@@ -18,20 +18,10 @@ import * as view from './journal-view';
 export const CARD_SAVE_MS = 350;
 export const ENTRY_SAVE_MS = 300;
 
-/**
- * The one place where a journal change is written: save, then redraw nothing (typing keeps focus and
- * caret), the current tab, or everything after a change made by a tap.
- */
-function commitChange(draw: 'none' | 'tab' | 'all'): void {
-  save();
-  if (draw === 'tab') render();
-  else if (draw === 'all') afterChange();
-}
-
-/** Stores or removes the day's entry and saves; does not redraw. */
+/** Stores or removes the day's entry and saves without a redraw, so typing keeps its focus and caret. */
 export function setJournal(day: DayKey, text: string): void {
   putJournal(ctx().s, day, text, now());
-  commitChange('none');
+  scheduleSave();
 }
 
 /** Pending saves written at once when the page hides or goes away, since a timer may never fire then. */
@@ -132,12 +122,12 @@ export function openJournalEntry(day: DayKey): Sheet {
   };
   watchPage();
   const sheet = openSheet({
-    title: fmt(p.locale, day, F.long),
+    title: fmt(p.locale, day, DATE_FIELDS.long),
     onClose() {
       cancel();
       pending.delete(flush);
-      setJournal(day, text);
-      commitChange('tab');
+      putJournal(ctx().s, day, text, now());
+      commit();
     },
     build(sh) {
       sh.el.classList.add('jr-entry-sheet');
@@ -158,7 +148,7 @@ export function openJournalEntry(day: DayKey): Sheet {
           toast('Entry deleted', 'Undo', () => {
             if (!kept) return;
             ctx().s.journal[day] = kept;
-            commitChange('all');
+            commit();
           });
         },
         done: () => sh.close(),
@@ -171,7 +161,7 @@ export function openJournalEntry(day: DayKey): Sheet {
 
 /** Registers the journal card on Today, its text field, the "journal" action and the saves that must not wait. */
 export function wireJournal(): void {
-  registerTodaySlot('journal', journalCard);
+  registerCard('today', 'journal', journalCard);
   onField('journal', (_value, field) => journalInput(field));
   onAction('journal', () => {
     openJournal();

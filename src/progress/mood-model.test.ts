@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addD } from '../core/days';
 import type { AppState, Habit } from '../core/types';
-import { hab, log, stateWith, T } from '../today/test-state';
+import { hab, log, stateWith, T } from '../test-support/state';
 import { chartX, chartY, moodAverage, moodLinks, moodName, moodSeries, toggleMood } from './mood-model';
 
 const ago = (n: number) => addD(T, -n);

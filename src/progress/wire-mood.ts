@@ -1,19 +1,16 @@
 import type { TemplateResult } from 'lit-html';
 import { ctx, todayKey } from '../shell/context';
+import { commit } from '../shell/commit';
 import { onTarget } from '../shell/dispatch';
-import { render } from '../shell/render';
-import { save } from '../shell/save';
+import { registerCard } from '../shell/slots';
 import { toast } from '../shell/toast';
-import { registerTodaySlot } from '../today/slots';
-import { registerStatsSlot } from './slots';
 import * as model from './mood-model';
 import * as view from './mood-view';
 
-/** The one place where a mood change is written: save, then redraw the tab only (sheets and reminders are unaffected). */
-function commitChange(): void {
-  save();
+/** Commits a mood change; the Today card stays where the finger left it, even if the redraw moved the page. */
+function commitMood(): void {
   const y = window.scrollY;
-  render();
+  commit();
   if (window.scrollY !== y) window.scrollTo(0, y);
 }
 
@@ -36,13 +33,13 @@ export function tapMood(value: string): void {
   const { s, v } = ctx();
   const day = v.tab === 'today' ? v.date : todayKey();
   const now = model.toggleMood(s, day, n);
-  commitChange();
+  commitMood();
   if (now !== undefined) toast(`Mood saved: ${model.moodName(now)}`);
 }
 
 /** Registers the mood card on Today, the mood card on Stats and the mood buttons. */
 export function wireMood(): void {
-  registerTodaySlot('mood', moodCard);
-  registerStatsSlot('mood', moodStatsCard);
-  onTarget('mood', tapMood);
+  registerCard('today', 'mood', moodCard);
+  registerCard('stats', 'mood', moodStatsCard);
+  onTarget('mood', 180, tapMood);
 }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { openJournal, openJournalEntry } from './extras/wire-journal';
 import { openHabitDetail } from './habits/detail';
 import { openReport } from './progress/wire-report';
 import { hasAction, hasField, hasTarget } from './shell/dispatch';
@@ -14,7 +15,7 @@ import { T } from './test-support/state';
  * Data attributes that carry a value or mark an element for its own sheet's listeners, not tap targets of
  * the shell's dispatcher.
  */
-const NOT_TARGETS = new Set(['id', 'hd', 'ed', 'f', 'v', 'seq', 'group']);
+const NOT_TARGETS = new Set(['id', 'hd', 'ed', 'f', 'v', 'seq', 'group', 'jday']);
 
 const habits = [
   {
@@ -34,6 +35,8 @@ const habits = [
 const routines = [{ id: 'r', name: 'Morning', steps: [{ id: 's1', name: 'Breathe', secs: 60 }] }];
 /** Read done the three days before today: a change against last week and a streak at stake on Stats. */
 const logs = { b: { '2024-01-07': 1, '2024-01-08': 1, '2024-01-09': 1 } };
+const mood = { '2024-01-08': 2, '2024-01-09': 4, [T]: 5 };
+const journal = { '2024-01-09': { t: 'Long walk', at: 1 } };
 
 /** The tap targets, actions and fields in the markup under `root` that nothing handles. */
 function unhandled(root: ParentNode): string[] {
@@ -86,7 +89,9 @@ describe('every drawn control has a handler', () => {
       ['[data-hsel="a"]', '.selbar [data-action="hselDel"]'],
     ],
     ['Routines', () => drawn('routines', { habits, routines })],
+    ['Today with a mood and a journal entry', () => drawn('today', { habits, routines, mood, journal })],
     ['Stats', () => drawn('stats', { habits, routines, logs }), ['.rv-row[data-open]', '.ins', '.ms-all[data-action]']],
+    ['Stats with moods logged', () => drawn('stats', { habits, routines, mood, journal })],
     [
       'Settings',
       () => drawn('settings', { habits, routines, breaks: [{ id: 'x', from: T, to: '2024-01-12', note: '' }] }),
@@ -112,6 +117,17 @@ describe('every drawn control has a handler', () => {
         boot({ habits, routines, runs, logs: { a: { [T]: 1 }, c: { '2024-01-09': 2 } }, notes: { a: { [T]: 'ok' } } });
         openReport();
         return sheets[0]!.el;
+      },
+    ],
+    [
+      'the journal and an entry sheet',
+      () => {
+        boot({ habits, routines, mood, journal });
+        openJournal();
+        openJournalEntry('2024-01-09');
+        const box = document.createElement('div');
+        for (const sh of sheets) box.append(sh.el.cloneNode(true));
+        return box;
       },
     ],
   ];

@@ -1,17 +1,13 @@
 import { isDayKey } from '../core/days';
 import { val } from '../core/habits';
 import type { AppState, DayKey } from '../core/types';
+import { moodName } from '../progress/mood-model';
 
 export const CSV_MIME = 'text/csv';
 export const CSV_HEADER = 'date,type,name,value,goal,status,area,note';
 
 /** The export file's name for the given day: "tidewell-checkins-{day}.csv". */
 export const csvName = (day: DayKey): string => `tidewell-checkins-${day}.csv`;
-
-const MOOD_LABELS = ['', 'Rough', 'Low', 'Okay', 'Good', 'Great'];
-
-/** The label of a mood value 1 to 5, else an empty text. */
-export const moodLabel = (v: unknown): string => (typeof v === 'number' && v >= 1 && v <= 5 ? MOOD_LABELS[v]! : '');
 
 /**
  * One cell: missing is empty, numbers in shortest form, a formula start gets an apostrophe in front, and a
@@ -47,7 +43,7 @@ export function buildCSV(s: AppState): string {
   }
   for (const d of Object.keys(s.mood ?? {}).sort()) {
     const m = s.mood[d];
-    if (isDayKey(d) && moodLabel(m)) rows.push({ d, cells: [d, 'mood', moodLabel(m), m, 5, '', '', ''] });
+    if (isDayKey(d) && moodName(m)) rows.push({ d, cells: [d, 'mood', moodName(m), m, 5, '', '', ''] });
   }
   for (const d of Object.keys(s.journal ?? {}).sort()) {
     const e = s.journal[d];

@@ -24,7 +24,7 @@ import type { Locale } from '../platform/locale';
 import { ctx, todayKey } from '../shell/context';
 import { icon } from '../shell/icons';
 import { render } from '../shell/render';
-import { scheduleSave } from '../shell/save';
+import { flushSave, scheduleSave } from '../shell/save';
 import { openSheet, type Sheet } from '../shell/sheets';
 import { noteOf, NOTE_MAX, setNote } from '../core/notes';
 import { tileColor } from '../core/colors';
@@ -309,7 +309,17 @@ function buildDetail(sh: Sheet, st: DetailState): void {
   sh.el.classList.add('hd-sheet');
   /** A note typed since the tab was last drawn; every other change saved and redrew at once. */
   let noteUndrawn = false;
+  // A hidden page may be stopped before the note's timer fires: write the typed note at once.
+  const flushNote = () => {
+    if (st.timer === undefined) return;
+    cancelNoteSave();
+    scheduleSave();
+    flushSave();
+  };
+  const { visibility } = ctx().p;
+  const unwatch = [visibility.onChange((hidden) => hidden && flushNote()), visibility.onTeardown(flushNote)];
   sh.opts.onClose = () => {
+    for (const off of unwatch) off();
     const notePending = st.timer !== undefined;
     cancelNoteSave();
     if (notePending) scheduleSave();

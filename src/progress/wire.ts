@@ -1,10 +1,12 @@
 import { wireReport } from './wire-report';
 import { wireStats } from './stats';
 import { wireReflection } from './wire-reflection';
+import { wireMood } from './wire-mood';
 
 /** Wires this feature into the shell (called once at start by features.ts). */
 export function wire(): void {
   wireStats();
   wireReport();
   wireReflection();
+  wireMood();
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryFiles } from '../platform/files';
+import { commit } from '../shell/commit';
 import { ctx } from '../shell/context';
 import { setTab } from '../shell/render';
 import { sheets, topSheet } from '../shell/sheets';
@@ -130,6 +131,16 @@ describe('CSV round trip and undo', () => {
     tapIn(document.getElementById('toast')!, 'Undo');
     expect(data()).toEqual(before);
     expect(JSON.parse(p.store.get('tidewell.v2') ?? '{}').habits).toHaveLength(2);
+  });
+
+  it('a change after the import withdraws its "Undo", so the snapshot never wipes it', () => {
+    importCSVText('date,name,value\n2024-01-09,=Read,1');
+    tapIn(topSheet()?.el, 'Import');
+    expect(toastText()).toBe('Imported 1 check-ins');
+    ctx().s.logs.h1 = { ...ctx().s.logs.h1, '2024-01-10': 3 };
+    commit();
+    expect(document.getElementById('toast')!.querySelector('button')).toBeNull();
+    expect(ctx().s.logs.h1!['2024-01-10']).toBe(3);
   });
 
   it('names four new habits with an ellipsis and groups large numbers', () => {

@@ -3,6 +3,7 @@ import { ctx, now, todayKey } from '../shell/context';
 import { onAction } from '../shell/dispatch';
 import { confirmSheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
+import { undoToast } from '../shell/undo';
 import { applyCSV as applyItems, restoreCsvSnapshot } from './csv-apply';
 import { buildCSV as buildText, CSV_MIME, csvName } from './csv-format';
 import { planCSVInSlices, planCSV as planText, type CsvImportPlan } from './csv-plan';
@@ -52,13 +53,14 @@ export function confirmText(plan: Exclude<CsvImportPlan, { err: string }>): stri
   return `For ${habits}${fresh}. Check-ins on the same days are replaced.${bad}`;
 }
 
-/** Applies a plan in one step with "Undo", which puts back the habits, check-ins, notes and routines as they were. */
+/** Applies a plan in one step with "Undo" (until the next change), which puts back the habits, check-ins, notes and routines as they were. */
 export function applyCSV(plan: CsvImportPlan): void {
   if ('err' in plan) return;
   const { s } = ctx();
   const snap = applyItems(s, plan.items, now());
   commit();
-  toast(`Imported ${grouped(plan.items.length)} check-ins`, 'Undo', () => {
+  // The snapshot would wipe later work, so the offer ends with the next change.
+  undoToast(`Imported ${grouped(plan.items.length)} check-ins`, () => {
     restoreCsvSnapshot(ctx().s, snap);
     commit();
   });

@@ -1,8 +1,21 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+// Kept equal to the meta tag in index.html; a host serving the build should send the same headers.
+const CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+].join('; ');
+const securityHeaders = { 'Content-Security-Policy': CSP, 'Referrer-Policy': 'no-referrer' };
+
 export default defineConfig({
   build: { target: 'es2022' },
+  preview: { headers: securityHeaders },
   plugins: [
     VitePWA({
       registerType: 'prompt',

@@ -14,7 +14,7 @@ const focused = (page: Page) =>
 
 const closers: [string, (page: Page) => Promise<void>][] = [
   ['Escape', (page) => page.keyboard.press('Escape')],
-  ['the system back', (page) => page.goBack()],
+  ['the system back', async (page) => void (await page.goBack())],
   ['the head button', (page) => dialogs(page).getByRole('button', { name: 'Close' }).click()],
 ];
 

@@ -31,6 +31,7 @@ export function applyTheme(theme: Theme, accent: AccentName, appearance: Appeara
   set('--accent', a.main);
   set('--accent2', a.second);
   set('--accent-ink', dark ? a.ink.dark : a.ink.light);
+  set('--accent-on-dark', a.ink.dark);
   set('color-scheme', mode);
   try {
     appearance.setBarColor(dark ? '#000000' : '#f2f2f7');

@@ -1,0 +1,61 @@
+import type { Locator } from '@playwright/test';
+import { expect, habit, openApp, test } from './fixtures';
+
+const box = async (l: Locator) => (await l.boundingBox())!;
+const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+const steps = Array.from({ length: 8 }, (_, i) => ({ id: `s${i}`, name: `Step ${i + 1}`, secs: 60, rest: false }));
+const calm = { id: 'r', name: 'Calm', icon: 'sun', color: '#f59e0b', steps };
+
+test.describe('toast', () => {
+  test('a tap on the toast outside its button reaches what lies under it; its own button still takes taps', async ({
+    page,
+  }) => {
+    await openApp(page, { state: { routines: [calm] } });
+    await page.locator('.tabbar button', { hasText: 'Routines' }).click();
+    await page.locator('#main [data-redit="r"]').first().click();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByRole('button', { name: 'Remove step' }).first().click();
+    const text = page.locator('.toast.show .toast-text');
+    await expect(text).toHaveText('Step removed');
+    // Bring "Delete routine" under the toast's text.
+    const del = sheet.getByRole('button', { name: 'Delete routine' });
+    const t = await box(text);
+    const target = t.y + t.height / 2;
+    await sheet.locator('.sheet-body').evaluate((body, y) => {
+      const b = body.querySelector('.re-delete')!.getBoundingClientRect();
+      body.scrollTop += b.top + b.height / 2 - y;
+    }, target);
+    const d = await box(del);
+    expect(overlaps(d, t)).toBe(true);
+    await page.mouse.click(Math.max(t.x, d.x) + 8, target);
+    await expect(page.getByRole('dialog', { name: 'Delete Calm?' })).toBeVisible();
+    await page.getByRole('dialog', { name: 'Delete Calm?' }).getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('.toast-act', { hasText: 'Undo' }).click();
+    await expect(sheet.getByRole('button', { name: 'Remove step' })).toHaveCount(8);
+  });
+});
+
+test.describe('floating add button', () => {
+  const groups = {
+    habits: ['Meditate', 'Stretch', 'Plan the day', 'Read', 'Walk', 'Journal', 'Floss', 'Tidy up'].map((name, i) =>
+      habit(`h${i}`, name, { tod: (['morning', 'afternoon', 'evening'] as const)[i % 3] }),
+    ),
+  };
+
+  test('covers no "Mark all done" link, at rest on opening or wherever the list is scrolled', async ({ page }) => {
+    await openApp(page, { state: groups });
+    const fab = await box(page.locator('button.fab'));
+    const links = page.locator('#main [data-bulk]');
+    await expect(links).toHaveCount(3);
+    const height = await page.evaluate(() => document.documentElement.scrollHeight - innerHeight);
+    for (let y = 0; y <= height + 40; y += 40) {
+      await page.evaluate((top) => window.scrollTo(0, top), y);
+      for (const l of await links.all()) {
+        const b = await l.boundingBox();
+        if (b) expect(overlaps(b, fab), `${await l.getAttribute('data-bulk')} at scroll ${y}`).toBe(false);
+      }
+    }
+  });
+});

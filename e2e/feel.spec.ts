@@ -59,3 +59,32 @@ test.describe('floating add button', () => {
     }
   });
 });
+
+test.describe('habit names at 360 px wide', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+  const two = 'Practise the piano';
+  const long = 'Read twenty pages of a good book every single morning before breakfast and coffee';
+  const state = { habits: [habit('a', two, { timer: 10 }), habit('b', long, { timer: 10 })] };
+
+  /** Lines the name takes (from its height) and whether part of it is cut. */
+  const shape = (l: Locator) =>
+    l.evaluate((el) => {
+      const lh = parseFloat(getComputedStyle(el).lineHeight);
+      return { lines: Math.round(el.clientHeight / lh), cut: el.scrollHeight > el.clientHeight + 1 };
+    });
+
+  for (const where of ['Today, beside the timer button', 'Habits in reorder mode']) {
+    test(`wrap to two lines before they are cut: ${where}`, async ({ page }) => {
+      await openApp(page, { state });
+      let names = page.locator('#main .hname');
+      if (where.startsWith('Habits')) {
+        await page.locator('.tabbar button', { hasText: 'Habits' }).click();
+        await page.getByRole('button', { name: 'Reorder' }).click();
+        names = page.locator('#main .hb-name');
+      }
+      await expect(names).toHaveCount(2);
+      expect(await shape(names.nth(0))).toEqual({ lines: 2, cut: false });
+      expect(await shape(names.nth(1))).toEqual({ lines: 2, cut: true });
+    });
+  }
+});

@@ -88,3 +88,25 @@ test.describe('habit names at 360 px wide', () => {
     });
   }
 });
+
+test('after the empty-name check the name field and its label show below the sheet head', async ({ page }) => {
+  await openApp(page, { state: { habits: [habit('h1', 'Read')] } });
+  await page.locator('button.fab').click();
+  const ed = page.getByRole('dialog');
+  const body = ed.locator('.sheet-body');
+  // Scrolled so the field is in view and its label just above the top edge, as after a drag.
+  await body.evaluate((el) => {
+    const label = el.querySelector('.he-label')!.getBoundingClientRect();
+    el.scrollTop += label.bottom - el.getBoundingClientRect().top + 2;
+  });
+  await ed.getByRole('button', { name: 'Add habit' }).click();
+  await expect(page.locator('.toast.show .toast-text')).toHaveText('Give the habit a name');
+  const name = ed.getByRole('textbox', { name: 'Name' });
+  await expect(name).toBeFocused();
+  const head = await box(ed.locator('.sheet-head'));
+  const view = await box(body);
+  const label = await box(ed.locator('label.he-label', { hasText: 'Name' }));
+  const field = await box(name);
+  expect(label.y).toBeGreaterThanOrEqual(Math.max(head.y + head.height, view.y));
+  expect(field.y + field.height).toBeLessThanOrEqual(view.y + view.height);
+});

@@ -110,3 +110,13 @@ test('after the empty-name check the name field and its label show below the she
   expect(label.y).toBeGreaterThanOrEqual(Math.max(head.y + head.height, view.y));
   expect(field.y + field.height).toBeLessThanOrEqual(view.y + view.height);
 });
+
+test('the Settings account row ends in a chevron, like the other rows that open something', async ({ page }) => {
+  await openApp(page);
+  await page.locator('.tabbar button', { hasText: 'Settings' }).click();
+  const row = page.getByRole('button', { name: /^Account & Sync/ });
+  const chev = row.locator('.chev svg');
+  await expect(chev).toBeVisible();
+  const [r, c] = [await box(row), await box(chev)];
+  expect(r.x + r.width - (c.x + c.width)).toBeLessThan(32);
+});

@@ -42,16 +42,19 @@ interface Opener {
   sel: string | null;
 }
 
+/** A CSS string literal for an attribute value. */
+const quoted = (v: string) => `"${v.replace(/["\\]/g, '\\$&').replace(/\n/g, '\\a ')}"`;
+
 function openerOf(el: Element | null): Opener {
   if (!(el instanceof HTMLElement) || el === document.body) return { el: null, sel: null };
   const attrs = Object.keys(el.dataset).map((k) => {
     const name = k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-    return `[data-${name}="${CSS.escape(el.dataset[k]!)}"]`;
+    return `[data-${name}=${quoted(el.dataset[k]!)}]`;
   });
   const label = el.getAttribute('aria-label');
-  if (attrs.length === 0 && label) attrs.push(`[aria-label="${CSS.escape(label)}"]`);
+  if (attrs.length === 0 && label) attrs.push(`[aria-label=${quoted(label)}]`);
   // The first class tells apart two controls with one target (a row's tile and its name both open it).
-  const kind = el.classList[0] ? `.${CSS.escape(el.classList[0])}` : '';
+  const kind = el.classList[0] ? `[class~=${quoted(el.classList[0])}]` : '';
   return { el, sel: attrs.length ? el.tagName.toLowerCase() + kind + attrs.join('') : null };
 }
 

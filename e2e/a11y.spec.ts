@@ -102,6 +102,9 @@ async function sweep(page: Page): Promise<string[]> {
 }
 
 test.describe('accessibility (axe: no serious or critical violation)', () => {
+  // A sweep runs axe a dozen times.
+  test.describe.configure({ timeout: 120_000 });
+
   for (const theme of ['light', 'dark']) {
     test(`every tab and the main sheets, ${theme} theme`, async ({ page }) => {
       await openApp(page, { state: rich('amber', theme) });

@@ -13,8 +13,14 @@ const CSP = [
 ].join('; ');
 const securityHeaders = { 'Content-Security-Policy': CSP, 'Referrer-Policy': 'no-referrer' };
 
+// In development the account service runs beside vite (scripts/dev.mjs); its paths are proxied to it.
+const api = `http://127.0.0.1:${process.env.DEV_API_PORT ?? 4180}`;
+
 export default defineConfig({
   build: { target: 'es2022' },
+  server: {
+    proxy: { '/api': api, '/account': api, '/reset': api, '/privacy': api, '/portal': api },
+  },
   preview: { headers: securityHeaders },
   plugins: [
     VitePWA({
@@ -40,6 +46,8 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
         navigateFallback: 'index.html',
+        // The service's own pages on this origin are not the app.
+        navigateFallbackDenylist: [/^\/api\//, /^\/account/, /^\/reset/, /^\/privacy/, /^\/portal\//],
         clientsClaim: true,
       },
     }),

@@ -1,0 +1,8 @@
+import { wireChallenge } from './wire-challenge';
+import { wireFreezes } from './freezes';
+
+/** Wires this feature into the shell (called once at start by features.ts). */
+export function wire(): void {
+  wireFreezes();
+  wireChallenge();
+}

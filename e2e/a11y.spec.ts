@@ -4,7 +4,10 @@ import { expect, habit, openApp, test } from './fixtures';
 
 const days = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`2024-01-0${9 - i}`, 1]));
 
-/** A record that draws every kind of row: streaks, a timer, groups by time of day, a routine, a run. */
+/**
+ * A record that draws every kind of row: streaks, a timer, groups by time of day, a weekly habit whose week is
+ * met (listed under "Not scheduled"), a routine, a run.
+ */
 const rich = (accent: string, theme: string) => ({
   theme,
   accent,
@@ -12,8 +15,9 @@ const rich = (accent: string, theme: string) => ({
     habit('h1', 'Read twenty pages of a book before breakfast every day', { tod: 'morning' }),
     habit('h2', 'Stretch', { tod: 'morning', timer: 10 }),
     habit('h3', 'Drink water', { times: 8, target: 8 }),
+    habit('wk', 'Swim', { sched: 'weekly', times: 2 }),
   ],
-  logs: { h1: days(7), h2: days(3), h3: { '2024-01-10': 3 } },
+  logs: { h1: days(7), h2: days(3), h3: { '2024-01-10': 3 }, wk: { '2024-01-08': 1, '2024-01-09': 1 } },
   routines: [
     {
       id: 'r',
@@ -52,9 +56,14 @@ async function serious(page: Page, where: string): Promise<string[]> {
     );
 }
 
+/** Settings rows of the features wired in this build. */
+const SETTINGS_ROWS = ['export', 'import', 'csv', 'csvin'];
+
 /** Runs axe on every tab and the main sheets. */
 async function sweep(page: Page): Promise<string[]> {
   const found: string[] = [];
+  await page.locator('#main [data-action="toggleOther"]').click();
+  await expect(page.locator('.t-other .hname')).toHaveText('Swim');
   found.push(...(await serious(page, 'today')));
   await page.locator('#main [data-action="freezes"]').click();
   found.push(...(await serious(page, 'freezes')));
@@ -93,7 +102,18 @@ async function sweep(page: Page): Promise<string[]> {
     await page.locator('.sheet-wrap:last-child .sheet-foot .btn').last().click();
   await tab(page, 'Stats');
   found.push(...(await serious(page, 'stats')));
+  // Cards and buttons other features register on Stats, and the sheets they open.
+  await page.locator('#main [data-action="report"]').click();
+  await expect(page.getByRole('dialog', { name: 'Monthly report' })).toBeVisible();
+  found.push(...(await serious(page, 'monthly report')));
+  await closeTop(page);
+  await page.locator('#main [data-action="milestones"]').click();
+  found.push(...(await serious(page, 'milestones')));
+  await closeTop(page);
   await tab(page, 'Settings');
+  // Rows drawn once their feature is wired are checked with the rest.
+  await expect(page.getByRole('button', { name: /^Account & Sync/ })).toBeVisible();
+  for (const action of SETTINGS_ROWS) await expect(page.locator(`#main [data-action="${action}"]`)).toBeVisible();
   found.push(...(await serious(page, 'settings')));
   await page.getByRole('button', { name: /^Delete all data/ }).click();
   await expect(page.getByRole('dialog')).toContainText('Delete all data?');
@@ -120,6 +140,7 @@ test.describe('accessibility (axe: no serious or critical violation)', () => {
         await tab(page, 'Stats');
         found.push(...(await serious(page, 'stats')));
         await tab(page, 'Settings');
+        for (const action of SETTINGS_ROWS) await expect(page.locator(`#main [data-action="${action}"]`)).toBeVisible();
         found.push(...(await serious(page, 'settings')));
         expect(found).toEqual([]);
       });

@@ -44,20 +44,33 @@ test.describe('focus after a sheet closes', () => {
     await expect.poll(() => focused(page)).toMatch(/hmain.* h2$/);
   });
 
-  test('a sheet opened from a sheet gives the focus back to its opener in the lower sheet, then to the tab', async ({
-    page,
-  }) => {
+  for (const [how, close] of closers.slice(0, 2)) {
+    test(`a sheet opened from a sheet gives the focus back to its opener in the lower sheet, then to the tab (${how})`, async ({
+      page,
+    }) => {
+      await openApp(page, { state });
+      await page.locator('#main .hmain[data-open="h1"]').click();
+      const edit = dialogs(page).getByRole('button', { name: 'Edit habit' });
+      await edit.click();
+      await expect(dialogs(page)).toHaveCount(2);
+      await close(page);
+      await expect(dialogs(page)).toHaveCount(1);
+      await expect(edit).toBeFocused();
+      await close(page);
+      await expect(dialogs(page)).toHaveCount(0);
+      await expect.poll(() => focused(page)).toMatch(/hmain.* h1$/);
+    });
+  }
+
+  test('a sheet opened by a card another feature registers gives the focus back to its button', async ({ page }) => {
     await openApp(page, { state });
-    await page.locator('#main .hmain[data-open="h1"]').click();
-    const edit = dialogs(page).getByRole('button', { name: 'Edit habit' });
-    await edit.click();
-    await expect(dialogs(page)).toHaveCount(2);
-    await page.keyboard.press('Escape');
+    await page.locator('.tabbar button', { hasText: 'Stats' }).click();
+    const report = page.locator('#main [data-action="report"]');
+    await report.click();
     await expect(dialogs(page)).toHaveCount(1);
-    await expect(edit).toBeFocused();
-    await page.keyboard.press('Escape');
+    await page.goBack();
     await expect(dialogs(page)).toHaveCount(0);
-    await expect.poll(() => focused(page)).toMatch(/hmain.* h1$/);
+    await expect(report).toBeFocused();
   });
 
   test("a confirmation's own buttons give the focus back to the Settings row", async ({ page }) => {

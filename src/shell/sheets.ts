@@ -114,7 +114,8 @@ export function openSheet(opts: SheetOptions): Sheet {
           <h2 class="sheet-title" id=${id}>${opts.title}</h2>
           <div class="sheet-extra"></div>
         </header>
-        <div class="sheet-body"></div>
+        <!-- Focusable, so a keyboard can scroll a sheet that holds only text (a report, a list). -->
+        <div class="sheet-body" tabindex="0"></div>
         <footer class="sheet-foot" hidden></footer>
       </section>`,
     wrap,

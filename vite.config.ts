@@ -1,6 +1,18 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+// Kept equal to the meta tag in index.html; a host serving the build should send the same headers.
+const CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+].join('; ');
+const securityHeaders = { 'Content-Security-Policy': CSP, 'Referrer-Policy': 'no-referrer' };
+
 // In development the account service runs beside vite (scripts/dev.mjs); its paths are proxied to it.
 const api = `http://127.0.0.1:${process.env.DEV_API_PORT ?? 4180}`;
 
@@ -9,6 +21,7 @@ export default defineConfig({
   server: {
     proxy: { '/api': api, '/account': api, '/reset': api, '/privacy': api, '/portal': api },
   },
+  preview: { headers: securityHeaders },
   plugins: [
     VitePWA({
       registerType: 'prompt',

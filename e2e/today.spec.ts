@@ -51,7 +51,7 @@ test.describe('Today', () => {
     const days = page.getByRole('group', { name: 'Pick a day' }).locator('button');
     await expect(days).toHaveCount(7);
     await expect(days.last()).toHaveAttribute('data-day', T);
-    await expect(days.last()).toHaveAttribute('aria-label', 'Wednesday, January 10');
+    await expect(days.last()).toHaveAttribute('aria-label', 'Wed 10, Wednesday, January 10');
     await expect(days.first()).toHaveAttribute('data-day', '2024-01-04');
     await page.locator('[data-day="2024-01-09"]').click();
     await expect(page.locator('.tb-title')).toHaveText('Yesterday');

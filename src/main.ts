@@ -5,7 +5,7 @@ import { browserPlatform } from './platform';
 import { start } from './shell/startup';
 import { wireFeatures } from './features';
 import { flushSave } from './shell/save';
-import { toast } from './shell/toast';
+import { showUpdateBar } from './shell/update-bar';
 
 wireFeatures();
 start(browserPlatform(window), {
@@ -18,15 +18,10 @@ start(browserPlatform(window), {
 if ('serviceWorker' in navigator) {
   const update = registerSW({
     onNeedRefresh() {
-      toast(
-        'A new version is ready',
-        'Reload',
-        () => {
-          flushSave();
-          void update(true);
-        },
-        60_000,
-      );
+      showUpdateBar(document.getElementById('update')!, () => {
+        flushSave();
+        void update(true);
+      });
     },
   });
 }

@@ -388,7 +388,9 @@ function buildEditor(sh: Sheet, w: Habit, editing: boolean): void {
     if (!w.name) {
       paint();
       toast('Give the habit a name');
-      field('name')?.focus();
+      // Focus alone scrolls only the field into view, leaving its label under the sheet's head.
+      field('name')?.focus({ preventScroll: true });
+      sh.body.querySelector(`label[for="${idOf('name')}"]`)?.scrollIntoView({ block: 'nearest' });
       return;
     }
     if (w.sched === 'days' && w.days.length === 0) {

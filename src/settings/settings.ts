@@ -53,7 +53,7 @@ const switchRow = (action: string, iconName: string, color: string, title: strin
 /** The account row as it reads without an account component: it leads nowhere yet. */
 const accountRow = () => html`<div class="card list set-group">
   <button type="button" class="set-row list-row set-account">
-    <span class="set-avatar">${icon('user')}</span>${texts('Account & Sync', 'Not available in this build')}
+    <span class="set-avatar">${icon('user')}</span>${texts('Account & Sync', 'Not available in this build')}<span class="chev">${icon('chev')}</span>
   </button>
 </div>`;
 

@@ -41,7 +41,45 @@ let layer: HTMLElement | null = null;
 let appRoot: HTMLElement | null = null;
 let seq = 0;
 const wraps = new WeakMap<Sheet, HTMLElement>();
-const focusBefore = new WeakMap<Sheet, Element | null>();
+const focusBefore = new WeakMap<Sheet, Opener>();
+
+/** The control that opened a sheet, and a selector that finds it again after a redraw replaced it. */
+interface Opener {
+  el: Element | null;
+  sel: string | null;
+}
+
+/** A CSS string literal for an attribute value. */
+const quoted = (v: string) => `"${v.replace(/["\\]/g, '\\$&').replace(/\n/g, '\\a ')}"`;
+
+function openerOf(el: Element | null): Opener {
+  if (!(el instanceof HTMLElement) || el === document.body) return { el: null, sel: null };
+  const attrs = Object.keys(el.dataset).map((k) => {
+    const name = k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+    return `[data-${name}=${quoted(el.dataset[k]!)}]`;
+  });
+  const label = el.getAttribute('aria-label');
+  if (attrs.length === 0 && label) attrs.push(`[aria-label=${quoted(label)}]`);
+  // The first class tells apart two controls with one target (a row's tile and its name both open it).
+  const kind = el.classList[0] ? `[class~=${quoted(el.classList[0])}]` : '';
+  return { el, sel: attrs.length ? el.tagName.toLowerCase() + kind + attrs.join('') : null };
+}
+
+/** The opener if still shown, else a live control matching its selector; null when neither is there. */
+function findOpener(o: Opener): HTMLElement | null {
+  const live = (el: Element | null): el is HTMLElement =>
+    el instanceof HTMLElement && el.isConnected && !el.closest('[inert], [aria-hidden="true"]');
+  if (live(o.el)) return o.el;
+  if (!o.sel) return null;
+  return [...document.querySelectorAll(o.sel)].find(live) ?? null;
+}
+
+/** Puts focus back on the sheet's opener, unless something else took the focus meanwhile. */
+function returnFocus(o: Opener): void {
+  const now = document.activeElement;
+  if (now && now !== document.body && now.isConnected) return;
+  findOpener(o)?.focus({ preventScroll: true });
+}
 
 /** Installs the layer sheets are drawn in and the app root they make inert. */
 export function mountSheets(sheetLayer: HTMLElement, app: HTMLElement): void {
@@ -76,7 +114,8 @@ export function openSheet(opts: SheetOptions): Sheet {
           <h2 class="sheet-title" id=${id}>${opts.title}</h2>
           <div class="sheet-extra"></div>
         </header>
-        <div class="sheet-body"></div>
+        <!-- Focusable, so a keyboard can scroll a sheet that holds only text (a report, a list). -->
+        <div class="sheet-body" tabindex="0"></div>
         <footer class="sheet-foot" hidden></footer>
       </section>`,
     wrap,
@@ -100,7 +139,7 @@ export function openSheet(opts: SheetOptions): Sheet {
     },
   });
   wraps.set(sheet, wrap);
-  focusBefore.set(sheet, document.activeElement);
+  focusBefore.set(sheet, openerOf(document.activeElement));
   layer.append(wrap);
   sheets.push(sheet);
   updateLayers();
@@ -121,7 +160,8 @@ export function closeSheet(sheet: Sheet): void {
   wraps.get(sheet)?.remove();
   updateLayers();
   const back = focusBefore.get(sheet);
-  if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
+  // The tab stays inert until after this frame, and the close handler and redraw below may replace the opener.
+  if (back) ctx().p.later(() => returnFocus(back));
   try {
     sheet.opts.onClose?.();
   } catch (e) {

@@ -24,10 +24,13 @@ function dayStrip(s: AppState, locale: Locale, today: DayKey, shown: DayKey): Te
   return html`<div class="strip" role="group" aria-label="Pick a day">
     ${days.map((k) => {
       const score = scorePct(s, k);
+      const wd = wdName(locale, wday(k)).slice(0, 3);
+      const n = +k.slice(8, 10);
+      // The spoken label starts with the visible text, so a voice command naming what is shown finds the day.
       return html`<button type="button" class="sday ${k === today ? 'is-today' : ''}" data-day=${k}
-          aria-pressed=${k === shown ? 'true' : 'false'} aria-label=${fmt(locale, k, DATE_FIELDS.long)}>
-        <span class="sday-wd">${wdName(locale, wday(k)).slice(0, 3)}</span>
-        <span class="sday-n">${+k.slice(8, 10)}</span>
+          aria-pressed=${k === shown ? 'true' : 'false'} aria-label=${`${wd} ${n}, ${fmt(locale, k, DATE_FIELDS.long)}`}>
+        <span class="sday-wd">${wd}</span>
+        <span class="sday-n">${n}</span>
         <span class="sday-bar"><span class="sday-fill" style=${`width:${score}%`}></span></span>
       </button>`;
     })}

@@ -16,6 +16,7 @@ const FEATURES = [
   'data',
   'settings',
   'onboarding',
+  'profile',
 ];
 const MAIN = ['main', 'features'];
 

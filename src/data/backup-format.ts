@@ -18,7 +18,7 @@ export function backupText(s: AppState, nowMs: number): string {
 }
 
 /** A file that passed the check: its "data" object as found, and its "exported" field. */
-interface CheckedBackup {
+export interface CheckedBackup {
   data: Record<string, unknown> & { habits: unknown[]; routines: unknown[] };
   exported: unknown;
 }
@@ -31,6 +31,11 @@ export function readBackup(text: string): CheckedBackup | null {
   } catch {
     return null;
   }
+  return checkBackup(top);
+}
+
+/** The backup in a parsed file, or null unless "app" is exactly "Tidewell" and "data" holds lists "habits" and "routines". */
+export function checkBackup(top: unknown): CheckedBackup | null {
   if (!isRec(top) || top.app !== BACKUP_APP) return null;
   const data = top.data;
   if (!isRec(data) || !Array.isArray(data.habits) || !Array.isArray(data.routines)) return null;

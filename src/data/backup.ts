@@ -2,6 +2,7 @@ import { reportError } from '../platform/report';
 import { defaultWeekStart } from '../core/days';
 import { clone } from '../core/state';
 import { normalize } from '../core/repair';
+import type { AppState } from '../core/types';
 import { ctx, now, replaceState, todayKey } from '../shell/context';
 import { onAction } from '../shell/dispatch';
 import { navSync } from '../shell/nav';
@@ -40,6 +41,13 @@ const localeWeekStart = () => {
   }
 };
 
+/** A repaired deep copy of a backup's "data", marked onboarded: what the record becomes on a restore. */
+export function restoredState(data: Record<string, unknown>): AppState {
+  const next = normalize(clone(data), todayKey(), localeWeekStart);
+  next.onboarded = true;
+  return next;
+}
+
 /** Checks a file's text; refused: toast and false; accepted: asks "Restore this backup?" and gives true. */
 export function importText(text: string): boolean {
   const b = readBackup(text);
@@ -53,9 +61,7 @@ export function importText(text: string): boolean {
 
 /** Replaces everything with the repaired backup data (a copy, so the record stays unshared), then lands on Today. */
 function restore(data: Record<string, unknown>): void {
-  const next = normalize(clone(data), todayKey(), localeWeekStart);
-  next.onboarded = true;
-  replaceState(next);
+  replaceState(restoredState(data));
   closeAllSheets();
   for (const fn of restoredListeners) {
     try {

@@ -1,0 +1,249 @@
+import { plural } from '../core/days';
+import { val } from '../core/habits';
+import { clone } from '../core/state';
+import type { AppState } from '../core/types';
+import { backupJSON, mergeData, restoredState } from '../data/backup';
+import { checkBackup } from '../data/backup-format';
+import { saveFile } from '../data/save-file';
+import { buildCSV } from '../data/wire-csv';
+import { promptFor } from '../extras/journal-model';
+import { moodName, moodOf } from '../progress/mood-model';
+import { currentTimer, tStop } from '../reminders/timer';
+import { TIMER_KEY } from '../reminders/timer-record';
+import { commit } from '../shell/commit';
+import { ctx, replaceState } from '../shell/context';
+import { confirmSheet, topSheet } from '../shell/sheets';
+import { toast } from '../shell/toast';
+import { undoToast } from '../shell/undo';
+import { csv, type ProfileConfig, type ProfileDataType } from './panel';
+
+const STATE_KEY = 'tidewell.v2';
+const DEVICE_KEY = 'tidewell-device';
+
+/** Day values over all habits, archived ones included, skip marks counted. */
+export function logCount(s: AppState = ctx().s): number {
+  let n = 0;
+  for (const h of s.habits) for (const d of Object.keys(s.logs[h.id] ?? {})) if (val(s, h, d) !== undefined) n++;
+  return n;
+}
+
+const moodDays = (s: AppState) =>
+  Object.keys(s.mood)
+    .filter((d) => moodOf(s, d) !== undefined)
+    .sort();
+
+/** The mood CSV: date, mood value and its label, days in ascending order. */
+export const moodCsv = (s: AppState): string =>
+  csv(
+    ['date', 'mood', 'label'],
+    moodDays(s).map((d) => [d, moodOf(s, d), moodName(moodOf(s, d))]),
+  );
+
+/** The journal CSV: date, the day's prompt, the entry and that day's mood label (or empty), days ascending. */
+export const journalCsv = (s: AppState): string =>
+  csv(
+    ['date', 'prompt', 'entry', 'mood'],
+    Object.keys(s.journal)
+      .sort()
+      .map((d) => [d, promptFor(d), s.journal[d]!.t, moodName(moodOf(s, d))]),
+  );
+
+/** A type whose delete and restore are each followed by a save and a redraw. */
+function dataType<T>(
+  id: string,
+  label: string,
+  count: (s: AppState) => number,
+  take: (s: AppState) => T,
+  clear: (s: AppState) => void,
+  put: (s: AppState, snap: T) => void,
+  csvOf?: (s: AppState) => string,
+): ProfileDataType {
+  return {
+    id,
+    label,
+    count: () => count(ctx().s),
+    snapshot: () => clone(take(ctx().s)),
+    del() {
+      clear(ctx().s);
+      commit();
+    },
+    restore(snap) {
+      // A copy again, so a second undo of the same snapshot would not share objects with the record.
+      put(ctx().s, clone(snap as T));
+      commit();
+    },
+    ...(csvOf ? { csv: () => csvOf(ctx().s) } : {}),
+  };
+}
+
+/** The seven kinds of data, in the order the panel lists them. */
+export function dataTypes(): ProfileDataType[] {
+  return [
+    dataType(
+      'habits',
+      'Habits (with their check-ins and notes)',
+      (s) => s.habits.length,
+      (s) => ({
+        habits: s.habits,
+        logs: s.logs,
+        notes: s.notes,
+        used: s.freeze.used,
+        links: Object.fromEntries(s.routines.filter((r) => r.habit).map((r) => [r.id, r.habit])),
+      }),
+      (s) => {
+        // The timer's habit is gone: stop it without a redraw of its own (the commit redraws).
+        if (currentTimer()) tStop(true);
+        s.habits = [];
+        s.logs = {};
+        s.notes = {};
+        s.freeze.used = [];
+        for (const r of s.routines) r.habit = null;
+      },
+      (s, snap) => {
+        s.habits = snap.habits;
+        s.logs = snap.logs;
+        s.notes = snap.notes;
+        s.freeze.used = snap.used;
+        for (const r of s.routines) if (snap.links[r.id]) r.habit = snap.links[r.id]!;
+      },
+      buildCSV,
+    ),
+    dataType(
+      'checkins',
+      'Check-ins',
+      logCount,
+      (s) => ({ logs: s.logs, used: s.freeze.used }),
+      (s) => {
+        s.logs = {};
+        s.freeze.used = [];
+      },
+      (s, snap) => {
+        s.logs = snap.logs;
+        s.freeze.used = snap.used;
+      },
+    ),
+    dataType(
+      'moods',
+      'Mood entries',
+      (s) => moodDays(s).length,
+      (s) => s.mood,
+      (s) => {
+        s.mood = {};
+      },
+      (s, snap) => {
+        s.mood = snap;
+      },
+      moodCsv,
+    ),
+    dataType(
+      'journal',
+      'Journal entries',
+      (s) => Object.keys(s.journal).length,
+      (s) => s.journal,
+      (s) => {
+        s.journal = {};
+      },
+      (s, snap) => {
+        s.journal = snap;
+      },
+      journalCsv,
+    ),
+    dataType(
+      'routines',
+      'Routines',
+      (s) => s.routines.length,
+      (s) => s.routines,
+      (s) => {
+        s.routines = [];
+      },
+      (s, snap) => {
+        s.routines = snap;
+      },
+    ),
+    dataType(
+      'runs',
+      'Routine runs',
+      (s) => s.runs.length,
+      (s) => s.runs,
+      (s) => {
+        s.runs = [];
+      },
+      (s, snap) => {
+        s.runs = snap;
+      },
+    ),
+    dataType(
+      'breaks',
+      'Planned breaks',
+      (s) => s.breaks.length,
+      (s) => s.breaks,
+      (s) => {
+        s.breaks = [];
+      },
+      (s, snap) => {
+        s.breaks = snap;
+      },
+    ),
+  ];
+}
+
+/** "It has {habits}, {routines} and {entries}." for an accepted backup; undefined for anything else. */
+export function validateBackup(parsed: unknown): string | undefined {
+  const b = checkBackup(parsed);
+  if (!b) return undefined;
+  const j = b.data.journal;
+  const entries = j && typeof j === 'object' && !Array.isArray(j) ? Object.keys(j).length : 0;
+  return `It has ${plural(b.data.habits.length, 'habit')}, ${plural(b.data.routines.length, 'routine')} and ${plural(entries, 'journal entry', 'journal entries')}.`;
+}
+
+/** Replaces or merges the data with the backup's, saves, redraws in place and reports by itself. */
+export function importBackup(parsed: unknown, mode: 'merge' | 'replace'): true {
+  const b = checkBackup(parsed);
+  if (!b) return true;
+  if (mode === 'replace') {
+    replaceState(restoredState(b.data));
+    commit({ writeNow: true });
+    toast('Backup restored');
+  } else {
+    const n = mergeData(b.data);
+    commit();
+    toast(`Merged: ${plural(n, 'new habit')} added, missing days filled in`);
+  }
+  return true;
+}
+
+/** The app's configuration of the profile and data panel, built afresh for each draw. */
+export function profileCfg(): ProfileConfig {
+  return {
+    app: 'tidewell',
+    name: 'Tidewell',
+    accent: '#f59e0b',
+    keys: [STATE_KEY, DEVICE_KEY, TIMER_KEY],
+    types: dataTypes(),
+    // No account kit in this build.
+    account: { kind: 'none' },
+    exportAll: () => JSON.parse(backupJSON()) as Record<string, unknown>,
+    validate: validateBackup,
+    importAll: importBackup,
+    saveFile: async (name, mime, text) => {
+      if (await saveFile(name, text, mime)) toast(`Saved ${name}`);
+    },
+    confirm: (title, text, label, onConfirm, danger, alt) => {
+      if (alt) confirmSheet(title, text, label, onConfirm, false, alt.label, alt.run);
+      else confirmSheet(title, text, label, onConfirm, danger);
+    },
+    // A deleted type comes back from a snapshot: the offer ends with the next change, so it never overwrites it.
+    toast: (text, undo) => (undo ? undoToast(text, undo) : toast(text)),
+    rerender: () => topSheet()?.redraw?.(),
+    privacy: [
+      {
+        lead: 'On this phone:',
+        text: " habits, check-ins, notes, moods, journal, routines and breaks, in Tidewell's own storage. No ads, no analytics, no tracking.",
+      },
+      {
+        lead: 'With a Velmora Account:',
+        text: ' the same data is synced to your account so you can restore it on another device. Onboarding and a running timer stay on this phone.',
+      },
+    ],
+  };
+}

@@ -60,9 +60,10 @@ describe('Settings tab', () => {
       'Your data',
       'About',
     ]);
-    // The profile row waits for its feature; a row is drawn only when its action is wired.
-    expect([...main().querySelectorAll('.set-title')].slice(0, 2).map((t) => t.textContent)).toEqual([
+    // The profile row sits under the account row, above Appearance.
+    expect([...main().querySelectorAll('.set-title')].slice(0, 3).map((t) => t.textContent)).toEqual([
       'Account & Sync',
+      'Profile & data',
       'Theme',
     ]);
     expect(main().querySelector('.set-foot')?.textContent).toBe('Tidewell 1.3 · Velmora Apps');

@@ -297,13 +297,10 @@ export function render(area: HTMLElement, cfg: ProfileConfig): void {
       ${caption('Delete data')}
       <div class="card list pf-group">
         ${cfg.types.map(
-          (
-            t,
-            i,
-          ) => html`<button type="button" class="list-row pf-del" aria-label=${`Delete ${t.label}`} ?disabled=${counts[i] === 0} @click=${() => deleteType(cfg, t)}>
+          (t, i) => html`<div class="list-row pf-del ${counts[i] === 0 ? 'off' : ''}">
             <span class="row-texts"><span class="row-title">${t.label}</span><span class="row-line">${grouped(counts[i]!)} on this device</span></span>
-            <span class="pf-del-act">Delete</span>
-          </button>`,
+            <button type="button" class="pf-del-btn" aria-label=${`Delete ${t.label}`} ?disabled=${counts[i] === 0} @click=${() => deleteType(cfg, t)}>Delete</button>
+          </div>`,
         )}
       </div>
       ${caption('Privacy')}

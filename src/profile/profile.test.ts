@@ -234,7 +234,7 @@ describe('delete', () => {
     expect([ctx().s.logs, ctx().s.freeze.used]).toEqual([{}, []]);
     expect(toastText()).toBe('Check-ins deleted');
     expect(delRow('Check-ins').disabled).toBe(true);
-    expect(delRow('Check-ins').textContent).toContain('0 on this device');
+    expect(delRow('Check-ins').closest('.pf-del')!.querySelector('.row-line')!.textContent).toBe('0 on this device');
     p.later.run();
     expect(JSON.parse(p.store.get('tidewell.v2')!).logs).toEqual({});
     undo();

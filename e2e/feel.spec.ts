@@ -48,20 +48,6 @@ test.describe('floating add button', () => {
     await openApp(page, { state: groups });
     const fab = await box(page.locator('button.fab'));
     const links = page.locator('#main [data-bulk]');
-    // TODO: "Mark all done" is drawn only once bulk check-ins are wired; until then each group head gets the
-    // link as the group rows draw it, so the heading rule that places it is what is checked. Drop this stand-in
-    // when the bulk handler is registered: this record then draws the three links itself.
-    if ((await links.count()) === 0)
-      await page.locator('#main .ghead').evaluateAll((heads) => {
-        for (const head of heads) {
-          const b = document.createElement('button');
-          b.type = 'button';
-          b.className = 'link-btn';
-          b.dataset.bulk = head.closest<HTMLElement>('.hgroup')!.dataset.group!;
-          b.textContent = 'Mark all done';
-          head.append(b);
-        }
-      });
     await expect(links).toHaveCount(3);
     const height = await page.evaluate(() => document.documentElement.scrollHeight - innerHeight);
     for (let y = 0; y <= height + 40; y += 40) {

@@ -16,7 +16,6 @@ const FEATURES = [
   'data',
   'settings',
   'onboarding',
-  'profile',
 ];
 const MAIN = ['main', 'features'];
 

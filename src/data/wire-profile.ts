@@ -1,7 +1,7 @@
 import { onAction } from '../shell/dispatch';
 import { openSheet, type Sheet } from '../shell/sheets';
-import { profileCfg } from './config';
-import { render } from './panel';
+import { profileCfg } from './profile-config';
+import { render } from './profile-panel';
 
 /** Opens "Profile & data"; every redraw of the sheet draws the panel from a fresh configuration. */
 export function openProfile(): Sheet {
@@ -15,8 +15,8 @@ export function openProfile(): Sheet {
   });
 }
 
-/** Wires this feature into the shell (called once at start by features.ts): the Settings row "Profile & data". */
-export function wire(): void {
+/** Wires the Settings row "Profile & data" to the panel. */
+export function wireProfile(): void {
   onAction('profile', () => {
     openProfile();
   });

@@ -15,7 +15,7 @@ import { ctx, replaceState } from '../shell/context';
 import { confirmSheet, topSheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { undoToast } from '../shell/undo';
-import { csv, type ProfileConfig, type ProfileDataType } from './panel';
+import { csv, type ProfileConfig, type ProfileDataType } from './profile-panel';
 
 const STATE_KEY = 'tidewell.v2';
 const DEVICE_KEY = 'tidewell-device';

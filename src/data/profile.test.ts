@@ -6,9 +6,9 @@ import { TIMER_KEY } from '../reminders/timer-record';
 import { sheets, topSheet } from '../shell/sheets';
 import { boot, settle, toastText, type TestPlatform } from '../test-support/boot';
 import { setTab } from '../shell/render';
-import { profileCfg } from './config';
-import { render, type ProfileAccount, type ProfileConfig } from './panel';
-import { openProfile } from './wire';
+import { profileCfg } from './profile-config';
+import { render, type ProfileAccount, type ProfileConfig } from './profile-panel';
+import { openProfile } from './wire-profile';
 
 const record = () => ({
   habits: [

@@ -24,6 +24,7 @@ export function fakeService(now: () => number = () => 0) {
   let offline = false;
   let held: (() => void)[] | null = null;
   let nextToken = 1;
+  let uploadFailure: number | null = null;
 
   const reply = (status: number, body: unknown): WireReply => ({ status, body: JSON.stringify(body) });
 
@@ -63,6 +64,7 @@ export function fakeService(now: () => number = () => 0) {
     const cur = a.copies.get(app);
     if (req.method === 'GET') return reply(200, cur ?? { rev: 0, updated_at: 0, data: null });
     if (req.method === 'PUT') {
+      if (uploadFailure !== null) return reply(uploadFailure, { error: 'Upload refused' });
       if (!body.data || typeof body.data !== 'object') return reply(400, { error: 'Missing data' });
       const rev = cur?.rev ?? 0;
       if (body.base_rev !== rev && body.force !== true)
@@ -100,6 +102,10 @@ export function fakeService(now: () => number = () => 0) {
     },
     copy: (email: string, app: string) => accounts.get(email)?.copies.get(app),
     revoke: (token: string) => tokens.delete(token),
+    /** Answers every upload with this failure status (null: answer normally). */
+    failUploads(status: number | null) {
+      uploadFailure = status;
+    },
     setOffline(v: boolean) {
       offline = v;
     },

@@ -1,0 +1,325 @@
+import { describe, expect, it } from 'vitest';
+import { memoryStore } from '../platform/store';
+import { APPLY_REFUSED, FOREGROUND_GAP_MS } from './kit';
+import { OFFLINE_MESSAGE } from './service';
+import { EMAIL, MAIN, START, TOKEN, rig, settle, signedInRecord } from './test-support/setup';
+
+const APP = 'velmora.app.tidewell';
+const copy = (rev: number, ls: Record<string, string>, at = START - 5000) => ({
+  rev,
+  updated_at: at,
+  device: 'Pixel 8 · Tidewell',
+  data: { v: 1, ls, at },
+});
+const appState = (s: Record<string, unknown>) => JSON.stringify({ v: 2, sync: true, dirty: false, ...s });
+
+/** Signed in, synced at rev 1 with the cloud holding `cloudRev` (1 unless given) of MAIN "synced". */
+function synced(o: { dirty?: boolean; cloud?: ReturnType<typeof copy> | null; local?: string | null } = {}) {
+  const store: Record<string, string> = {
+    'velmora.account': signedInRecord(),
+    [APP]: appState({ rev: 1, syncedAt: START - 5000, dirty: o.dirty ?? false }),
+  };
+  if (o.local !== null) store[MAIN] = o.local ?? '{"habits":["local"]}';
+  const r = rig({ store });
+  const cloud = o.cloud === undefined ? copy(1, { [MAIN]: '{"habits":["local"]}' }) : o.cloud;
+  r.service.account(EMAIL, TOKEN, cloud ? { tidewell: cloud } : {});
+  return r;
+}
+
+/** Moves the clock on and lets the requests it started complete. */
+async function at(r: ReturnType<typeof rig>, ms: number) {
+  r.clock.advance(START + ms - r.clock.now());
+  await settle();
+  await settle();
+}
+
+describe('uploads and download checks', () => {
+  it('a burst of tracked changes uploads once, 15 s after the last; other keys never count', async () => {
+    const r = synced();
+    await at(r, 2000); // the start check: same revision, nothing to do
+    expect(r.kit.api.status).toBe('ok');
+    r.store.set(MAIN, '{"habits":["one"]}');
+    await at(r, 12_000);
+    r.store.set(MAIN, '{"habits":["two"]}');
+    r.store.set('tidewell-device', '{}');
+    r.store.set('velmora.tidewell.v2', 'x');
+    await at(r, 26_999);
+    expect(r.puts()).toEqual([]);
+    expect(r.kit.api.syncState.dirty).toBe(true);
+    await at(r, 27_000);
+    expect(r.puts()).toEqual([
+      {
+        base_rev: 1,
+        data: { v: 1, ls: { [MAIN]: '{"habits":["two"]}' }, at: START + 27_000 },
+        device: 'Web · Tidewell',
+        force: false,
+      },
+    ]);
+    expect(r.kit.api.syncState).toMatchObject({ rev: 2, syncedAt: START + 27_000, dirty: false, status: 'ok' });
+    expect(JSON.parse(r.store.get(APP)!)).toMatchObject({ rev: 2, dirty: false });
+    await at(r, 60_000);
+    expect(r.puts()).toHaveLength(1);
+  });
+
+  it('start checks 1200 ms in and takes a newer copy, then restores 600 ms later', async () => {
+    const r = synced({ cloud: copy(4, { [MAIN]: '{"habits":["cloud"]}' }) });
+    await at(r, 1199);
+    expect(r.gets()).toBe(0);
+    await at(r, 1200);
+    expect(r.store.get(MAIN)).toBe('{"habits":["cloud"]}');
+    expect(r.kit.api.syncState).toMatchObject({ rev: 4, dirty: false, status: 'ok' });
+    expect(r.toasts()).toEqual(['Your Tidewell data is up to date']);
+    expect(r.events.filter(([n]) => n === 'restore')).toHaveLength(1);
+    await at(r, 1799);
+    expect(r.restores).toEqual([]);
+    await at(r, 1800);
+    expect(r.restores).toEqual([1800]);
+    expect(r.puts()).toEqual([]);
+  });
+
+  it.each([
+    ['going to the background', (r: ReturnType<typeof rig>) => r.visibility.setHidden(true)],
+    ['connectivity coming back', (r: ReturnType<typeof rig>) => r.visibility.online()],
+  ])('%s uploads at once when changed, and not otherwise', async (_, trigger) => {
+    for (const dirty of [true, false]) {
+      const r = synced();
+      await at(r, 2000);
+      if (dirty) r.store.set(MAIN, '"changed"');
+      trigger(r);
+      await settle();
+      expect(r.puts().length).toBe(dirty ? 1 : 0);
+    }
+  });
+
+  it('coming back to the foreground checks at most once a minute, and not while the sheet is open', async () => {
+    const r = synced();
+    await at(r, 2000);
+    const back = async (ms: number) => {
+      await at(r, ms);
+      r.visibility.setHidden(true);
+      r.visibility.setHidden(false);
+      await settle();
+      return r.gets();
+    };
+    expect(await back(FOREGROUND_GAP_MS)).toBe(1); // only the start check so far
+    expect(await back(FOREGROUND_GAP_MS + 1)).toBe(2);
+    expect(await back(FOREGROUND_GAP_MS + 30_000)).toBe(2);
+    r.kit.open('profile');
+    expect(await back(3 * FOREGROUND_GAP_MS)).toBe(2);
+    r.kit.close();
+    expect(await back(3 * FOREGROUND_GAP_MS + 1)).toBe(3);
+  });
+
+  it('"Sync Now" uploads when changed, else checks; signed out it does nothing', async () => {
+    const r = synced({ dirty: true });
+    await r.kit.api.syncNow();
+    expect([r.puts().length, r.gets()]).toEqual([1, 0]);
+    await r.kit.api.syncNow();
+    expect([r.puts().length, r.gets()]).toEqual([1, 1]);
+    expect(r.kit.api.status).toBe('ok');
+    r.kit.signedOut();
+    await r.kit.api.syncNow();
+    r.store.set(MAIN, '{}');
+    await at(r, 60_000);
+    expect([r.puts().length, r.gets()]).toEqual([1, 1]);
+    expect(r.kit.api.syncState.dirty).toBe(true);
+  });
+
+  it('a failed upload keeps the change and says offline; the next trigger sends it', async () => {
+    const r = synced({ dirty: true });
+    r.service.setOffline(true);
+    r.visibility.setHidden(true);
+    await settle();
+    expect(r.kit.status).toEqual({ value: 'offline', message: OFFLINE_MESSAGE });
+    expect(r.kit.api.syncState.dirty).toBe(true);
+    r.service.setOffline(false);
+    r.visibility.online();
+    await settle();
+    expect(r.kit.api.syncState).toMatchObject({ dirty: false, status: 'ok', rev: 2 });
+  });
+});
+
+describe('the first sync after sign-in', () => {
+  it.each<[string, string | null, ReturnType<typeof copy> | null, Record<string, unknown>]>([
+    [
+      'data here, none in the account: uploads it and opens the profile',
+      '{"habits":["local"]}',
+      null,
+      { puts: 1, toasts: ['Signed in. Tidewell is now backed up'], sheet: 'profile', main: '{"habits":["local"]}' },
+    ],
+    ['nothing anywhere: uploads an empty snapshot', null, null, { puts: 1, ls: {}, sheet: 'profile', main: null }],
+    [
+      'nothing here, a copy in the account: takes it and restores 900 ms later',
+      null,
+      copy(3, { [MAIN]: '{"habits":["cloud"]}' }),
+      {
+        puts: 0,
+        toasts: ['Your Tidewell data is up to date'],
+        sheet: null,
+        main: '{"habits":["cloud"]}',
+        restore: 900,
+      },
+    ],
+    [
+      'data on both sides: opens the conflict screen as a first sync',
+      '{"habits":["local"]}',
+      copy(3, { [MAIN]: '{"habits":["cloud"]}' }),
+      { puts: 0, toasts: [], sheet: 'conflict', first: true, main: '{"habits":["local"]}' },
+    ],
+  ])('%s', async (_, local, cloud, want) => {
+    const r = rig({ store: local === null ? {} : { [MAIN]: local } });
+    r.service.account(EMAIL, TOKEN, cloud ? { tidewell: cloud } : {});
+    r.kit.open('login');
+    await r.kit.signIn({ token: TOKEN, user: { name: 'Ana', email: EMAIL } });
+    expect(r.kit.api.signedIn).toBe(true);
+    expect(r.puts()).toHaveLength(want.puts as number);
+    if (want.ls) expect(r.puts()[0].data.ls).toEqual(want.ls);
+    if (want.toasts) expect(r.toasts()).toEqual(want.toasts);
+    expect(r.kit.sheet?.screen ?? null).toBe(want.sheet);
+    if (want.first) expect(r.kit.sheet!.data).toMatchObject({ first: true, copy: { rev: 3 } });
+    expect(r.store.get(MAIN)).toBe(want.main);
+    await at(r, 1000);
+    expect(r.restores).toEqual(want.restore ? [want.restore] : []);
+  });
+
+  it('a failed read toasts its message and opens the profile; a failed upload opens it without the toast', async () => {
+    for (const failing of ['read', 'upload'] as const) {
+      const r = rig({ store: { [MAIN]: '{}' } });
+      r.service.account(EMAIL, TOKEN);
+      if (failing === 'read') r.service.setOffline(true);
+      else r.service.failUploads(500);
+      await r.kit.signIn({ token: TOKEN, user: {} });
+      expect(r.toasts()).toEqual(failing === 'read' ? [OFFLINE_MESSAGE] : []);
+      expect(r.kit.sheet?.screen).toBe('profile');
+    }
+  });
+});
+
+describe('conflicts', () => {
+  it('a check that finds both sides changed opens the conflict screen for that copy', async () => {
+    const r = synced({ dirty: true, cloud: copy(5, { [MAIN]: '{"habits":["cloud"]}' }) });
+    await r.kit.pull(true);
+    expect(r.kit.api.status).toBe('conflict');
+    expect(r.events.find(([n]) => n === 'conflict')![1]).toMatchObject({ rev: 5 });
+    expect(r.kit.sheet).toMatchObject({ screen: 'conflict', data: { first: false, copy: { rev: 5 } } });
+    expect(r.store.get(MAIN)).toBe('{"habits":["local"]}');
+  });
+
+  it('an upload turned away (409) reads the cloud copy afresh and opens the conflict screen', async () => {
+    const r = synced({ dirty: true, cloud: copy(7, { [MAIN]: '"c"' }) });
+    expect(await r.kit.push()).toBe(false);
+    expect(r.kit.api.status).toBe('conflict');
+    expect(r.kit.sheet).toMatchObject({ screen: 'conflict', data: { copy: { rev: 7 } } });
+  });
+
+  it('without a merge hook, "cloud" takes the copy and restores; "local" forces an upload on the cloud revision', async () => {
+    const cloud = copy(5, { [MAIN]: '{"habits":["cloud"]}' });
+    const r = synced({ dirty: true, cloud });
+    r.kit.open('conflict');
+    expect(await r.kit.resolve('cloud', cloud, false)).toEqual({ merged: false, done: true });
+    expect(r.store.get(MAIN)).toBe('{"habits":["cloud"]}');
+    expect([r.kit.sheet, r.kit.rev, r.kit.dirty]).toEqual([null, 5, false]);
+    await at(r, 900);
+    expect(r.restores).toEqual([900]);
+
+    const l = synced({ dirty: true, cloud });
+    l.kit.open('conflict');
+    expect(await l.kit.api.resolveConflict('local')).toEqual({ merged: false, done: true });
+    expect(l.puts()).toMatchObject([{ base_rev: 5, force: true, data: { ls: { [MAIN]: '{"habits":["local"]}' } } }]);
+    expect(l.toasts()).toEqual(["This phone's data is now in your account"]);
+    expect([l.kit.sheet, l.kit.rev, l.kit.dirty]).toEqual([null, 6, false]);
+  });
+
+  it('with a merge hook, a result unlike the cloud is applied and uploaded on top of it; one equal to it sends nothing', async () => {
+    const cloud = copy(5, { [MAIN]: '[{"id":1,"n":"cloud"},{"id":2}]' });
+    const r = synced({ dirty: true, cloud, local: '[{"id":1,"n":"local"}]' });
+    r.kit.opts.merge = (a, b, o) => r.kit.mergeById(a, b, o);
+    expect(await r.kit.resolve('local', cloud, true)).toEqual({ merged: true, done: true });
+    const merged = '[{"id":1,"n":"local"},{"id":2}]';
+    expect(r.store.get(MAIN)).toBe(merged);
+    expect(r.puts()).toMatchObject([{ base_rev: 5, force: false, data: { ls: { [MAIN]: merged } } }]);
+    expect(r.kit.sheet).toBeNull();
+
+    const e = synced({ dirty: true, cloud, local: '[{"id":2}]' });
+    const seen: unknown[] = [];
+    e.kit.opts.merge = (a, b, o) => (seen.push(o), e.kit.mergeById(a, b, o));
+    e.kit.open('conflict');
+    expect(await e.kit.resolve('cloud', cloud, false)).toEqual({ merged: true, done: true });
+    expect(seen).toEqual([{ prefer: 'cloud', first: false, app: 'tidewell' }]);
+    expect(e.store.get(MAIN)).toBe('[{"id":1,"n":"cloud"},{"id":2}]');
+    expect(e.puts()).toEqual([]);
+    expect([e.kit.api.status, e.kit.sheet, e.kit.dirty, e.kit.rev]).toEqual(['ok', null, false, 5]);
+    await at(e, 900);
+    expect(e.restores).toEqual([900]);
+  });
+
+  it('a merge hook that throws counts as no merge', async () => {
+    const cloud = copy(5, { [MAIN]: '"cloud"' });
+    const r = synced({ dirty: true, cloud });
+    r.kit.opts.merge = () => {
+      throw new Error('broken hook');
+    };
+    expect(await r.kit.resolve('cloud', cloud, false)).toEqual({ merged: false, done: true });
+    expect(r.store.get(MAIN)).toBe('"cloud"');
+  });
+});
+
+describe('nothing is lost', () => {
+  it('an apply the store refuses part-way leaves every tracked key as it was', async () => {
+    const before = { [MAIN]: '{"habits":["local"]}', 'tidewell.v2.notes': 'n'.repeat(50) };
+    const kvStore = memoryStore({
+      'velmora.account': signedInRecord(),
+      [APP]: appState({ rev: 1, syncedAt: 1 }),
+      ...before,
+    });
+    const r = rig({ kvStore });
+    kvStore.setQuota(600);
+    r.service.account(EMAIL, TOKEN, {
+      tidewell: copy(2, { [MAIN]: '{"habits":["cloud"]}', 'tidewell.v2.notes': 'c'.repeat(500) }),
+    });
+    await r.kit.pull(false);
+    expect(r.kit.status).toEqual({ value: 'error', message: APPLY_REFUSED });
+    expect(Object.fromEntries(r.kit.trackedKeys().map((k) => [k, r.store.get(k)]))).toEqual(before);
+    expect([r.kit.rev, r.kit.dirty]).toEqual([1, false]);
+    await at(r, 5000);
+    expect(r.restores).toEqual([]);
+    expect(r.puts()).toEqual([]); // the rollback's writes are not changes
+  });
+
+  it('"cloud" when the account holds no copy keeps the app\'s keys and sends them up', async () => {
+    const r = synced({ dirty: true, cloud: null });
+    expect(await r.kit.api.resolveConflict('cloud')).toEqual({ merged: false, done: true });
+    expect(r.store.get(MAIN)).toBe('{"habits":["local"]}');
+    expect(r.service.copy(EMAIL, 'tidewell')?.data).toMatchObject({ ls: { [MAIN]: '{"habits":["local"]}' } });
+  });
+
+  it.each([
+    ['before its timer fires', 5_000],
+    ['with its timer firing while the upload is still out', 20_000],
+  ])('a change made during an upload is sent later (released %s)', async (_, releaseAt) => {
+    const r = synced();
+    await at(r, 2000);
+    r.store.set(MAIN, '"first"');
+    const release = r.service.holdUploads();
+    const first = r.kit.push();
+    r.store.set(MAIN, '"during"');
+    await at(r, releaseAt);
+    release();
+    expect(await first).toBe(true);
+    expect(r.kit.api.syncState.dirty).toBe(true);
+    expect(JSON.parse(r.store.get(APP)!).dirty).toBe(true);
+    await at(r, releaseAt + 15_000);
+    expect(r.puts().map((p) => p.data.ls[MAIN])).toEqual(['"first"', '"during"']);
+    expect(r.kit.api.syncState).toMatchObject({ dirty: false, rev: 3 });
+  });
+
+  it('an upload asked for while one is out completes at once as not done', async () => {
+    const r = synced({ dirty: true });
+    const release = r.service.holdUploads();
+    const first = r.kit.push();
+    expect(await r.kit.push()).toBe(false);
+    release();
+    expect(await first).toBe(true);
+    expect(r.puts()).toHaveLength(1);
+  });
+});

@@ -323,3 +323,107 @@ describe('nothing is lost', () => {
     expect(r.puts()).toHaveLength(1);
   });
 });
+
+describe('the session', () => {
+  it('tracks nothing and writes no app state before init; then exactly the keys of its prefixes, never its own', () => {
+    const r = rig({ init: false });
+    r.store.set('x.data', '1');
+    expect(r.store.get('velmora.app.x')).toBeNull();
+    expect(r.kit.dirty).toBe(false);
+    r.kit.init({ app: 'x' });
+    expect(['x.data', 'x', 'xy.data', 'velmora.x.data', 'velmora.account', ''].map((k) => r.kit.matches(k))).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
+    r.kit.opts.keys = ['', 'velmora.'];
+    expect(['velmora.app.x', 'velmora.photo', 'anything'].map((k) => r.kit.matches(k))).toEqual([false, false, true]);
+  });
+
+  it.each<[string, Record<string, string>, Record<string, unknown>]>([
+    [
+      'an unparsable app record falls back to the legacy fields, read once',
+      { [APP]: '{not json', 'velmora.account': signedInRecord({ rev: 4, syncedAt: 99, dirty: true, sync: false }) },
+      { rev: 4, syncedAt: 99, dirty: true, sync: false },
+    ],
+    [
+      'its own record wins; "sync" stays on unless false',
+      { [APP]: '{"rev":"7","syncedAt":5,"dirty":1}', 'velmora.account': signedInRecord({ rev: 4 }) },
+      { rev: 0, syncedAt: 5, dirty: false, sync: true },
+    ],
+    [
+      'a fresh start signed in with data here is changed',
+      { 'velmora.account': signedInRecord(), [MAIN]: '{}' },
+      { rev: 0, syncedAt: 0, dirty: true, sync: true },
+    ],
+  ])('%s', (_, store, want) => {
+    const r = rig({ store, env: { where: { href: 'http://localhost/', native: false } } });
+    expect(r.kit.api.syncState).toMatchObject(want);
+    expect(JSON.parse(r.store.get(APP)!)).toMatchObject({ v: 2, ...want });
+    expect(Object.keys(JSON.parse(r.store.get('velmora.account')!))).toEqual(['v', 'token', 'user']);
+  });
+
+  it.each([
+    ['matching the cloud exactly is trusted', 0, { rev: 3, status: 'ok' }, null],
+    ['1 ms off becomes -1 and, with data here, asks', 1, { rev: -1, status: 'conflict' }, 'conflict'],
+  ])('legacy state adopted on a shared store: %s', async (_, off, want, screen) => {
+    const r = rig({
+      store: { 'velmora.account': signedInRecord({ rev: 3, syncedAt: 500 + off }), [MAIN]: '"here"' },
+      init: false,
+    });
+    r.service.account(EMAIL, TOKEN, { tidewell: copy(3, { [MAIN]: '"cloud"' }, 500) });
+    r.kit.init({ app: 'tidewell', keys: [MAIN] });
+    expect(r.kit.unverified).toBe(true);
+    await at(r, 1200);
+    expect(r.kit.api.syncState).toMatchObject(want);
+    expect(r.kit.unverified).toBe(false);
+    expect(r.kit.sheet?.screen ?? null).toBe(screen);
+    expect(r.store.get(MAIN)).toBe('"here"');
+    expect(r.puts()).toEqual([]);
+  });
+
+  it("follows another window's sign-out, sign-in and user edits of the shared record", async () => {
+    const kvStore = memoryStore({ 'velmora.account': signedInRecord(), [MAIN]: '{}' });
+    const r = rig({ kvStore });
+    r.service.account('bo@example.com', 'tok-bo', { tidewell: copy(2, { [MAIN]: '"bo"' }) });
+    kvStore.outside('velmora.account', JSON.stringify({ v: 2, token: TOKEN, user: { name: 'Ana B', email: EMAIL } }));
+    expect(r.kit.user).toEqual({ name: 'Ana B', email: EMAIL });
+    kvStore.outside('velmora.account', '{}');
+    expect(r.kit.api.signedIn).toBe(false);
+    kvStore.outside('velmora.account', JSON.stringify({ v: 2, token: 'tok-bo', user: { name: 'Bo' } }));
+    expect(r.kit.api.syncState).toMatchObject({ rev: 0, dirty: true });
+    await settle();
+    expect(r.gets()).toBe(1);
+    expect(r.events.filter(([n]) => n === 'change').map(([, v]) => v)).toEqual([
+      { name: 'Ana B', email: EMAIL },
+      null,
+      { name: 'Bo' },
+    ]);
+    expect(r.kit.sheet?.screen).toBe('conflict'); // data here, a copy there, both of unclear history
+  });
+
+  it('signing out resets the state and leaves the tracked keys; the sync switch uploads when turned on', async () => {
+    const r = synced({ dirty: true });
+    await r.kit.setSync(false);
+    r.store.set(MAIN, '"paused"');
+    await at(r, 30_000);
+    const sent = r.puts().length;
+    await r.kit.setSync(true);
+    expect(r.puts()).toHaveLength(sent + 1);
+    r.kit.signedOut();
+    expect(r.kit.api.syncState).toMatchObject({ rev: 0, syncedAt: 0, dirty: false, sync: true, status: 'idle' });
+    expect(r.store.get(MAIN)).toBe('"paused"');
+    expect(r.store.get('velmora.account')).toBe('{}');
+  });
+
+  it('gives the portal address on the service in force', () => {
+    const r = rig();
+    expect([r.kit.api.manageUrl(), r.kit.api.manageUrl('security')]).toEqual([
+      'https://tidewell.test/account',
+      'https://tidewell.test/account#security',
+    ]);
+  });
+});

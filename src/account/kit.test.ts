@@ -137,6 +137,26 @@ describe('uploads and download checks', () => {
     await settle();
     expect(r.kit.api.syncState).toMatchObject({ dirty: false, status: 'ok', rev: 2 });
   });
+
+  it.each([
+    ['exportExtra', 'upload'],
+    ['importExtra', 'check'],
+  ])('a failing %s ends the %s with status "error", and the next one goes through', async (hook) => {
+    const withExtra = { ...copy(3, {}), data: { v: 1, ls: { [MAIN]: '"cloud"' }, at: 1, extra: 'e' } };
+    const r = synced(hook === 'exportExtra' ? { dirty: true } : { cloud: withExtra });
+    let fail = true;
+    const broken = async () => {
+      if (fail) throw new Error(`${hook} broke`);
+    };
+    if (hook === 'exportExtra') r.kit.opts.exportExtra = broken;
+    else r.kit.opts.importExtra = broken;
+    const run = () => (hook === 'exportExtra' ? r.kit.push() : r.kit.pull(true));
+    await run();
+    expect(r.kit.status).toEqual({ value: 'error', message: `${hook} broke` });
+    fail = false;
+    await run();
+    expect(r.kit.api.syncState).toMatchObject({ status: 'ok', dirty: false });
+  });
 });
 
 describe('the first sync after sign-in', () => {

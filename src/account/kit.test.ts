@@ -160,6 +160,27 @@ describe('uploads and download checks', () => {
 });
 
 describe('the first sync after sign-in', () => {
+  it('registers with the app, device, accent and client, and uploads the data here to the new account', async () => {
+    const r = rig({ store: { [MAIN]: '{"habits":["local"]}' } });
+    await r.kit.register({ name: 'Ana', email: EMAIL, password: 'long-password' });
+    expect(JSON.parse(r.http.sent[0]!.body!)).toEqual({
+      name: 'Ana',
+      email: EMAIL,
+      password: 'long-password',
+      app: 'tidewell',
+      device: 'Web · Tidewell',
+      color: '#f59e0b',
+      client: 2,
+    });
+    expect(r.service.copy(EMAIL, 'tidewell')).toMatchObject({
+      rev: 1,
+      data: { ls: { [MAIN]: '{"habits":["local"]}' } },
+    });
+    expect(r.kit.user).toMatchObject({ name: 'Ana', email: EMAIL });
+    await expect(r.kit.login({ email: EMAIL, password: 'wrong' })).rejects.toThrow('Wrong email or password');
+    expect(r.kit.api.signedIn).toBe(true);
+  });
+
   it.each<[string, string | null, ReturnType<typeof copy> | null, Record<string, unknown>]>([
     [
       'data here, none in the account: uploads it and opens the profile',
@@ -285,6 +306,18 @@ describe('conflicts', () => {
 });
 
 describe('nothing is lost', () => {
+  it('a change the host still holds in memory is written before a newer copy is taken, so it asks instead', async () => {
+    const r = synced({ cloud: copy(5, { [MAIN]: '"cloud"' }) });
+    let unwritten: string | null = '"tapped just now"';
+    r.kit.opts.flush = () => {
+      if (unwritten !== null) r.store.set(MAIN, unwritten);
+      unwritten = null;
+    };
+    await r.kit.pull(true);
+    expect(r.store.get(MAIN)).toBe('"tapped just now"');
+    expect(r.kit.sheet?.screen).toBe('conflict');
+  });
+
   it('an apply the store refuses part-way leaves every tracked key as it was', async () => {
     const before = { [MAIN]: '{"habits":["local"]}', 'tidewell.v2.notes': 'n'.repeat(50) };
     const kvStore = memoryStore({

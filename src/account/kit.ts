@@ -262,6 +262,29 @@ export class AccountKit {
     await this.firstSync();
   }
 
+  /** Creates an account and signs in to it; rejects with the service's message. */
+  async register(fields: { name: string; email: string; password: string }): Promise<void> {
+    const answer = await this.service.req('POST', '/auth/register', {
+      ...fields,
+      app: this.opts.app,
+      device: this.device,
+      color: this.opts.accent,
+      client: 2,
+    });
+    await this.signIn(answer);
+  }
+
+  /** Signs in; a failure whose answer has "twofa_required" asks for a second step with `code`. */
+  async login(fields: { email: string; password: string; code?: string }): Promise<void> {
+    const answer = await this.service.req('POST', '/auth/login', {
+      ...fields,
+      app: this.opts.app,
+      device: this.device,
+      client: 2,
+    });
+    await this.signIn(answer);
+  }
+
   /** Ends the local sign-in; the app's tracked keys stay. */
   signedOut(): void {
     this.p.clock.clearTimeout(this.uploadTimer);
@@ -350,6 +373,15 @@ export class AccountKit {
     if (isRecord(progress)) snap.progress = progress;
     if (this.opts.exportExtra) snap.extra = await this.opts.exportExtra();
     return snap;
+  }
+
+  /** Has the host write what it holds unwritten; its write is a tracked change like any other. */
+  private flushHost(): void {
+    try {
+      this.opts.flush?.();
+    } catch {
+      /* the host's failure to write leaves its data where it was */
+    }
   }
 
   private hostValue(fn: (() => unknown) | undefined): unknown {
@@ -449,6 +481,7 @@ export class AccountKit {
       return;
     }
     if (this.token !== token) return;
+    this.flushHost();
     const crev = num(c.rev);
     if (this.unverified) {
       const trusted = crev !== 0 && crev === this.rev && num(c.updated_at) === this.syncedAt;
@@ -529,6 +562,7 @@ export class AccountKit {
       this.open('profile');
       return;
     }
+    this.flushHost();
     const crev = num(c.rev);
     if (!crev) {
       if (await this.push(false)) this.toast(`Signed in. ${this.opts.name} is now backed up`);
@@ -557,6 +591,7 @@ export class AccountKit {
   /** Carries out the conflict choice, through the host's merge when it has one. */
   async resolve(choice: string, copy: CloudCopy, first: boolean): Promise<Resolution> {
     const prefer: MergeOptions['prefer'] = choice === 'local' ? 'local' : 'cloud';
+    this.flushHost();
     const cloud = copy.data;
     const crev = num(copy.rev);
     let result: unknown;

@@ -58,6 +58,8 @@ export interface KitOptions {
   onRestore?: () => void;
   merge?: (local: SyncSnapshot, cloud: unknown, opts: MergeOptions) => MaybeLater<unknown>;
   badges?: () => unknown;
+  /** Writes the host's changes that are still only in memory, so the engine decides on what is really there. */
+  flush?: () => void;
   progress?: () => unknown;
   [option: string]: unknown;
 }

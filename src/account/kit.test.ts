@@ -480,3 +480,42 @@ describe('the session', () => {
     ]);
   });
 });
+
+describe('the profile photo', () => {
+  const PATH = '/api/v1/photos/p1';
+  it.each<[string, string, number, boolean]>([
+    ['a PNG of exactly 300000 bytes is taken', 'image/png', 300_000, true],
+    ['a JPEG is taken', 'image/jpeg', 10, true],
+    ['one byte more is not', 'image/webp', 300_001, false],
+    ['a GIF is not', 'image/gif', 10, false],
+  ])('%s', async (_, type, size, taken) => {
+    const r = rig({
+      store: { 'velmora.account': JSON.stringify({ v: 2, token: TOKEN, user: { photo: PATH } }) },
+      init: false,
+    });
+    r.service.photo(PATH, type, new Uint8Array(size));
+    r.kit.init({ app: 'tidewell' });
+    await settle();
+    expect(r.http.sent[0]).toMatchObject({ method: 'GET', url: `https://tidewell.test${PATH}` });
+    expect(r.http.sent[0]!.headers).toEqual({});
+    expect(r.kit.photo?.path ?? null).toBe(taken ? PATH : null);
+    expect(JSON.parse(r.store.get('velmora.photo') ?? 'null')?.data?.startsWith(`data:${type};base64,`) ?? false).toBe(
+      taken,
+    );
+  });
+
+  it('is not fetched again while cached for that path, and goes at sign-out', async () => {
+    const photo = JSON.stringify({ path: PATH, data: 'data:image/png;base64,AA==' });
+    const r = rig({
+      store: {
+        'velmora.account': JSON.stringify({ v: 2, token: TOKEN, user: { photo: PATH } }),
+        'velmora.photo': photo,
+      },
+    });
+    await settle();
+    expect(r.http.sent).toEqual([]);
+    expect(r.kit.photo?.data).toBe('data:image/png;base64,AA==');
+    r.kit.signedOut();
+    expect([r.kit.photo, r.store.get('velmora.photo')]).toEqual([null, null]);
+  });
+});

@@ -2,7 +2,7 @@ import type { Platform } from '../platform';
 import type { TimerId } from '../platform/clock';
 import { deviceLabel, sharedOrigin, type Whereabouts } from './device';
 import { isSnapshot, mergeById } from './merge';
-import { ACCOUNT_KEY, PHOTO_KEY, appKey, loadApp, readSignIn, writeRecord } from './records';
+import { ACCOUNT_KEY, PHOTO_KEY, appKey, loadApp, readRecord, readSignIn, writeRecord } from './records';
 import { RequestError, Service, type Addresses } from './service';
 import { ago, when } from './time-texts';
 import type {
@@ -51,6 +51,8 @@ export interface KitEvents {
   conflict: CloudCopy;
   sheet: SheetState | null;
   toast: string;
+  /** A profile photo arrived (its data URL). */
+  photo: string;
 }
 
 export const UPLOAD_DELAY_MS = 15_000;
@@ -59,6 +61,8 @@ export const FOREGROUND_GAP_MS = 60_000;
 export const RESTORE_SILENT_MS = 600;
 export const RESTORE_MS = 900;
 export const APPLY_REFUSED = 'Not enough storage on this phone for the cloud data. Nothing was changed.';
+export const MAX_PHOTO_BYTES = 300_000;
+const PHOTO_DATA = /^data:image\/(webp|png|jpeg);base64,[A-Za-z0-9+/]*={0,2}$/;
 export const UNREADABLE_COPY = "The cloud copy can't be read. Nothing was changed.";
 
 const DEFAULTS: KitOptions = { app: 'app', name: 'App', keys: [], accent: '#0a84ff', autoButton: false };
@@ -82,6 +86,8 @@ export class AccountKit {
   statusValue: SyncStatusValue = 'idle';
   statusMessage = '';
   sheet: SheetState | null = null;
+  /** The downloaded profile photo: the user's photo path it belongs to and its data URL. */
+  photo: { path: string; data: string } | null = null;
   readonly service: Service;
   /** The host's view of the kit. */
   readonly api: Velmora;
@@ -109,6 +115,9 @@ export class AccountKit {
       () => this.signedOut(),
     );
     p.store.onChange((key) => this.tracked(key));
+    const cached = readRecord(p.store, PHOTO_KEY);
+    if (typeof cached?.path === 'string' && typeof cached.data === 'string')
+      this.photo = { path: cached.path, data: cached.data };
     this.api = publicObject(this);
   }
 
@@ -160,6 +169,7 @@ export class AccountKit {
     Object.assign(this, state);
     this.save();
     if (this.token && this.sync) this.p.clock.setTimeout(() => void this.pull(true), FIRST_CHECK_MS);
+    if (this.user) void this.loadPhoto();
     this.lastForeground = this.p.clock.now();
     this.p.visibility.onChange((hidden) => (hidden ? this.toBackground() : this.toForeground()));
     this.p.visibility.onOnline(() => {
@@ -259,6 +269,7 @@ export class AccountKit {
     this.save();
     this.emit('change', this.user);
     this.refreshButtons();
+    void this.loadPhoto();
     await this.firstSync();
   }
 
@@ -291,6 +302,7 @@ export class AccountKit {
     this.uploadTimer = undefined;
     this.token = null;
     this.user = null;
+    this.photo = null;
     Object.assign(this, { rev: 0, syncedAt: 0, sync: true, dirty: false, unverified: false });
     this.setStatus('idle');
     this.save();
@@ -301,6 +313,23 @@ export class AccountKit {
     }
     this.emit('change', null);
     this.refreshButtons();
+  }
+
+  /** Downloads the user's photo when it is not the cached one; every failure is silent. */
+  async loadPhoto(): Promise<void> {
+    const path = this.user?.photo;
+    if (typeof path !== 'string' || !path || this.photo?.path === path) return;
+    let img;
+    try {
+      img = await this.p.http.image(`${this.service.base}${path}`);
+    } catch {
+      return;
+    }
+    if (img.status < 200 || img.status > 299 || img.size > MAX_PHOTO_BYTES || !PHOTO_DATA.test(img.dataUrl)) return;
+    this.photo = { path, data: img.dataUrl };
+    writeRecord(this.p.store, PHOTO_KEY, this.photo);
+    this.refreshButtons();
+    this.emit('photo', this.photo.data);
   }
 
   private sharedSignInChanged(): void {

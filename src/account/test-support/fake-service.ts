@@ -34,8 +34,12 @@ export function fakeService(now: () => number = () => 0) {
     return reply(200, { token, user: a.user });
   };
 
+  const photos = new Map<string, WireReply>();
+
   const answer = (req: HttpRequest): WireReply => {
     const path = new URL(req.url).pathname.replace(/^\/api\/v1/, '');
+    const photo = photos.get(new URL(req.url).pathname);
+    if (req.method === 'GET' && photo) return photo;
     const body = req.body ? (JSON.parse(req.body) as Record<string, unknown>) : {};
     if (req.method === 'POST' && path === '/auth/register') {
       const email = String(body.email);
@@ -99,6 +103,10 @@ export function fakeService(now: () => number = () => 0) {
       accounts.set(email, a);
       tokens.set(token, a);
       return a;
+    },
+    /** Serves an image at `path`, without a token, as the photo route does. */
+    photo(path: string, type: string, bytes: Uint8Array) {
+      photos.set(path, { status: 200, type, body: bytes });
     },
     copy: (email: string, app: string) => accounts.get(email)?.copies.get(app),
     revoke: (token: string) => tokens.delete(token),

@@ -1,8 +1,14 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+// In development the account service runs beside vite (scripts/dev.mjs); its paths are proxied to it.
+const api = `http://127.0.0.1:${process.env.DEV_API_PORT ?? 4180}`;
+
 export default defineConfig({
   build: { target: 'es2022' },
+  server: {
+    proxy: { '/api': api, '/account': api, '/reset': api, '/privacy': api, '/portal': api },
+  },
   plugins: [
     VitePWA({
       registerType: 'prompt',
@@ -27,6 +33,8 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
         navigateFallback: 'index.html',
+        // The service's own pages on this origin are not the app.
+        navigateFallbackDenylist: [/^\/api\//, /^\/account/, /^\/reset/, /^\/privacy/, /^\/portal\//],
         clientsClaim: true,
       },
     }),

@@ -75,10 +75,8 @@ test.describe('Today', () => {
     const morning = page.locator('[data-group="morning"]');
     await expect(morning.locator('.hname')).toHaveText(['Meditate', 'Journal']);
     await expect(morning.locator('.hrow').nth(1)).toHaveClass(/follower/);
-    await expect(morning.locator('[data-bulk="morning"]')).toHaveAttribute(
-      'aria-label',
-      'Mark all morning habits done',
-    );
+    // "Mark all done" is drawn only once bulk check-ins are wired.
+    await expect(morning.locator('[data-bulk]')).toHaveCount(0);
     const evening = page.locator('[data-group="evening"]');
     await expect(evening.locator('.hname')).toHaveText(['Read']);
     await expect(evening.locator('.hcue')).toHaveText('After I brush my teeth');
@@ -151,7 +149,7 @@ test.describe('Today', () => {
     await expect(chk(page, 'wk')).toHaveAttribute('aria-label', 'Undo Swim');
   });
 
-  test('a break day shows the break card; only today offers "End"', async ({ page }) => {
+  test('a break day shows the break card, without "End" while ending a break is not wired', async ({ page }) => {
     const breaks = [{ id: 'b1', from: '2024-01-08', to: '2024-01-12', note: 'Travel' }];
     await openApp(page, { state: { habits: [habit('a', 'Walk')], breaks } });
     await expect(heading(page)).toHaveText('On a break');
@@ -163,8 +161,8 @@ test.describe('Today', () => {
     await expect(card.locator('.t-break-line')).toHaveText(
       'Jan 8 to Jan 12. Streaks are kept and reminders are paused.',
     );
-    await expect(card.getByRole('button')).toHaveText('End');
-    await expect(card.getByRole('button')).toHaveAttribute('data-action', 'endBreak');
+    // "End" is drawn only once ending a break is wired.
+    await expect(card.getByRole('button')).toHaveCount(0);
     await page.locator('[data-day="2024-01-09"]').click();
     await expect(card.locator('.t-break-title')).toHaveText('Break: Travel');
     await expect(card.getByRole('button')).toHaveCount(0);

@@ -1,25 +1,12 @@
-import { wireHabitEditor } from './habits/wire-editor';
-import { wireHabits } from './habits/wire';
-import { wireToday } from './today/wire';
-import { wireBackup } from './data/backup';
-import { wireOnboarding } from './shell/onboarding';
-import { wireSettings } from './shell/settings';
-import { wireRoutines } from './routines/wire';
-import { wireStats } from './progress/stats';
-import { wireFreezes } from './extras/freezes';
-import { wireReminders, wireTimer } from './reminders/wire';
+/** A feature folder's `wire.ts`: it registers the feature's screens, cards, targets, actions, hooks and start-up work. */
+interface FeatureWiring {
+  wire(): void;
+}
 
-/** Wires every feature into the shell: screens, tap targets, actions and hooks. */
+// Every folder with a wire.ts is a feature: a new one joins by adding that file, nothing here changes.
+const wirings = import.meta.glob<FeatureWiring>('./*/wire.ts', { eager: true });
+
+/** Wires every feature into the shell, in folder order; safe to call again (registrations replace). */
 export function wireFeatures(): void {
-  wireSettings();
-  wireOnboarding();
-  wireBackup();
-  wireHabitEditor();
-  wireHabits();
-  wireToday();
-  wireRoutines();
-  wireStats();
-  wireFreezes();
-  wireReminders();
-  wireTimer();
+  for (const path of Object.keys(wirings).sort()) wirings[path]!.wire();
 }

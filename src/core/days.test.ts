@@ -7,7 +7,7 @@ import {
   defaultWeekStart,
   ds,
   durText,
-  F,
+  DATE_FIELDS,
   fmt,
   fmtTime,
   mmss,
@@ -177,10 +177,10 @@ describe('defaultWeekStart', () => {
 
 describe('formatting', () => {
   it('formats days and weekday names by the locale, with fixed fallbacks', () => {
-    expect(fmt(en, '2024-01-07', F.long)).toBe('Sunday, January 7');
-    expect(fmt(en, '2024-03-31', F.dayMonYear)).toBe('Mar 31, 2024');
-    expect(fmt(intlLocale('de-DE'), '2024-01-07', F.long)).toBe('Sonntag, 7. Januar');
-    expect(fmt(broken, '2024-01-07', F.long)).toBe('2024-01-07');
+    expect(fmt(en, '2024-01-07', DATE_FIELDS.long)).toBe('Sunday, January 7');
+    expect(fmt(en, '2024-03-31', DATE_FIELDS.dayMonYear)).toBe('Mar 31, 2024');
+    expect(fmt(intlLocale('de-DE'), '2024-01-07', DATE_FIELDS.long)).toBe('Sonntag, 7. Januar');
+    expect(fmt(broken, '2024-01-07', DATE_FIELDS.long)).toBe('2024-01-07');
     expect([0, 1, 6].map((wd) => wdName(en, wd))).toEqual(['Sun', 'Mon', 'Sat']);
     expect(wdName(en, 3, 'long')).toBe('Wednesday');
     expect([0, 1, 6].map((wd) => wdName(broken, wd, 'long'))).toEqual(['Sun', 'Mon', 'Sat']);

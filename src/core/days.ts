@@ -88,7 +88,7 @@ export function defaultWeekStart(locale: Locale): number {
 }
 
 /** Common field choices for `fmt`. */
-export const F = {
+export const DATE_FIELDS = {
   long: { weekday: 'long', day: 'numeric', month: 'long' },
   short: { weekday: 'short', day: 'numeric', month: 'short' },
   dayMon: { day: 'numeric', month: 'short' },
@@ -138,8 +138,8 @@ export function relDay(locale: Locale, day: DayKey, todayKey: DayKey): string {
   if (back === 0) return 'Today';
   if (back === 1) return 'Yesterday';
   // a bare weekday name is only clear within a week either side
-  if (Math.abs(back) < 7) return fmt(locale, day, F.weekday);
-  return fmt(locale, day, F.dayMon);
+  if (Math.abs(back) < 7) return fmt(locale, day, DATE_FIELDS.weekday);
+  return fmt(locale, day, DATE_FIELDS.dayMon);
 }
 
 /** Seconds, rounded and floored at 0, as m:ss (3600 gives 60:00). */

@@ -22,7 +22,7 @@ import {
   weekCount,
   weekInBreak,
 } from './habits';
-import { testHabit } from './test-habit';
+import { testHabit } from '../test-support/state';
 import type { AppState, Break, CheckIn, Habit } from './types';
 
 const habit = testHabit;

@@ -167,7 +167,7 @@ function planOf(h: Habit, log: Plan['log'], breaks: Break[], spans?: readonly nu
     mask,
     start: keyNum(h.start) ?? (created === -Infinity ? 0 : created),
     every: h.every >= 1 ? Math.floor(h.every) : 2,
-    target: h.target > 1 ? h.target : 1,
+    target: goalOf(h),
     times: h.times >= 1 ? h.times : 1,
     log,
     breaks,
@@ -265,6 +265,9 @@ export function weekBreakAt(breaks: Break[], w: number): boolean {
 /** The stored check-in value of the day, or undefined when nothing (valid) is logged. */
 export const val = (s: AppState, h: Habit, day: DayKey): CheckIn | undefined => asCheckIn(s.logs?.[h.id]?.[day]);
 
+/** The count that makes a day done: the habit's target, at least 1. */
+export const goalOf = (h: Pick<Habit, 'target'>): number => (h.target > 1 ? h.target : 1);
+
 /** The day's count; a skip mark or nothing counts 0. */
 export function cnt(s: AppState, h: Habit, day: DayKey): number {
   const v = val(s, h, day);
@@ -272,7 +275,7 @@ export function cnt(s: AppState, h: Habit, day: DayKey): number {
 }
 
 /** True when the day's count reaches the habit's target. */
-export const isDone = (s: AppState, h: Habit, day: DayKey): boolean => cnt(s, h, day) >= (h.target > 1 ? h.target : 1);
+export const isDone = (s: AppState, h: Habit, day: DayKey): boolean => cnt(s, h, day) >= goalOf(h);
 
 /** True when the day holds the skip mark, or holds nothing and lies in a break. */
 export function isSkip(s: AppState, h: Habit, day: DayKey): boolean {
@@ -298,7 +301,7 @@ const doneCounts = new WeakMap<object, Map<number, number>>();
 export function totalDone(s: AppState, h: Habit): number {
   const m = s.logs?.[h.id];
   if (!m) return 0;
-  const target = h.target > 1 ? h.target : 1;
+  const target = goalOf(h);
   let kept = doneCounts.get(m);
   const known = kept?.get(target);
   if (known !== undefined) return known;

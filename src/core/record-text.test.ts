@@ -4,8 +4,9 @@ import { mergeBackup } from '../data/merge';
 import { memoryStore } from '../platform/store';
 import { setVal } from './habits';
 import { recordText } from './record-text';
-import { fresh, MAIN_KEY, save } from './state';
-import { testHabit } from './test-habit';
+import { fresh } from './state';
+import { MAIN_KEY, writeState } from './storage';
+import { testHabit } from '../test-support/state';
 
 const T = '2024-01-10';
 
@@ -40,23 +41,23 @@ describe('recordText', () => {
     setVal(s, h, '2024-01-08', 1);
     setVal(s, h, '2024-01-09', 's');
     const stored = () => store.get(MAIN_KEY);
-    expect(save(store, s)).toBe(true);
+    expect(writeState(store, s)).toBe(true);
 
     setVal(s, h, T, 2);
     setVal(s, h, '2024-01-09', 0);
-    expect(save(store, s)).toBe(true);
+    expect(writeState(store, s)).toBe(true);
     expect(JSON.parse(stored()!).logs.h1).toEqual({ '2024-01-08': 1, [T]: 2 });
 
     mergeBackup(s, { habits: [], logs: { h1: { '2024-01-01': 1, [T]: 5 }, h2: { [T]: 1 } } }, T, 0);
-    expect(save(store, s)).toBe(true);
-    expect(stored()).toBe(JSON.stringify((({ onboarded, ...rest }) => rest)(s)));
+    expect(writeState(store, s)).toBe(true);
+    expect(stored()).toBe(JSON.stringify((({ onboarded: _onboarded, ...rest }) => rest)(s)));
     expect(JSON.parse(stored()!).logs).toEqual({ h1: { '2024-01-08': 1, [T]: 2, '2024-01-01': 1 }, h2: { [T]: 1 } });
   });
 
   it('makes an in-place write to a saved map fail loudly instead of being lost', () => {
     const s = fresh(T, 1);
     s.logs.h1 = { [T]: 1 };
-    save(memoryStore(), s);
+    writeState(memoryStore(), s);
     expect(() => {
       s.logs.h1![T] = 2;
     }).toThrow(TypeError);

@@ -5,10 +5,7 @@ import { memoryStore } from '../platform/store';
 import { isDayKey } from './days';
 import {
   ACCENT_NAMES,
-  DEVICE_KEY,
   HABIT_ICONS,
-  LEGACY_KEY,
-  MAIN_KEY,
   PALETTE,
   SCHEDS,
   THEMES,
@@ -18,15 +15,14 @@ import {
   clone,
   fresh,
   habitById,
-  load,
   makeHabit,
   makeRoutine,
   makeStep,
-  normalize,
   routineById,
-  save,
   uid,
 } from './state';
+import { DEVICE_KEY, LEGACY_KEY, MAIN_KEY, load, writeState } from './storage';
+import { normalize } from './repair';
 import type { AppState, Habit, RoutineRun } from './types';
 
 const T = '2024-03-10';
@@ -596,7 +592,7 @@ describe('load', () => {
     const store = memoryStore({ [MAIN_KEY]: '{"onboarded":false,"theme":"dark"}', [DEVICE_KEY]: '{"onboarded":true}' });
     const s = load(store, T, en);
     expect(s.onboarded).toBe(false);
-    expect(save(store, s)).toBe(true);
+    expect(writeState(store, s)).toBe(true);
     expect(JSON.parse(store.get(MAIN_KEY)!)).not.toHaveProperty('onboarded');
     expect(store.get(DEVICE_KEY)).toBe('{"onboarded":false}');
     expect(load(store, T, en).onboarded).toBe(false);
@@ -676,12 +672,12 @@ describe('save', () => {
     const order: string[] = [];
     store.onChange((k) => order.push(k));
     const s = { ...fresh(T, 1), onboarded: true, theme: 'dark' as const };
-    expect(save(store, s)).toBe(true);
+    expect(writeState(store, s)).toBe(true);
     expect(order).toEqual([MAIN_KEY, DEVICE_KEY]);
     const { onboarded: _, ...rest } = s;
     expect(store.get(MAIN_KEY)).toBe(JSON.stringify(rest));
     expect(store.get(DEVICE_KEY)).toBe('{"onboarded":true}');
-    expect(save(store, s)).toBe(true);
+    expect(writeState(store, s)).toBe(true);
     expect(order).toEqual([MAIN_KEY, DEVICE_KEY, MAIN_KEY, DEVICE_KEY]);
   });
 
@@ -689,7 +685,7 @@ describe('save', () => {
     const s = fresh(T, 1);
     const mainSize = MAIN_KEY.length + JSON.stringify({ ...s, onboarded: undefined }).length;
     const store = memoryStore({}, mainSize + 5);
-    expect(save(store, s)).toBe(false);
+    expect(writeState(store, s)).toBe(false);
     expect(store.get(MAIN_KEY)).not.toBeNull();
     expect(store.get(DEVICE_KEY)).toBeNull();
   });
@@ -1061,7 +1057,7 @@ describe('storage properties', () => {
         const store = memoryStore({ [MAIN_KEY]: text, [DEVICE_KEY]: JSON.stringify({ onboarded }) });
         const s = load(store, T, en);
         expect(s.onboarded).toBe(onboarded || s.habits.length > 0);
-        expect(save(store, s)).toBe(true);
+        expect(writeState(store, s)).toBe(true);
         expect(store.get(MAIN_KEY)).toBe(text);
         expect(store.get(DEVICE_KEY)).toBe(JSON.stringify({ onboarded: s.onboarded }));
       }),
@@ -1083,12 +1079,12 @@ describe('storage properties', () => {
         const mainText = JSON.stringify(rest);
         const needed = DEVICE_KEY.length + oldDevice.length + MAIN_KEY.length + mainText.length;
         store.setQuota(Math.floor(cut * (needed - 1)));
-        expect(save(store, s)).toBe(false);
+        expect(writeState(store, s)).toBe(false);
         expect(s).toEqual(snapshot);
         expect(store.get(MAIN_KEY)).toBe(oldMain);
         expect(store.get(DEVICE_KEY)).toBe(oldDevice);
         store.setQuota(Infinity);
-        expect(save(store, s)).toBe(true);
+        expect(writeState(store, s)).toBe(true);
         expect(store.get(MAIN_KEY)).toBe(mainText);
         expect(store.get(DEVICE_KEY)).toBe(JSON.stringify({ onboarded }));
       }),

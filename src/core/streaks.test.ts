@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { addD } from './days';
 import { setVal } from './habits';
 import { bestStreak, dayScore, level, rate, stackOrder, streak } from './streaks';
-import { testHabit } from './test-habit';
+import { testHabit } from '../test-support/state';
 import type { AppState, Break, Habit } from './types';
 
 const habit = (over: Partial<Habit> = {}): Habit => testHabit({ created: '2023-01-01', start: '2023-01-01', ...over });

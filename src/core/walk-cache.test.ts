@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { addD } from './days';
 import { dayNum, numDay, plan, skipAt, skipNum, weekBreakAt } from './habits';
 import { bestStreak, dayScore, rate, streak } from './streaks';
-import { testHabit } from './test-habit';
+import { testHabit } from '../test-support/state';
 import type { AppState, Break, Habit } from './types';
 
 // Walks compare break bounds as day numbers and remember the numbers of the last breaks list and of

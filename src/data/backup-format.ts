@@ -1,10 +1,11 @@
 import { plural } from '../core/days';
-import { clone, isRec } from '../core/state';
+import { clone } from '../core/state';
+import { isRec } from '../core/repair';
 import type { AppState } from '../core/types';
 import type { Locale } from '../platform/locale';
 
-export const BACKUP_APP = 'Tidewell';
-export const BACKUP_FORMAT = 2;
+const BACKUP_APP = 'Tidewell';
+const BACKUP_FORMAT = 2;
 export const BACKUP_MIME = 'application/json';
 
 /** The backup file's name for the given day: "tidewell-backup-{day}.json". */
@@ -17,7 +18,7 @@ export function backupText(s: AppState, nowMs: number): string {
 }
 
 /** A file that passed the check: its "data" object as found, and its "exported" field. */
-export interface CheckedBackup {
+interface CheckedBackup {
   data: Record<string, unknown> & { habits: unknown[]; routines: unknown[] };
   exported: unknown;
 }

@@ -4,8 +4,7 @@ import { memoryPlatform } from '../platform';
 import { memoryFiles } from '../platform/files';
 import { ctx } from '../shell/context';
 import { openSheet, sheets, topSheet } from '../shell/sheets';
-import { start } from '../shell/startup';
-import { hideToast } from '../shell/toast';
+import { boot } from '../test-support/boot';
 import { backupText, readBackup, restoreText } from './backup-format';
 import { backupJSON, exportJSON, importText, onRestore, pickBackup } from './backup';
 import { intlLocale } from '../platform/locale';
@@ -47,17 +46,9 @@ const full = {
 
 let p: Mem;
 
-function boot(store: Record<string, string> = {}): Mem {
-  sheets.splice(0);
-  document.body.innerHTML = '<div id="app"></div><div id="sheets"></div><div id="toast"></div>';
-  window.scrollTo = vi.fn() as unknown as typeof window.scrollTo;
-  p = memoryPlatform({ store: { 'tidewell-device': '{"onboarded":true}', ...store } });
-  start(p, {
-    app: document.getElementById('app')!,
-    sheets: document.getElementById('sheets')!,
-    toast: document.getElementById('toast')!,
-  });
-  hideToast();
+/** Starts onboarded on these stored keys. */
+function bootWith(store: Record<string, string> = {}): Mem {
+  p = boot(null, { keys: { 'tidewell-device': '{"onboarded":true}', ...store } });
   return p;
 }
 
@@ -73,7 +64,7 @@ const tap = (label: string) => {
 };
 
 beforeEach(() => {
-  boot({ 'tidewell.v2': JSON.stringify(full) });
+  bootWith({ 'tidewell.v2': JSON.stringify(full) });
 });
 
 describe('backup file', () => {
@@ -119,7 +110,7 @@ describe('restore', () => {
     await exportJSON();
     const text = files().saved[0]!.text;
 
-    boot();
+    bootWith();
     expect(ctx().s.habits).toEqual([]);
     const s = ctx().s;
     expect(importText(text)).toBe(true);

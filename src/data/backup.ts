@@ -1,17 +1,19 @@
+import { reportError } from '../platform/report';
 import { defaultWeekStart } from '../core/days';
-import { clone, normalize } from '../core/state';
+import { clone } from '../core/state';
+import { normalize } from '../core/repair';
 import { ctx, now, replaceState, todayKey } from '../shell/context';
 import { onAction } from '../shell/dispatch';
 import { navSync } from '../shell/nav';
-import { afterChange, setTab } from '../shell/render';
-import { flushSave, save } from '../shell/save';
+import { setTab } from '../shell/render';
+import { commit } from '../shell/commit';
 import { closeAllSheets, confirmSheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { BACKUP_MIME, backupName, backupText, readBackup, restoreText } from './backup-format';
 import { mergeBackup } from './merge';
 import { saveFile } from './save-file';
 
-export const NOT_A_BACKUP = 'That file is not a Tidewell backup';
+const NOT_A_BACKUP = 'That file is not a Tidewell backup';
 
 /** The backup file's text for the current record at the current moment. */
 export const backupJSON = (): string => backupText(ctx().s, now());
@@ -54,19 +56,18 @@ function restore(data: Record<string, unknown>): void {
   const next = normalize(clone(data), todayKey(), localeWeekStart);
   next.onboarded = true;
   replaceState(next);
-  // Written at once: a restore must not wait for the next frame to reach the store.
-  save();
-  flushSave();
   closeAllSheets();
   for (const fn of restoredListeners) {
     try {
       fn();
-    } catch {
-      /* the restore itself goes on */
+    } catch (e) {
+      // The restore itself goes on.
+      reportError('data/backup', e);
     }
   }
   setTab('today');
-  afterChange();
+  // Written at once: a restore must not wait for the next frame to reach the store.
+  commit({ writeNow: true });
   navSync();
   toast('Backup restored');
 }
@@ -76,7 +77,8 @@ export async function pickBackup(): Promise<void> {
   let picked;
   try {
     picked = await ctx().p.files.pickFile();
-  } catch {
+  } catch (e) {
+    reportError('file pick', e);
     toast('Could not read the file');
     return;
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { clone, fresh, normalize } from '../core/state';
+import { clone, fresh } from '../core/state';
+import { normalize } from '../core/repair';
 import type { AppState } from '../core/types';
 import { mergeBackup } from './merge';
 

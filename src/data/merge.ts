@@ -1,4 +1,5 @@
-import { clone, MAX_RUNS, normalize, uid } from '../core/state';
+import { clone, MAX_RUNS, uid } from '../core/state';
+import { normalize } from '../core/repair';
 import { writableLog } from '../core/record-text';
 import type { AppState, CheckIn, DayKey } from '../core/types';
 

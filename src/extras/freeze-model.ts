@@ -6,11 +6,11 @@ import type { AppState, DayKey, Habit } from '../core/types';
 /** The most freezes that can be ready at once. */
 export const FREEZE_MAX = 3;
 /** Perfect days that earn one freeze. */
-export const PERFECT_PER_FREEZE = 7;
+const PERFECT_PER_FREEZE = 7;
 /** Days counted for perfect days, from the earliest creation day on. */
 export const PERFECT_WINDOW = 1500;
 /** The shortest run a freeze protects. */
-export const MIN_RUN = 3;
+const MIN_RUN = 3;
 const RUN_WALK = 3700;
 
 export interface FreezeInfo {
@@ -28,7 +28,7 @@ export interface Covered {
 }
 
 /** The first day perfect days are counted from: the earliest creation day among active habits, or today when none is earlier. */
-export function perfectFrom(s: AppState, today: DayKey): DayKey {
+function perfectFrom(s: AppState, today: DayKey): DayKey {
   let from = today;
   for (const h of activeHabits(s)) if (isDayKey(h.created) && h.created < from) from = h.created;
   return from;

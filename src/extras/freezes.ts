@@ -1,23 +1,24 @@
+import { commit } from '../shell/commit';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { tileColor } from '../core/colors';
-import { F, fmt, plural } from '../core/days';
+import { DATE_FIELDS, fmt, plural } from '../core/days';
 import { activeHabits, habitById } from '../core/state';
 import type { DayKey, FreezeUse, Habit } from '../core/types';
 import { ctx, now, todayKey } from '../shell/context';
 import { onAction } from '../shell/dispatch';
 import { hooks } from '../shell/hooks';
 import { icon } from '../shell/icons';
-import { afterChange } from '../shell/render';
-import { save } from '../shell/save';
+import { scheduleSave } from '../shell/save';
 import { openSheet, type Sheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
-import { registerTodaySlot } from '../today/slots';
+import { registerCard } from '../shell/slots';
+import { onStartup } from '../shell/startup';
 import * as model from './freeze-model';
 import { FREEZE_MAX, type Covered, type FreezeInfo } from './freeze-model';
 import './freezes.css';
 
 /** The toast about automatic use waits this long, so it does not vanish under the first draw. */
-export const FREEZE_TOAST_MS = 600;
+const FREEZE_TOAST_MS = 600;
 const USED_SHOWN = 40;
 const DELETED_COLOR = '#64748b';
 
@@ -41,8 +42,7 @@ function usedToast(covered: readonly (Covered & { name: string })[]): void {
   toast(text, 'Undo', () => {
     const { s } = ctx();
     for (const c of covered) model.returnFreeze(s, c.hid, c.d);
-    save();
-    afterChange();
+    commit();
   });
 }
 
@@ -50,20 +50,20 @@ function usedToast(covered: readonly (Covered & { name: string })[]): void {
  * Spends ready freezes on missed days of the last two days (when automatic use is on), saves, and shows
  * the toast with its batch "Undo" FREEZE_TOAST_MS later. Does not redraw: callers do. Returns the covered pairs.
  */
-export function autoFreeze(): Covered[] {
+function autoFreeze(): Covered[] {
   const { s, p } = ctx();
   const covered = model.spendFreezes(s, todayKey(), now());
   if (covered.length === 0) return covered;
-  save();
+  scheduleSave();
   const named = covered.map((c) => ({ ...c, name: habitById(s, c.hid)?.name ?? '' }));
   p.clock.setTimeout(() => usedToast(named), FREEZE_TOAST_MS);
   return covered;
 }
 
-/** Gives the freeze for the habit and day back and saves; the caller redraws. */
-export function undoFreeze(hid: string, d: DayKey): void {
+/** Gives the freeze for the habit and day back and commits the change. */
+function undoFreeze(hid: string, d: DayKey): void {
   model.returnFreeze(ctx().s, hid, d);
-  save();
+  commit();
 }
 
 /** The Today row: ready freezes and progress to the next; nothing without an active habit. */
@@ -96,16 +96,12 @@ function usedNewestFirst(used: readonly FreezeUse[], max = USED_SHOWN): FreezeUs
 function toggleAuto(): void {
   const { s } = ctx();
   s.freeze.auto = !s.freeze.auto;
-  save();
-  afterChange();
-  if (!s.freeze.auto) return;
-  autoFreeze();
-  afterChange();
+  if (s.freeze.auto) autoFreeze();
+  commit();
 }
 
 function giveBack(u: FreezeUse): void {
   undoFreeze(u.hid, u.d);
-  afterChange();
   toast('Freeze returned. That day counts as missed.');
 }
 
@@ -114,7 +110,7 @@ function usedRow(u: FreezeUse): TemplateResult {
   const h = habitById(s, u.hid);
   const name = h ? h.name : 'Deleted habit';
   const color = h ? tileColor(h.color) : DELETED_COLOR;
-  const day = fmt(p.locale, u.d, F.short);
+  const day = fmt(p.locale, u.d, DATE_FIELDS.short);
   return html`<li class="list-row fz-used">
     <span class="tile solid sm fz-htile" style=${`--c:${color}`}>${icon(h ? h.icon : 'check')}</span>
     <span class="row-texts"><span class="fz-used-name">${name}</span><span class="fz-used-day">${day}</span></span>
@@ -147,7 +143,7 @@ function sheetBody(): TemplateResult {
 }
 
 /** Opens the "Streak freezes" sheet: figures, the automatic-use switch and the used freezes. */
-export function openFreezes(): Sheet {
+function openFreezes(): Sheet {
   return openSheet({
     title: 'Streak freezes',
     build(sh) {
@@ -157,16 +153,20 @@ export function openFreezes(): Sheet {
   });
 }
 
-/** Wires the freeze row on Today, its sheet action and automatic use on every new day. */
+// One function, so wiring again adds nothing twice.
+const spendMissed = (): void => {
+  autoFreeze();
+};
+
+/** Wires the freeze row on Today, its sheet action and automatic use at start-up and on every new day. */
 export function wireFreezes(): void {
-  registerTodaySlot('freeze', () => {
+  registerCard('today', 'freeze', () => {
     const row = freezeRow();
     return row === nothing ? null : row;
   });
   onAction('freezes', () => {
     openFreezes();
   });
-  hooks.dayChange.add(() => {
-    autoFreeze();
-  });
+  hooks.dayChange.add(spendMissed);
+  onStartup('freezes', spendMissed);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setVal } from '../core/habits';
 import { intlLocale } from '../platform/locale';
-import { hab, log, stateWith, T } from '../today/test-state';
+import { hab, log, stateWith, T } from '../test-support/state';
 import { calMonth, calState, calTapValue } from './calendar';
 
 const en = intlLocale('en-US');

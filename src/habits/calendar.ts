@@ -1,12 +1,12 @@
-import { addD, F, fmt, wday, wdName, wdOrder } from '../core/days';
-import { cnt, isDone, isSkip, schedDue } from '../core/habits';
+import { addD, DATE_FIELDS, fmt, wday, wdName, wdOrder } from '../core/days';
+import { cnt, goalOf, isDone, isSkip, schedDue } from '../core/habits';
 import type { AppState, CheckIn, DayKey, Habit } from '../core/types';
 import type { Locale } from '../platform/locale';
-import { noteOf } from '../today/notes';
+import { noteOf } from '../core/notes';
 import { monthStart } from './charts';
 
 /** How a calendar day looks, decided in this order. */
-export type CalState = 'done' | 'skip' | 'part' | 'plan' | 'off';
+type CalState = 'done' | 'skip' | 'part' | 'plan' | 'off';
 
 /** The day's state: done, skipped (mark or break), partly counted, planned (or before the habit existed), else off. */
 export function calState(s: AppState, h: Habit, day: DayKey): CalState {
@@ -16,7 +16,7 @@ export function calState(s: AppState, h: Habit, day: DayKey): CalState {
   return day < h.created || schedDue(h, day) ? 'plan' : 'off';
 }
 
-export interface CalDay {
+interface CalDay {
   day: DayKey;
   n: number;
   state: CalState;
@@ -26,7 +26,7 @@ export interface CalDay {
   name: string;
 }
 
-export interface CalMonth {
+interface CalMonth {
   /** Month name and year in the locale's long form. */
   title: string;
   /** Two-letter weekday names from the week start. */
@@ -45,14 +45,14 @@ export function calMonth(s: AppState, h: Habit, month: string, today: DayKey, lo
   for (let d = first; d < next; d = addD(d, 1)) {
     const state = calState(s, h, d);
     const note = noteOf(s, h, d) !== '';
-    let name = fmt(locale, d, F.dayMonLong);
+    let name = fmt(locale, d, DATE_FIELDS.dayMonLong);
     if (state === 'done') name += ', done';
     else if (state === 'skip') name += ', skipped';
     if (note) name += ', has a note';
     days.push({ day: d, n: +d.slice(8, 10), state, note, future: d > today, name });
   }
   return {
-    title: fmt(locale, first, F.monthYear),
+    title: fmt(locale, first, DATE_FIELDS.monthYear),
     weekdays: wdOrder(ws).map((w) => wdName(locale, w).slice(0, 2)),
     lead: (wday(first) - ws + 7) % 7,
     days,
@@ -63,5 +63,5 @@ export function calMonth(s: AppState, h: Habit, month: string, today: DayKey, lo
 export function calTapValue(s: AppState, h: Habit, day: DayKey): CheckIn | 0 {
   if (isDone(s, h, day)) return 's';
   if (isSkip(s, h, day)) return 0;
-  return h.target > 1 ? h.target : 1;
+  return goalOf(h);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addD } from '../core/days';
 import { intlLocale } from '../platform/locale';
-import { hab, log, stateWith, T } from '../today/test-state';
+import { hab, log, stateWith, T } from '../test-support/state';
 import { barSeries, lineGeometry, monthStart } from './charts';
 
 const en = intlLocale('en-US');

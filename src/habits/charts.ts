@@ -1,4 +1,4 @@
-import { F, fmt, sharePct, weekStartOf } from '../core/days';
+import { DATE_FIELDS, fmt, sharePct, weekStartOf } from '../core/days';
 import { dayNum, numDay, plan } from '../core/habits';
 import type { AppState, DayKey, Habit } from '../core/types';
 import type { Locale } from '../platform/locale';
@@ -22,11 +22,11 @@ const one = (x: number): number => Math.round(x * 10) / 10;
 const clamp01 = (v: number): number => Math.min(1, Math.max(0, v));
 
 /** x of point i of n (n >= 2): from the left margin across the plot width. */
-export const pointX = (i: number, n: number): number => CHART.left + (PLOT_W * i) / (n - 1);
+const pointX = (i: number, n: number): number => CHART.left + (PLOT_W * i) / (n - 1);
 /** y of a score 0..1: 1 at the top margin, 0 on the bottom line of the plot. */
-export const scoreY = (v: number): number => CHART.top + PLOT_H * (1 - clamp01(v));
+const scoreY = (v: number): number => CHART.top + PLOT_H * (1 - clamp01(v));
 
-export interface LineGeometry {
+interface LineGeometry {
   /** The polyline through the points, coordinates to one decimal. */
   line: string;
   /** The line closed down to the 0 line: the filled area under it. */
@@ -52,8 +52,8 @@ export function lineGeometry(points: readonly StrengthPoint[], score: number, lo
     line,
     area,
     grid: [0, 0.5, 1].map((v) => ({ y: one(scoreY(v)), label: `${v * 100}%` })),
-    first: fmt(locale, points[0]!.day, F.dayMon),
-    last: fmt(locale, points[n - 1]!.day, F.dayMon),
+    first: fmt(locale, points[0]!.day, DATE_FIELDS.dayMon),
+    last: fmt(locale, points[n - 1]!.day, DATE_FIELDS.dayMon),
     name: `Habit strength over the last ${n} weeks, now ${sharePct(score)} percent`,
   };
 }
@@ -118,7 +118,7 @@ export function barSeries(
         first,
         sum: sum(w, w + 6),
         label: back % 3 === 0 ? fmt(locale, first, { day: 'numeric', month: 'numeric' }) : '',
-        full: `Week of ${fmt(locale, first, F.dayMonLong)}`,
+        full: `Week of ${fmt(locale, first, DATE_FIELDS.dayMonLong)}`,
       });
     }
   } else {
@@ -129,7 +129,7 @@ export function barSeries(
         first,
         sum: sum(dayNum(first), dayNum(next) - 1),
         label: fmt(locale, first, { month: 'narrow' }),
-        full: fmt(locale, first, F.monthYear),
+        full: fmt(locale, first, DATE_FIELDS.monthYear),
       });
     }
   }

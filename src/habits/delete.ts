@@ -1,6 +1,5 @@
+import { commit } from '../shell/commit';
 import { ctx } from '../shell/context';
-import { afterChange } from '../shell/render';
-import { save } from '../shell/save';
 import { closeAllSheets } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { removeHabit, restoreHabit } from './removal';
@@ -9,12 +8,10 @@ import { removeHabit, restoreHabit } from './removal';
 export function deleteHabit(id: string): void {
   const removed = removeHabit(ctx().s, id);
   if (!removed) return;
-  save();
   closeAllSheets();
-  afterChange();
+  commit();
   toast(`${removed.habit.name} deleted`, 'Undo', () => {
     restoreHabit(ctx().s, removed);
-    save();
-    afterChange();
+    commit();
   });
 }

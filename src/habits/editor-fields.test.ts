@@ -19,7 +19,7 @@ import {
   type RawFields,
 } from './editor-fields';
 import { intlLocale } from '../platform/locale';
-import { usedAreas } from '../today/areas';
+import { usedAreas } from '../core/areas';
 
 const T = '2024-01-10';
 const mk = (name: string, extra: Partial<Habit> = {}): Habit => ({

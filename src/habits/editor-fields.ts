@@ -25,7 +25,7 @@ export const STACK_CHOICES: readonly { key: HabitStack['type']; label: string }[
 ];
 
 /** Timer lengths offered, in minutes; 0 is no timer. */
-export const TIMER_MINUTES: readonly number[] = [0, 1, 2, 3, 5, 10, 15, 20, 25, 30, 45, 60, 90];
+const TIMER_MINUTES: readonly number[] = [0, 1, 2, 3, 5, 10, 15, 20, 25, 30, 45, 60, 90];
 
 /** Challenge lengths offered, in days; 0 is off. */
 export const CHALLENGE_DAYS: readonly number[] = [0, 21, 30, 66, 100];

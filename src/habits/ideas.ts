@@ -12,9 +12,7 @@ import { HABIT_TEMPLATES } from './templates';
 import './ideas.css';
 
 /** The templates grouped by area, areas in order of first appearance, rows in table order. */
-export function ideaGroups(
-  list: readonly HabitTemplate[] = HABIT_TEMPLATES,
-): { area: string; items: HabitTemplate[] }[] {
+function ideaGroups(list: readonly HabitTemplate[] = HABIT_TEMPLATES): { area: string; items: HabitTemplate[] }[] {
   const groups = new Map<string, HabitTemplate[]>();
   for (const t of list) {
     const area = t.area ?? '';

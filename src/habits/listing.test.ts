@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { intlLocale } from '../platform/locale';
-import { hab, log, stateWith, T } from '../today/test-state';
+import { hab, log, stateWith, T } from '../test-support/state';
 import { listHabits, weekMarks } from './listing';
 
 const en = intlLocale('en-US');

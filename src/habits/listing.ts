@@ -9,14 +9,14 @@ import type { Locale } from '../platform/locale';
 export const todName = (tod: unknown): string => TIMES_OF_DAY.find((t) => t.key === tod)?.label ?? 'Any time';
 
 /** What a search matches: name, area, unit, stacking cue, time-of-day name and schedule text, lower case. */
-export function searchText(h: Habit, weekStart: number, locale: Locale): string {
+function searchText(h: Habit, weekStart: number, locale: Locale): string {
   return [h.name, h.area, h.unit, h.stack?.cue, todName(h.tod), schedText(h, weekStart, locale)]
     .map((x) => (typeof x === 'string' ? x : ''))
     .join(' ')
     .toLowerCase();
 }
 
-export interface Listing {
+interface Listing {
   rows: { h: Habit; depth: 0 | 1 }[];
   /** Number of top-level (depth 0) rows. */
   tops: number;
@@ -39,7 +39,7 @@ export function listHabits(s: AppState, view: { q: string; area: string; reorder
 }
 
 /** One of the seven day marks: done, skipped (mark or break), planned (not for weekly habits) or none. */
-export type DayMark = 'done' | 'skip' | 'plan' | 'none';
+type DayMark = 'done' | 'skip' | 'plan' | 'none';
 
 /** The marks of the seven days ending today, oldest first; days before the habit existed are never planned or skipped. */
 export function weekMarks(s: AppState, h: Habit, today: DayKey): { day: DayKey; mark: DayMark }[] {

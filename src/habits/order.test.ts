@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Habit } from '../core/types';
-import { hab } from '../today/test-state';
+import { hab } from '../test-support/state';
 import { moveInList } from './order';
 
 const after = (hid: string) => ({ stack: { type: 'habit' as const, hid, cue: '' } });

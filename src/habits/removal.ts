@@ -1,7 +1,7 @@
 import type { AppState, CheckIn, DayKey, Habit } from '../core/types';
 
 /** What a deletion took away, kept so that undo can put it back. */
-export interface Removed {
+interface Removed {
   habit: Habit;
   index: number;
   log?: Record<DayKey, CheckIn>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addD, dayDiff, wday, weekStartOf } from '../core/days';
 import type { AppState, DayKey, Habit } from '../core/types';
-import { hab, log, stateWith, T } from '../today/test-state';
+import { hab, log, stateWith, T } from '../test-support/state';
 import { stepFactor, strength } from './strength';
 
 const CREATED = '2023-12-01';

@@ -19,7 +19,7 @@ const KEEP = 26;
 const WEEKLY_STEP = 0.25;
 
 /** The share of days a non-weekly schedule plans: chosen weekdays / 7, 1 / interval, or 1 for daily. */
-export function plannedShare(h: Habit): number {
+function plannedShare(h: Habit): number {
   if (h.sched === 'days') {
     const days = new Set((Array.isArray(h.days) ? h.days : []).filter((d) => Number.isInteger(d) && d >= 0 && d <= 6));
     return days.size / 7;

@@ -1,15 +1,13 @@
+import { commit } from '../shell/commit';
 import { habitById } from '../core/state';
 import { ctx } from '../shell/context';
-import { afterChange } from '../shell/render';
-import { save } from '../shell/save';
 import { toast } from '../shell/toast';
 import { moveInList } from './order';
 
 /** Moves a top-level habit one place up (-1) or down (+1), saves, redraws and keeps the focus on the same arrow while it is enabled. */
 export function moveHabit(id: string, dir: -1 | 1): void {
   if (!moveInList(ctx().s.habits, id, dir)) return;
-  save();
-  afterChange();
+  commit();
   const arrow = [...document.querySelectorAll<HTMLButtonElement>('button[data-mv]')].find(
     (b) => b.dataset.id === id && b.dataset.mv === String(dir),
   );
@@ -21,7 +19,6 @@ export function unarchiveHabit(id: string): void {
   const h = habitById(ctx().s, id);
   if (!h) return;
   h.archived = false;
-  save();
-  afterChange();
+  commit();
   toast(`${h.name} restored`);
 }

@@ -1,3 +1,4 @@
+import { wireHabitEditor } from './wire-editor';
 import { ctx, todayKey } from '../shell/context';
 import { onAction, onField, onTarget } from '../shell/dispatch';
 import { render } from '../shell/render';
@@ -12,15 +13,15 @@ const searchField = () => document.querySelector<HTMLInputElement>('input[data-f
 export function wireHabits(): void {
   registerScreen('habits', renderHabits);
   // On Today the detail opens on the shown day; everywhere else on today.
-  onTarget('open', (id) => {
+  onTarget('open', 50, (id) => {
     const { v } = ctx();
     openHabitDetail(id, v.tab === 'today' ? v.date : todayKey());
   });
-  onTarget('mv', (value, button) => {
+  onTarget('mv', 140, (value, button) => {
     const id = button.dataset.id;
     if (id && (value === '-1' || value === '1')) moveHabit(id, value === '-1' ? -1 : 1);
   });
-  onTarget('unarch', unarchiveHabit);
+  onTarget('unarch', 90, unarchiveHabit);
   onAction('reorder', () => {
     ctx().v.reorder = !ctx().v.reorder;
     render();
@@ -48,4 +49,10 @@ export function wireHabits(): void {
       if (start !== null && end !== null) field.setSelectionRange(start, end);
     }
   });
+}
+
+/** Wires this feature into the shell (called once at start by features.ts). */
+export function wire(): void {
+  wireHabitEditor();
+  wireHabits();
 }

@@ -1,3 +1,4 @@
+import { reportError } from './report';
 /** A file the user picked, read as text. */
 export interface PickedFile {
   name: string;
@@ -27,8 +28,9 @@ export function isCancel(err: unknown): boolean {
     let text = '';
     try {
       text = typeof p === 'string' ? p : p === undefined || p === null ? '' : String(p);
-    } catch {
-      /* unprintable */
+    } catch (e) {
+      // Unprintable.
+      reportError('platform/files', e);
     }
     return /cancel/i.test(text);
   });

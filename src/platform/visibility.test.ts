@@ -1,56 +1,65 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { browserVisibility, memoryVisibility, type Visibility } from './visibility';
 
-interface Driver {
-  hide(h: boolean): void;
+/** An implementation with the means to hide and show the program, tear it down and reconnect. */
+interface Driven {
+  v: Visibility;
+  setHidden(h: boolean): void;
   teardown(): void;
   online(): void;
 }
 
-function browserDriver(): [Visibility, Driver] {
-  let state: DocumentVisibilityState = 'visible';
-  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-  return [
-    browserVisibility(window),
-    {
-      hide(h) {
-        state = h ? 'hidden' : 'visible';
-        document.dispatchEvent(new Event('visibilitychange'));
-      },
-      teardown: () => window.dispatchEvent(new Event('pagehide')),
-      online: () => window.dispatchEvent(new Event('online')),
+let state: DocumentVisibilityState = 'visible';
+Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+
+describe.each<[string, () => Driven]>([
+  [
+    'memoryVisibility',
+    () => {
+      const v = memoryVisibility();
+      return { v, setHidden: (h) => v.setHidden(h), teardown: () => v.teardown(), online: () => v.online() };
     },
-  ];
-}
-
-function memoryDriver(): [Visibility, Driver] {
-  const v = memoryVisibility();
-  return [v, { hide: (h) => v.setHidden(h), teardown: () => v.teardown(), online: () => v.online() }];
-}
-
-describe.each([
-  ['memoryVisibility', memoryDriver],
-  ['browserVisibility', browserDriver],
+  ],
+  [
+    'browserVisibility',
+    () => {
+      state = 'visible';
+      return {
+        v: browserVisibility(window),
+        setHidden(h) {
+          state = h ? 'hidden' : 'visible';
+          document.dispatchEvent(new Event('visibilitychange'));
+        },
+        teardown: () => window.dispatchEvent(new Event('pagehide')),
+        online: () => window.dispatchEvent(new Event('online')),
+      };
+    },
+  ],
 ])('%s', (_, make) => {
-  it('tells hiding and showing, tear-down and connectivity coming back, until unsubscribed', () => {
-    const [v, drive] = make();
-    const log: string[] = [];
-    const stops = [
-      v.onChange((hidden) => log.push(hidden ? 'hidden' : 'shown')),
-      v.onTeardown(() => log.push('teardown')),
-      v.onOnline(() => log.push('online')),
-    ];
-    expect(v.hidden()).toBe(false);
-    drive.hide(true);
-    expect(v.hidden()).toBe(true);
-    drive.hide(false);
-    drive.online();
-    drive.teardown();
-    for (const stop of stops) stop();
-    drive.hide(true);
-    drive.online();
-    drive.teardown();
-    expect(log).toEqual(['hidden', 'shown', 'online', 'teardown']);
+  it('reports hiding and showing to its listeners until they leave', () => {
+    const d = make();
+    expect(d.v.hidden()).toBe(false);
+    const fn = vi.fn();
+    const off = d.v.onChange(fn);
+    d.setHidden(true);
+    expect(d.v.hidden()).toBe(true);
+    d.setHidden(false);
+    expect(fn.mock.calls).toEqual([[true], [false]]);
+    off();
+    d.setHidden(true);
+    expect(fn).toHaveBeenCalledTimes(2);
+    d.setHidden(false);
+  });
+
+  it.each(['teardown', 'online'] as const)('tells its %s listeners once per notice, until they leave', (kind) => {
+    const d = make();
+    const fn = vi.fn();
+    const off = kind === 'teardown' ? d.v.onTeardown(fn) : d.v.onOnline(fn);
+    d[kind]();
+    expect(fn).toHaveBeenCalledTimes(1);
+    off();
+    d[kind]();
+    expect(fn).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,12 +1,12 @@
 import { html, nothing, render as draw, svg, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
-import { F, fmt } from '../core/days';
+import { DATE_FIELDS, fmt } from '../core/days';
 import type { DayKey } from '../core/types';
 import { ctx, todayKey } from '../shell/context';
 import { heatCells, heatWeeks, monthLabelDays, type HeatCell, type ScoreFn } from './stats-model';
 
 /** Up to this many weeks the map stretches to the full width; more keep small cells and scroll sideways. */
-export const FIT_WEEKS = 20;
+const FIT_WEEKS = 20;
 const CELL = 11;
 const GAP = 3;
 const PITCH = CELL + GAP;
@@ -20,7 +20,7 @@ const cellPath = (week: number, wd: number): string => `M${week * PITCH + R} ${w
 let picked: DayKey | null = null;
 
 /** The readout of a cell: "{day} {month}: {done}/{due}". */
-const readout = (c: HeatCell): string => `${fmt(ctx().p.locale, c.day, F.dayMon)}: ${c.done}/${c.due}`;
+const readout = (c: HeatCell): string => `${fmt(ctx().p.locale, c.day, DATE_FIELDS.dayMon)}: ${c.done}/${c.due}`;
 
 /**
  * The activity heat map for `days` days ending today, with month labels above, and below the legend and a
@@ -77,7 +77,7 @@ export function heatMap(days: number, score: ScoreFn): TemplateResult {
   return html`<div class="hm ${fit ? 'hm-fit' : 'hm-scroll'}">
       <div class="hm-inner" style=${fit ? '' : `width:${w}px`}>
         <div class="hm-months" aria-hidden="true">
-          ${labels.map((d, x) => (d ? html`<span style=${x === weeks.length - 1 ? 'right:0' : `left:${((100 * x * PITCH) / w).toFixed(3)}%`}>${fmt(p.locale, d, F.mon)}</span>` : ''))}
+          ${labels.map((d, x) => (d ? html`<span style=${x === weeks.length - 1 ? 'right:0' : `left:${((100 * x * PITCH) / w).toFixed(3)}%`}>${fmt(p.locale, d, DATE_FIELDS.mon)}</span>` : ''))}
         </div>
         <svg class="hm-svg" role="img" aria-label="Activity heatmap" viewBox=${`0 0 ${w} ${h}`}
             width=${fit ? nothing : w} height=${fit ? nothing : h} @pointerdown=${pick} @pointermove=${pick}>

@@ -24,7 +24,7 @@ export type Range = '12w' | '1y';
 export const SPAN: Record<Range, number> = { '12w': 84, '1y': 364 };
 
 /** The share of a bar area a bar always fills, so an empty bar still shows. */
-export const MIN_BAR = 3;
+const MIN_BAR = 3;
 
 /**
  * A day scorer equal to `dayScore` that reads each active habit once up front, for one draw or count:
@@ -167,7 +167,7 @@ export interface Bar {
   p: number;
   height: number;
 }
-export interface WeekdayBar extends Bar {
+interface WeekdayBar extends Bar {
   wd: number;
   due: number;
 }
@@ -201,7 +201,7 @@ export function weekdayFigures(
   return { bars, best: top && top.p > 0 ? top.wd : null };
 }
 
-export interface MonthBar extends Bar {
+interface MonthBar extends Bar {
   first: DayKey;
   label: string;
 }

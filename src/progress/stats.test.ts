@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setVal } from '../core/habits';
-import { fresh, habitById, normalize } from '../core/state';
-import { boot } from '../reminders/test-boot';
+import { fresh, habitById } from '../core/state';
+import { normalize } from '../core/repair';
+import { boot } from '../test-support/boot';
 import { ctx, dataRevision, replaceState, todayKey } from '../shell/context';
 import { render, setTab } from '../shell/render';
-import { save } from '../shell/save';
+import { scheduleSave } from '../shell/save';
 import { tapCheck } from '../today/checkin';
 import { wireStats } from './stats';
 import { cachedHabitStats, habitStats } from './stats-model';
@@ -39,7 +40,7 @@ describe('Stats figures', () => {
 
     // A change saved elsewhere (a sheet over the tab), drawn by a later redraw.
     setVal(ctx().s, habitById(ctx().s, 'h2')!, '2024-01-03', 1);
-    save();
+    scheduleSave();
     render();
     expect(lines()[1]).toBe('Streak 0 days · best 1 day · 1 check-ins');
     expect(lines()).toEqual(fresh2());
@@ -73,7 +74,7 @@ describe('Stats figures', () => {
     const { s } = ctx();
     const rows = cachedHabitStats(s, todayKey(), dataRevision());
     expect(cachedHabitStats(s, todayKey(), dataRevision())).toBe(rows);
-    save();
+    scheduleSave();
     expect(cachedHabitStats(s, todayKey(), dataRevision())).not.toBe(rows);
   });
 });

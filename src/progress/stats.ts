@@ -8,7 +8,7 @@ import { ctx, dataRevision, todayKey } from '../shell/context';
 import { icon } from '../shell/icons';
 import { registerScreen, type Screen } from '../shell/screens';
 import { heatMap } from './heatmap';
-import { drawStatsSlot } from './slots';
+import { drawCard } from '../shell/slots';
 import {
   cachedHabitStats,
   monthFigures,
@@ -41,7 +41,7 @@ function controls(range: Range): TemplateResult {
     <div class="seg st-seg" role="group" aria-label="Range">
       ${RANGES.map(([r, label]) => html`<button type="button" class="seg-btn" data-range=${r} aria-pressed=${r === range ? 'true' : 'false'}>${label}</button>`)}
     </div>
-    ${drawStatsSlot('report')}
+    ${drawCard('stats', 'report')}
   </div>`;
 }
 
@@ -136,7 +136,7 @@ function habitList(s: AppState, today: DayKey): TemplateResult | typeof nothing 
 }
 
 /** The Stats tab: range control, headline tiles, heat map, weekday and month bars, cards of other features, habit rows. */
-export function renderStats(): Screen {
+function renderStats(): Screen {
   const { s, v, p } = ctx();
   const subtitle = statsSubtitle(s);
   if (statsEmpty(s)) return { title: 'Stats', subtitle, body: emptyState() };
@@ -156,10 +156,10 @@ export function renderStats(): Screen {
     </section>
     ${weekdayCard(s, L, score, today, span)}
     ${range === '1y' ? monthCard(L, score, today) : nothing}
-    ${drawStatsSlot('review')}
-    ${drawStatsSlot('mood')}
-    ${drawStatsSlot('insights')}
-    ${drawStatsSlot('milestones')}
+    ${drawCard('stats', 'review')}
+    ${drawCard('stats', 'mood')}
+    ${drawCard('stats', 'insights')}
+    ${drawCard('stats', 'milestones')}
     ${habitList(s, today)}
   </div>`;
   return { title: 'Stats', subtitle, body };

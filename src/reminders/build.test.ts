@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ds } from '../core/days';
 import { makeRoutine } from '../core/state';
 import type { AppState, Habit, Routine, RoutineRun } from '../core/types';
-import { hab, log, stateWith, T } from '../today/test-state';
+import { hab, log, stateWith, T } from '../test-support/state';
 import { buildReminders, habitBody } from './build';
 
 /** Wednesday 10 January 2024, 09:00 local. */

@@ -3,21 +3,17 @@ import { inBreak, isDone, isSkip, schedDue, streakUnit, weekCount } from '../cor
 import { activeHabits } from '../core/state';
 import { streak } from '../core/streaks';
 import type { AppState, DayKey, Habit } from '../core/types';
+import { CHANNEL_ID, FIRST_REMINDER_ID, MAX_REMINDERS, SMALL_ICON } from '../notifications/ids';
 import type { NotificationRequest } from '../platform/notifications';
 import { ranOn, rSteps, rTotal } from '../routines/model';
 
-export const CHANNEL_ID = 'reminders';
-export const SMALL_ICON = 'ic_stat_tidewell';
-/** Reminder ids run from here, one per position in time order. */
-export const FIRST_REMINDER_ID = 1000;
-export const MAX_REMINDERS = 300;
 /** Today and the 13 days after it. */
-export const REMINDER_DAYS = 14;
+const REMINDER_DAYS = 14;
 /** A reminder must lie more than this far ahead to be scheduled. */
-export const LEAD_MS = 30_000;
+const LEAD_MS = 30_000;
 
 /** The local moment of the day at "HH:MM", second 0; null when the time is unreadable. */
-export function momentOf(day: DayKey, time: string): number | null {
+function momentOf(day: DayKey, time: string): number | null {
   const m = /^(\d{1,2}):(\d{2})$/.exec(time);
   if (!m || +m[1]! > 23 || +m[2]! > 59) return null;
   const d = pd(day);

@@ -1,9 +1,10 @@
+import { reportError } from '../platform/report';
 import { routineById } from '../core/state';
 import { openRunner } from '../routines/runner';
 import { ctx } from '../shell/context';
 import { setTab } from '../shell/render';
 import { closeAllSheets } from '../shell/sheets';
-import { CHANNEL_ID } from './build';
+import { CHANNEL_ID } from '../notifications/ids';
 
 export const CHANNEL = {
   id: CHANNEL_ID,
@@ -25,13 +26,14 @@ export function startNotifications(): void {
   offTap?.();
   try {
     offTap = n.onTap(noteTapped);
-  } catch {
+  } catch (e) {
+    reportError('notification taps', e);
     offTap = null;
   }
 }
 
 /** A tapped notification: a live routine with steps opens its runner, a habit shows Today; anything else only brings the app up. */
-export function noteTapped(extras: Record<string, unknown>): void {
+function noteTapped(extras: Record<string, unknown>): void {
   const rid = typeof extras.rid === 'string' ? extras.rid : '';
   const r = rid ? routineById(ctx().s, rid) : undefined;
   // The runner opens nothing for a routine without steps, so open sheets are left as they are.

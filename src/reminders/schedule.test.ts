@@ -12,10 +12,10 @@ import {
   permState,
   permText,
   refreshPerm,
-} from './permission';
+} from '../notifications/permission';
 import { scheduleReminders } from './schedule';
 import { currentTimer, tStart, tStop } from './timer';
-import { boot, settle, toastText, type TestPlatform } from './test-boot';
+import { boot, settle, toastText, type TestPlatform } from '../test-support/boot';
 import { wireReminders } from './wire';
 
 const state = {

@@ -1,13 +1,14 @@
+import { reportError } from '../platform/report';
 import type { TimerId } from '../platform/clock';
-import { STEP_NOTE_ID } from '../routines/run-state';
+import { STEP_NOTE_ID } from '../notifications/ids';
 import { ctx, now, todayKey } from '../shell/context';
 import { render } from '../shell/render';
 import { buildReminders } from './build';
-import { fromAnswer, permState, refreshPerm, setPermState } from './permission';
-import { TIMER_NOTE_ID } from './timer-record';
+import { fromAnswer, permState, refreshPerm, setPermState } from '../notifications/permission';
+import { TIMER_NOTE_ID } from '../notifications/ids';
 import { restoreTimerNote, timerHabitGone } from './timer';
 
-export const REBUILD_DELAY_MS = 500;
+const REBUILD_DELAY_MS = 500;
 
 let delay: TimerId | undefined;
 let running = false;
@@ -54,8 +55,9 @@ async function rebuild(stale: () => boolean): Promise<void> {
     if (stale() || permState() !== 'granted') return;
     const list = buildReminders(ctx().s, now(), todayKey());
     if (list.length) await n.schedule(list);
-  } catch {
-    /* the next rebuild starts afresh */
+  } catch (e) {
+    // The next rebuild starts afresh.
+    reportError('reminders/schedule', e);
   }
 }
 

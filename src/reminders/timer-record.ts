@@ -3,7 +3,6 @@ import type { DayKey } from '../core/types';
 
 /** The storage key of the running habit timer; absent while none runs. */
 export const TIMER_KEY = 'tidewell-timer';
-export const TIMER_NOTE_ID = 99001;
 
 /** The one running habit timer. Times are ms; `end` is a wall-clock moment. */
 export interface TimerRecord {

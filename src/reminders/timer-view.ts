@@ -5,7 +5,7 @@ import { tileColor } from '../core/colors';
 
 const RING_R = 96;
 
-export interface PillView {
+interface PillView {
   name: string;
   time: string;
   paused: boolean;
@@ -13,8 +13,7 @@ export interface PillView {
 }
 
 /** The accessible name of the pill. */
-export const pillLabel = (v: PillView): string =>
-  `Timer for ${v.name}, ${v.time} left${v.paused ? ', paused' : ''}. Open`;
+const pillLabel = (v: PillView): string => `Timer for ${v.name}, ${v.time} left${v.paused ? ', paused' : ''}. Open`;
 
 /** The floating pill: state icon, habit name (cut short when long) and the time left. */
 export function pillTemplate(v: PillView, open: () => void): TemplateResult {
@@ -34,7 +33,7 @@ export interface SheetView {
   run: { time: string; share: number; paused: boolean } | null;
 }
 
-export interface SheetActions {
+interface SheetActions {
   start(): void;
   stop(): void;
   pause(): void;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { audio } from '../routines/sound';
 import { ctx } from '../shell/context';
 import { sheets, topSheet } from '../shell/sheets';
-import { boot, settle, toastText, type TestPlatform } from './test-boot';
+import { boot, settle, toastText, type TestPlatform } from '../test-support/boot';
 import { currentTimer, openTimer, tPause, tStart, tStop } from './timer';
 import { TIMER_KEY } from './timer-record';
 

@@ -1,32 +1,25 @@
+import { reportError } from '../platform/report';
+import { commit } from '../shell/commit';
 import { nothing, render as draw } from 'lit-html';
-import { isDone, setVal } from '../core/habits';
+import { goalOf, isDone, setVal } from '../core/habits';
 import { habitById } from '../core/state';
 import type { Clock, TimerId } from '../platform/clock';
 import type { NotificationRequest } from '../platform/notifications';
 import { chime } from '../routines/sound';
 import { ctx, now, todayKey } from '../shell/context';
-import { afterChange, render } from '../shell/render';
-import { save } from '../shell/save';
+import { render } from '../shell/render';
 import { closeSheet, confirmSheet, openSheet, type Sheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
-import { CHANNEL_ID } from './build';
-import { replaceNote } from './send';
-import { permState } from './permission';
-import {
-  parseTimer,
-  startRecord,
-  TIMER_KEY,
-  TIMER_NOTE_ID,
-  timeLeft,
-  tmFmt,
-  togglePause,
-  type TimerRecord,
-} from './timer-record';
+import { CHANNEL_ID } from '../notifications/ids';
+import { replaceNote } from '../notifications/send';
+import { permState } from '../notifications/permission';
+import { parseTimer, startRecord, TIMER_KEY, timeLeft, tmFmt, togglePause, type TimerRecord } from './timer-record';
+import { TIMER_NOTE_ID } from '../notifications/ids';
 import { pillTemplate, sheetBody, sheetFoot, type SheetView } from './timer-view';
 import './timer.css';
 
-export const LOOP_MS = 500;
-export const DONE_PATTERN = [120, 80, 120];
+const LOOP_MS = 500;
+const DONE_PATTERN = [120, 80, 120];
 
 let rec: TimerRecord | null = null;
 let loop: { clock: Clock; id: TimerId } | null = null;
@@ -44,8 +37,9 @@ function keep(): void {
   try {
     if (rec) store.set(TIMER_KEY, JSON.stringify(rec));
     else store.remove(TIMER_KEY);
-  } catch {
-    /* the timer goes on in memory */
+  } catch (e) {
+    // The timer goes on in memory.
+    reportError('reminders/timer', e);
   }
 }
 
@@ -54,8 +48,9 @@ export function readTimer(): void {
   let text: string | null = null;
   try {
     text = ctx().p.store.get(TIMER_KEY);
-  } catch {
-    /* no saved timer then */
+  } catch (e) {
+    // No saved timer then.
+    reportError('reminders/timer', e);
   }
   rec = parseTimer(text);
   sheet = null;
@@ -91,7 +86,7 @@ export function tStop(quiet = false): void {
 }
 
 /** Ends the timer now and marks its habit done on the day it was started, with chime, vibration and an undo toast. */
-export function tFinish(): void {
+function tFinish(): void {
   const r = rec;
   if (!r) return;
   rec = null;
@@ -101,24 +96,23 @@ export function tFinish(): void {
   const h = habitById(s, r.hid);
   if (h) {
     const day = r.day || todayKey();
-    if (!isDone(s, h, day)) setVal(s, h, day, h.target > 1 ? h.target : 1);
-    save();
+    if (!isDone(s, h, day)) setVal(s, h, day, goalOf(h));
     chime('done');
     try {
       p.vibration.vibrate(DONE_PATTERN);
-    } catch {
-      /* no vibration here */
+    } catch (e) {
+      // No vibration here.
+      reportError('reminders/timer', e);
     }
     toast(`Timer done: ${h.name} checked off`, 'Undo', () => {
       const again = habitById(ctx().s, r.hid);
       if (!again) return;
       setVal(ctx().s, again, day, 0);
-      save();
-      afterChange();
+      commit();
     });
   }
   if (sheet) closeSheet(sheet);
-  afterChange();
+  commit();
   tPaint();
 }
 
@@ -152,7 +146,7 @@ export function tLoop(): void {
 }
 
 /** Keeps the end notification (id 99001) in step: cancelled, then scheduled again while on, running and allowed. */
-export function tNotify(on: boolean): void {
+function tNotify(on: boolean): void {
   if (!ctx().p.notifications) return;
   const h = rec ? habitById(ctx().s, rec.hid) : undefined;
   let req: NotificationRequest | undefined;
@@ -198,7 +192,7 @@ function pillLayer(): HTMLElement {
 }
 
 /** Repaints the pill (hidden without a timer, for a deleted habit, or while the sheet is open) and the open sheet. */
-export function tPaint(): void {
+function tPaint(): void {
   const h = rec ? habitById(ctx().s, rec.hid) : undefined;
   if (rec && h && !sheet) {
     const r = rec;

@@ -1,16 +1,40 @@
+import { html } from 'lit-html';
+import type { Habit } from '../core/types';
 import { onTarget } from '../shell/dispatch';
 import { hooks } from '../shell/hooks';
-import { timerHooks } from '../today/rows';
-import { scheduleReminders } from './schedule';
-import { openTimer, timerRunsFor } from './timer';
+import { icon } from '../shell/icons';
+import { registerCard } from '../shell/slots';
+import { onStartup } from '../shell/startup';
+import { startNotifications } from './notes';
+import { notePresence } from '../notifications/permission';
+import { scheduleReminders, startReminders } from './schedule';
+import { openTimer, readTimer, timerRunsFor, tLoop } from './timer';
 
-/** Rebuilds the pending reminders after every change, day change and return to the foreground. */
+/** Notes the notification service, listens for notification taps, and rebuilds the pending reminders after every change, day change and return to the foreground. */
 export function wireReminders(): void {
+  onStartup('notificationPresence', notePresence);
+  onStartup('notificationChannel', startNotifications);
+  onStartup('reminders', startReminders);
   hooks.reschedule.add(scheduleReminders);
 }
 
-/** The Today row's timer button and its active look while that habit's timer runs. */
+/** The Today row's timer button, with its active look while that habit's timer runs. */
+function timerButton(h: Habit) {
+  const on = timerRunsFor(h.id);
+  return html`<button type="button" class="icon-btn soft htmr ${on ? 'on' : ''}" data-tmr=${h.id}
+      aria-label=${on ? `Show timer for ${h.name}` : `Start ${h.timer}-minute timer for ${h.name}`}>${icon('timer')}</button>`;
+}
+
+/** The habit timer: its saved record and loop at start-up, and the Today row's timer button. */
 export function wireTimer(): void {
-  onTarget('tmr', (id) => openTimer(id));
-  timerHooks.isRunning = timerRunsFor;
+  onStartup('timerRecord', readTimer);
+  onStartup('timerLoop', tLoop);
+  onTarget('tmr', 30, (id) => openTimer(id));
+  registerCard('todayRow', 'timer', timerButton);
+}
+
+/** Wires this feature into the shell (called once at start by features.ts). */
+export function wire(): void {
+  wireReminders();
+  wireTimer();
 }

@@ -1,15 +1,15 @@
+import { commit } from '../shell/commit';
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { tileColor } from '../core/colors';
 import { durText, mmss, wdName, wdOrder } from '../core/days';
 import { activeHabits, clone, makeStep, PALETTE, routineById, uid } from '../core/state';
-import type { Routine, RoutineStep } from '../core/types';
-import { askPermission, permText } from '../reminders/permission';
+import type { AppState, Routine, RoutineStep } from '../core/types';
+import type { Locale } from '../platform/locale';
+import { askPermission, permText } from '../notifications/permission';
 import { ctx, now } from '../shell/context';
 import { icon } from '../shell/icons';
-import { afterChange } from '../shell/render';
-import { save } from '../shell/save';
 import { closeAllSheets, closeSheet, confirmSheet, openSheet, sheets, type Sheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { isRestName, readLength, rTotal } from './model';
@@ -17,7 +17,7 @@ import { openRunner } from './runner';
 import './editor.css';
 
 /** The icons a routine can have, in the order the editor shows them. */
-export const ROUTINE_ICONS: readonly string[] = [
+const ROUTINE_ICONS: readonly string[] = [
   'sun',
   'moon',
   'dumbbell',
@@ -59,6 +59,110 @@ export function openRoutineEditor(id?: string): void {
   });
 }
 
+/** One step's row: name, length, move and remove. */
+const stepRow = (w: Routine, st: RoutineStep, i: number) => html`<li class="card re-step">
+  <div class="re-step-top">
+    <span class="step-no ${st.rest ? 'rest' : ''}" aria-hidden="true">${i + 1}</span>
+    <input class="field re-sname" data-f="sname" type="text" maxlength=${STEP_NAME_MAX} aria-label="Step name"
+      placeholder="Step name" .value=${live(st.name)} autocomplete="off" enterkeyhint="next">
+  </div>
+  <div class="re-step-bottom">
+    <input class="field re-slen" data-f="slen" type="text" inputmode="numeric" aria-label="Duration, minutes and seconds"
+      .value=${live(mmss(st.secs))} autocomplete="off">
+    <span class="re-grow"></span>
+    <button type="button" class="icon-btn" data-ed="up" data-v=${i} aria-label="Move up" ?disabled=${i === 0}>${icon('up')}</button>
+    <button type="button" class="icon-btn" data-ed="down" data-v=${i} aria-label="Move down" ?disabled=${i === w.steps.length - 1}>${icon('down')}</button>
+    <button type="button" class="icon-btn re-remove" data-ed="remove" data-v=${i} aria-label="Remove step">${icon('trash')}</button>
+  </div>
+</li>`;
+
+/** What the editor is drawn from: the working copy and the record around it. */
+interface EditorView {
+  w: Routine;
+  s: AppState;
+  locale: Locale;
+  editing: boolean;
+  /** What the notification permission allows, under the reminder switch. */
+  permLine: string;
+  /** The one listener of the body's buttons (they say what they do in data-ed and data-v). */
+  onTap(e: Event): void;
+}
+
+/** The editor's form, top to bottom. */
+function editorBody({ w, s, locale, editing, permLine, onTap }: EditorView) {
+  const habits = activeHabits(s);
+  const linked = habits.some((h) => h.id === w.habit) ? w.habit! : '';
+  return html`<div class="re" @click=${onTap}>
+    <label class="section-title re-label" for="red-name">Name</label>
+    <input id="red-name" class="field" data-f="name" type="text" maxlength=${NAME_MAX} placeholder="e.g. Morning routine"
+      .value=${live(w.name)} autocomplete="off">
+
+    <h3 class="section-title re-label">Icon and colour</h3>
+    <div class="icon-grid">
+      ${ROUTINE_ICONS.map(
+        (name) => html`<button type="button" class="icon-pick re-icon" data-ed="icon" data-v=${name}
+        aria-label=${`${name} icon`} aria-pressed=${w.icon === name ? 'true' : 'false'} style="--c:${tileColor(w.color)}">${icon(name)}</button>`,
+      )}
+    </div>
+    <div class="swatches re-colors">
+      ${PALETTE.map(
+        (c) => html`<button type="button" class="swatch" data-ed="color" data-v=${c}
+        aria-label=${`Colour ${c}`} aria-pressed=${w.color === c ? 'true' : 'false'} style="--c:${c}">${w.color === c ? icon('check') : nothing}</button>`,
+      )}
+    </div>
+
+    <div class="re-head">
+      <h3 class="section-title re-label">Steps</h3>
+      <span class="re-total">${durText(rTotal(w))} total</span>
+    </div>
+    <ol class="re-steps">${repeat(
+      w.steps,
+      (st) => st,
+      (st, i) => stepRow(w, st, i),
+    )}</ol>
+    <button type="button" class="btn re-add" data-ed="add">${icon('plus')}<span>Add step</span></button>
+    <p class="re-hint">Durations are minutes:seconds, for example 5:00 or 0:30.</p>
+
+    <label class="section-title re-label" for="red-habit">When finished, check off a habit</label>
+    <select id="red-habit" class="field" data-f="habit">
+      <option value="" ?selected=${linked === ''}>None</option>
+      ${habits.map((h) => html`<option value=${h.id} ?selected=${linked === h.id}>${h.name}</option>`)}
+    </select>
+
+    <div class="re-rem card">
+      <div class="re-rem-row">
+        <div class="row-texts">
+          <span class="row-title" id="red-rem">Reminder</span>
+          <span class="row-line">${permLine}</span>
+        </div>
+        <button type="button" class="switch" role="switch" data-ed="rem" aria-labelledby="red-rem"
+          aria-checked=${w.rem.on ? 'true' : 'false'}><span class="knob"></span></button>
+      </div>
+      ${
+        w.rem.on
+          ? html`<input class="field re-time" data-f="time" type="time" aria-label="Reminder time" .value=${live(w.rem.time)}>
+          <div class="re-days" role="group" aria-label="Reminder days">
+            ${wdOrder(s.weekStart).map(
+              (d) => html`<button type="button" class="chip re-day" data-ed="day" data-v=${d}
+              aria-label=${wdName(locale, d, 'long')} aria-pressed=${w.rem.days.includes(d) ? 'true' : 'false'}>${wdName(locale, d).slice(0, 2)}</button>`,
+            )}
+          </div>`
+          : nothing
+      }
+    </div>
+
+    ${editing ? html`<button type="button" class="btn danger re-delete" data-ed="delete">${icon('trash')}<span>Delete routine</span></button>` : nothing}
+  </div>`;
+}
+
+/** Save (and start) or create. */
+const editorFoot = (editing: boolean, submit: (startAfter: boolean) => void) =>
+  editing
+    ? html`<button type="button" class="btn outline" @click=${() => submit(true)}>Save and start</button>
+    <button type="button" class="btn primary" @click=${() => submit(false)}>Save</button>`
+    : html`<button type="button" class="btn primary" @click=${() => submit(false)}>Create routine</button>`;
+
+/** The editor's controller: reads the typed fields into the working copy, acts, draws again. */
 function buildEditor(sh: Sheet, w: Routine, editing: boolean): void {
   const q = <T extends Element>(sel: string) => sh.body.querySelector<T>(sel);
 
@@ -90,7 +194,10 @@ function buildEditor(sh: Sheet, w: Routine, editing: boolean): void {
 
   function paint(): void {
     const y = sh.body.scrollTop;
-    sh.draw(body(), foot());
+    sh.draw(
+      editorBody({ w, s: ctx().s, locale: ctx().p.locale, editing, permLine: permText(), onTap }),
+      editorFoot(editing, submit),
+    );
     sh.body.scrollTop = y;
   }
 
@@ -142,14 +249,12 @@ function buildEditor(sh: Sheet, w: Routine, editing: boolean): void {
         const at = list.findIndex((r) => r.id === w.id);
         if (at < 0) return;
         const [gone] = list.splice(at, 1);
-        save();
         closeAllSheets();
-        afterChange();
+        commit();
         toast(`${gone!.name || 'Routine'} deleted`, 'Undo', () => {
           const back = ctx().s.routines;
           back.splice(Math.min(at, back.length), 0, gone!);
-          save();
-          afterChange();
+          commit();
         });
       },
       true,
@@ -224,97 +329,11 @@ function buildEditor(sh: Sheet, w: Routine, editing: boolean): void {
     const at = s.routines.findIndex((r) => r.id === w.id);
     if (editing && at >= 0) s.routines[at] = w;
     else s.routines.push(w);
-    save();
     closeSheet(sh);
-    afterChange();
+    commit();
     toast(editing ? 'Saved' : 'Routine created');
     if (startAfter) openRunner(w.id);
   }
-
-  const stepRow = (st: RoutineStep, i: number) => html`<li class="card re-step">
-    <div class="re-step-top">
-      <span class="step-no ${st.rest ? 'rest' : ''}" aria-hidden="true">${i + 1}</span>
-      <input class="field re-sname" data-f="sname" type="text" maxlength=${STEP_NAME_MAX} aria-label="Step name"
-        placeholder="Step name" .value=${live(st.name)} autocomplete="off" enterkeyhint="next">
-    </div>
-    <div class="re-step-bottom">
-      <input class="field re-slen" data-f="slen" type="text" inputmode="numeric" aria-label="Duration, minutes and seconds"
-        .value=${live(mmss(st.secs))} autocomplete="off">
-      <span class="re-grow"></span>
-      <button type="button" class="icon-btn" data-ed="up" data-v=${i} aria-label="Move up" ?disabled=${i === 0}>${icon('up')}</button>
-      <button type="button" class="icon-btn" data-ed="down" data-v=${i} aria-label="Move down" ?disabled=${i === w.steps.length - 1}>${icon('down')}</button>
-      <button type="button" class="icon-btn re-remove" data-ed="remove" data-v=${i} aria-label="Remove step">${icon('trash')}</button>
-    </div>
-  </li>`;
-
-  function body() {
-    const { s, p } = ctx();
-    const habits = activeHabits(s);
-    const linked = habits.some((h) => h.id === w.habit) ? w.habit! : '';
-    return html`<div class="re" @click=${onTap}>
-      <label class="section-title re-label" for="red-name">Name</label>
-      <input id="red-name" class="field" data-f="name" type="text" maxlength=${NAME_MAX} placeholder="e.g. Morning routine"
-        .value=${live(w.name)} autocomplete="off">
-
-      <h3 class="section-title re-label">Icon and colour</h3>
-      <div class="icon-grid">
-        ${ROUTINE_ICONS.map(
-          (name) => html`<button type="button" class="icon-pick re-icon" data-ed="icon" data-v=${name}
-          aria-label=${`${name} icon`} aria-pressed=${w.icon === name ? 'true' : 'false'} style="--c:${tileColor(w.color)}">${icon(name)}</button>`,
-        )}
-      </div>
-      <div class="swatches re-colors">
-        ${PALETTE.map(
-          (c) => html`<button type="button" class="swatch" data-ed="color" data-v=${c}
-          aria-label=${`Colour ${c}`} aria-pressed=${w.color === c ? 'true' : 'false'} style="--c:${c}">${w.color === c ? icon('check') : nothing}</button>`,
-        )}
-      </div>
-
-      <div class="re-head">
-        <h3 class="section-title re-label">Steps</h3>
-        <span class="re-total">${durText(rTotal(w))} total</span>
-      </div>
-      <ol class="re-steps">${repeat(w.steps, (st) => st, stepRow)}</ol>
-      <button type="button" class="btn re-add" data-ed="add">${icon('plus')}<span>Add step</span></button>
-      <p class="re-hint">Durations are minutes:seconds, for example 5:00 or 0:30.</p>
-
-      <label class="section-title re-label" for="red-habit">When finished, check off a habit</label>
-      <select id="red-habit" class="field" data-f="habit">
-        <option value="" ?selected=${linked === ''}>None</option>
-        ${habits.map((h) => html`<option value=${h.id} ?selected=${linked === h.id}>${h.name}</option>`)}
-      </select>
-
-      <div class="re-rem card">
-        <div class="re-rem-row">
-          <div class="row-texts">
-            <span class="row-title" id="red-rem">Reminder</span>
-            <span class="row-line">${permText()}</span>
-          </div>
-          <button type="button" class="switch" role="switch" data-ed="rem" aria-labelledby="red-rem"
-            aria-checked=${w.rem.on ? 'true' : 'false'}><span class="knob"></span></button>
-        </div>
-        ${
-          w.rem.on
-            ? html`<input class="field re-time" data-f="time" type="time" aria-label="Reminder time" .value=${live(w.rem.time)}>
-            <div class="re-days" role="group" aria-label="Reminder days">
-              ${wdOrder(s.weekStart).map(
-                (d) => html`<button type="button" class="chip re-day" data-ed="day" data-v=${d}
-                aria-label=${wdName(p.locale, d, 'long')} aria-pressed=${w.rem.days.includes(d) ? 'true' : 'false'}>${wdName(p.locale, d).slice(0, 2)}</button>`,
-              )}
-            </div>`
-            : nothing
-        }
-      </div>
-
-      ${editing ? html`<button type="button" class="btn danger re-delete" data-ed="delete">${icon('trash')}<span>Delete routine</span></button>` : nothing}
-    </div>`;
-  }
-
-  const foot = () =>
-    editing
-      ? html`<button type="button" class="btn outline" @click=${() => submit(true)}>Save and start</button>
-      <button type="button" class="btn primary" @click=${() => submit(false)}>Save</button>`
-      : html`<button type="button" class="btn primary" @click=${() => submit(false)}>Create routine</button>`;
 
   sh.el.classList.add('routine-editor');
   // No redraw hook: drawing from the working copy would overwrite what is typed but not yet read.

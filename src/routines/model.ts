@@ -1,8 +1,8 @@
 import { addD, plural } from '../core/days';
 import type { AppState, DayKey, Routine, RoutineRun, RoutineStep } from '../core/types';
 
-export const MIN_STEP_SECS = 5;
-export const MAX_STEP_SECS = 7200;
+const MIN_STEP_SECS = 5;
+const MAX_STEP_SECS = 7200;
 /** Days `rStreak` looks back at most. */
 const STREAK_LIMIT = 3700;
 

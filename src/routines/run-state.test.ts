@@ -41,10 +41,10 @@ describe('runner clock and controls', () => {
     expect(remaining(st, T0 + 999_999)).toBe(60 * SEC);
     start(st, T0);
     expect(remaining(st, T0 + 10 * SEC)).toBe(50 * SEC);
-    let t = runFor(st, T0, 60 * SEC);
+    const t = runFor(st, T0, 60 * SEC);
     expect([st.i, st.ok]).toEqual([1, [true]]);
     expect(remaining(st, t)).toBe(30 * SEC);
-    t = runFor(st, t, 29 * SEC);
+    runFor(st, t, 29 * SEC);
     expect(st.i).toBe(1);
   });
 

@@ -1,3 +1,4 @@
+import { STEP_NOTE_ID } from '../notifications/ids';
 import type { DayKey, Routine, RoutineRun } from '../core/types';
 
 /** One open runner. Times are wall-clock milliseconds. */
@@ -20,9 +21,8 @@ export interface RunnerState {
   logged: boolean;
 }
 
-/** The id reserved for the step-end notification. */
-export const STEP_NOTE_ID = 2000000;
-export const ADD_MS = 30_000;
+/** What "+30 sec" adds, in ms. */
+const ADD_MS = 30_000;
 
 /** A runner on the routine (which it keeps as given), ready on step 1. */
 export const newRunner = (routine: Routine): RunnerState => ({
@@ -107,7 +107,7 @@ export function tickAction(st: RunnerState, now: number): 'advance' | 'paint' | 
 }
 
 /** Number of steps marked finished. */
-export const finishedCount = (st: RunnerState): number => st.routine.steps.filter((_, i) => st.ok[i] === true).length;
+const finishedCount = (st: RunnerState): number => st.routine.steps.filter((_, i) => st.ok[i] === true).length;
 
 /**
  * The run to log, once per runner: null when never started or already logged, and for a partial run

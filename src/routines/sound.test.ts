@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fresh, MAIN_KEY } from '../core/state';
+import { fresh } from '../core/state';
+import { MAIN_KEY } from '../core/storage';
 import { memoryPlatform, type Platform } from '../platform';
 import { intlLocale } from '../platform/locale';
 import { memorySpeech } from '../platform/speech';

@@ -1,8 +1,9 @@
+import { reportError } from '../platform/report';
+import { commit } from '../shell/commit';
 import type { Platform } from '../platform';
 import type { ToneOutput } from '../platform/tone';
 import { ctx } from '../shell/context';
 import { render } from '../shell/render';
-import { save } from '../shell/save';
 import { topSheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
 
@@ -32,14 +33,16 @@ export function audio(): ToneOutput | null {
   if (!st.out) {
     try {
       st.out = ctx().p.tones.create();
-    } catch {
+    } catch (e) {
+      reportError('tones', e);
       st.out = null;
     }
   }
   try {
     if (st.out?.suspended()) st.out.resume();
-  } catch {
-    /* stays suspended */
+  } catch (e) {
+    // Stays suspended.
+    reportError('routines/sound', e);
   }
   return st.out;
 }
@@ -80,8 +83,9 @@ export function chime(cue: string): void {
     const t = out.time() + 0.01;
     const tones = cue === 'tick' || cue === 'done' ? CUES[cue] : CUES.step;
     for (const [f, off, dur, peak] of tones) tone(out, f, t + off, dur, peak);
-  } catch {
-    /* no sound, nothing else changes */
+  } catch (e) {
+    // No sound, nothing else changes.
+    reportError('routines/sound', e);
   }
 }
 
@@ -100,8 +104,9 @@ const lang = (): string => ctx().p.locale.lang() || 'en-US';
 export function cancelSpeech(): void {
   try {
     ctx().p.speech.cancel();
-  } catch {
-    /* nothing to cancel */
+  } catch (e) {
+    // Nothing to cancel.
+    reportError('routines/sound', e);
   }
 }
 
@@ -127,8 +132,9 @@ export function testVoice(done: (ok: boolean) => void): void {
     let talking = false;
     try {
       talking = p.speech.speaking();
-    } catch {
-      /* counts as silent */
+    } catch (e) {
+      // Counts as silent.
+      reportError('routines/sound', e);
     }
     settle(talking);
   }, TEST_WAIT_MS);
@@ -145,7 +151,8 @@ export function testVoice(done: (ok: boolean) => void): void {
         error: () => settle(false),
       },
     );
-  } catch {
+  } catch (e) {
+    reportError('speech test', e);
     settle(false);
   }
 }
@@ -171,7 +178,8 @@ export function speak(text: string): void {
         },
       },
     );
-  } catch {
+  } catch (e) {
+    reportError('speech', e);
     st.voice = false;
   }
 }
@@ -180,7 +188,7 @@ export function speak(text: string): void {
 export function toggleVoice(redraw: () => void): void {
   if (voiceOn()) {
     ctx().s.voice = false;
-    save();
+    commit();
     cancelSpeech();
     redraw();
     return;
@@ -188,7 +196,7 @@ export function toggleVoice(redraw: () => void): void {
   toast('Testing voice prompts...');
   testVoice((ok) => {
     ctx().s.voice = ok;
-    save();
+    commit();
     if (ok) toast('Voice prompts are on');
     else toast(VOICE_FAILED, undefined, undefined, 4500);
     redraw();

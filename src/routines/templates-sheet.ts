@@ -1,11 +1,10 @@
+import { commit } from '../shell/commit';
 import { html } from 'lit-html';
 import { durText, plural } from '../core/days';
 import { makeRoutine } from '../core/state';
 import type { RoutineTemplate } from '../core/types';
 import { ctx, now } from '../shell/context';
 import { icon } from '../shell/icons';
-import { afterChange } from '../shell/render';
-import { save } from '../shell/save';
 import { closeSheet, openSheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { openRoutineEditor } from './editor';
@@ -27,9 +26,8 @@ export function openRoutineTemplates(): void {
       const add = (t: RoutineTemplate) => {
         const r = makeRoutine(t, now());
         ctx().s.routines.push(r);
-        save();
         closeSheet(sh);
-        afterChange();
+        commit();
         toast(`${r.name} added`);
         openRoutineEditor(r.id);
       };

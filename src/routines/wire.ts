@@ -1,11 +1,10 @@
+import { commit } from '../shell/commit';
 import { ctx } from '../shell/context';
 import { onAction, onTarget } from '../shell/dispatch';
 import { hooks } from '../shell/hooks';
 import { render } from '../shell/render';
-import { save } from '../shell/save';
 import { registerScreen } from '../shell/screens';
-import { checkinHooks } from '../today/checkin';
-import { registerTodaySlot } from '../today/slots';
+import { registerCard } from '../shell/slots';
 import { openRoutineEditor } from './editor';
 import { openRunner } from './runner';
 import { renderRoutines } from './screen';
@@ -13,25 +12,33 @@ import { audio, chime, toggleVoice } from './sound';
 import { openRoutineTemplates } from './templates-sheet';
 import { todayRoutines } from './today-row';
 
+// Named once, so wiring again adds each hook once.
+const tickChime = (): void => chime('tick');
+// Platforms let sound start only from a user's tap.
+const startSound = (): void => {
+  audio();
+};
+
 /** The Routines tab, the Today routine cards, the check-in chime, tap targets and actions, the sound and voice switches, and sound start-up on taps. */
 export function wireRoutines(): void {
   registerScreen('routines', renderRoutines);
-  registerTodaySlot('routines', todayRoutines);
-  checkinHooks.chime = (cue) => chime(cue);
-  onTarget('run', (id) => openRunner(id));
-  onTarget('redit', (id) => openRoutineEditor(id));
+  registerCard('today', 'routines', todayRoutines);
+  hooks.dayDone.add(tickChime);
+  onTarget('run', 70, (id) => openRunner(id));
+  onTarget('redit', 80, (id) => openRoutineEditor(id));
   onAction('newRoutine', () => openRoutineEditor());
   onAction('rtemplates', () => openRoutineTemplates());
   onAction('sound', () => {
     const { s } = ctx();
     s.sound = !s.sound;
-    save();
-    render();
+    commit();
     if (s.sound) chime('step');
   });
   onAction('voice', () => toggleVoice(render));
-  // Platforms let sound start only from a user's tap.
-  hooks.beforeTap.add(() => {
-    audio();
-  });
+  hooks.beforeTap.add(startSound);
+}
+
+/** Wires this feature into the shell (called once at start by features.ts). */
+export function wire(): void {
+  wireRoutines();
 }

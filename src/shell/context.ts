@@ -4,7 +4,7 @@ import type { Platform } from '../platform';
 import type { ViewState } from './view';
 
 /** The running program: platform, the one current state record and the view record. */
-export interface AppContext {
+interface AppContext {
   p: Platform;
   s: AppState;
   v: ViewState;

@@ -1,18 +1,18 @@
-type Hook = () => void;
+import { reportError } from '../platform/report';
 
 /** A list of callbacks that later features join; a failing one never stops the others. */
-function hookList() {
-  const fns: Hook[] = [];
+function hookList<A extends unknown[] = []>() {
+  const fns: ((...args: A) => void)[] = [];
   return {
-    add(fn: Hook): void {
-      fns.push(fn);
+    add(fn: (...args: A) => void): void {
+      if (!fns.includes(fn)) fns.push(fn);
     },
-    run(): void {
+    run(...args: A): void {
       for (const fn of fns) {
         try {
-          fn();
-        } catch {
-          /* contained where it happens */
+          fn(...args);
+        } catch (e) {
+          reportError('hook', e);
         }
       }
     },
@@ -29,4 +29,8 @@ export const hooks = {
   beforeTap: hookList(),
   /** The program was shown again after being hidden. */
   foreground: hookList(),
+  /** A check-in made the habit done on the day (a chime may follow). */
+  dayDone: hookList<[habitId: string]>(),
+  /** A sheet opened or closed, or the tab changed: the back stack brings the history in line. */
+  layersChanged: hookList(),
 };

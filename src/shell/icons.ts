@@ -75,7 +75,7 @@ const ICONS = {
   db: svg`<ellipse cx="12" cy="6" rx="7.5" ry="3"/><path d="M4.5 6v12c0 1.7 3.4 3 7.5 3s7.5-1.3 7.5-3V6M4.5 12c0 1.7 3.4 3 7.5 3s7.5-1.3 7.5-3"/>`,
 } satisfies Record<string, SVGTemplateResult>;
 
-export type IconName = keyof typeof ICONS;
+type IconName = keyof typeof ICONS;
 
 /** Every icon name the screens may draw. */
 export const ICON_NAMES = Object.keys(ICONS) as readonly IconName[];

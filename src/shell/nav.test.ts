@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryPlatform } from '../platform';
 import { ctx } from './context';
-import { navDepth, navState, navSync, setNavLayers } from './nav';
+import { addBackLayer, navDepth, navState, navSync } from './nav';
 import { setTab } from './render';
 import { closeAllSheets, confirmSheet, openSheet, sheets, topSheet, type SheetOptions } from './sheets';
-import { start } from './startup';
+import { boot } from '../test-support/boot';
 
 type Mem = ReturnType<typeof memoryPlatform>;
 let p: Mem;
@@ -29,20 +29,8 @@ const sheet = (title: string, extra: Partial<SheetOptions> = {}) =>
   openSheet({ title, build: (sh) => sh.draw(title), ...extra });
 
 beforeEach(() => {
-  closeAllSheetsQuietly();
-  document.body.innerHTML = '<div id="app"></div><div id="sheets"></div><div id="toast"></div>';
-  window.scrollTo = vi.fn() as unknown as typeof window.scrollTo;
-  p = memoryPlatform({ store: { 'tidewell-device': '{"onboarded":true}' } });
-  start(p, {
-    app: document.getElementById('app')!,
-    sheets: document.getElementById('sheets')!,
-    toast: document.getElementById('toast')!,
-  });
+  p = boot(null, { keys: { 'tidewell-device': '{"onboarded":true}' } });
 });
-
-function closeAllSheetsQuietly() {
-  sheets.splice(0);
-}
 
 describe('back stack', () => {
   it('one sheet on Today: one entry with depth 1, back closes it and leaves depth 0', async () => {
@@ -100,9 +88,10 @@ describe('back stack', () => {
 
   it('the account sheet above an open sheet: back closes only the account sheet', async () => {
     let account = false;
-    setNavLayers({
-      accountOpen: () => account,
-      closeAccount: () => {
+    const remove = addBackLayer({
+      place: 'over',
+      depth: () => (account ? 1 : null),
+      back: () => {
         account = false;
       },
     });
@@ -115,7 +104,7 @@ describe('back stack', () => {
       await userBack();
       expect([account, sheets.length, navState.depth]).toEqual([false, 1, 1]);
     } finally {
-      setNavLayers({ accountOpen: () => false, closeAccount: () => {} });
+      remove();
     }
   });
 

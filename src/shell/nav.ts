@@ -1,27 +1,38 @@
+import { reportError } from '../platform/report';
 import { ctx } from './context';
+import { hooks } from './hooks';
 import { render, setTab } from './render';
 import { requestClose, sheets, topSheet } from './sheets';
 
-/** Layers outside the shell that count as back steps (onboarding, the account sheet). */
-export interface NavLayers {
-  /** The onboarding step while onboarding shows, else null. */
-  onboardingStep(): number | null;
-  /** Goes back one onboarding step (called on steps 1 and 2). */
-  onboardingBack(): void;
-  accountOpen(): boolean;
-  closeAccount(): void;
+/** A layer outside the shell that takes part in the back stack. */
+interface BackLayer {
+  /** `steps` (onboarding) stands in for the tab and selection while it shows; `over` (the account sheet) lies above every sheet. */
+  place: 'steps' | 'over';
+  /** Its back steps while it shows, else null. */
+  depth(): number | null;
+  /** Goes back one step inside it. */
+  back(): void;
 }
 
-const layers: NavLayers = {
-  onboardingStep: () => null,
-  onboardingBack: () => {},
-  accountOpen: () => false,
-  closeAccount: () => {},
-};
+const backLayers: BackLayer[] = [];
 
-/** Lets onboarding and the account component take part in the back stack. */
-export function setNavLayers(part: Partial<NavLayers>): void {
-  Object.assign(layers, part);
+/** Lets onboarding and the account component take part in the back stack; returns the removal. */
+export function addBackLayer(layer: BackLayer): () => void {
+  backLayers.push(layer);
+  return () => {
+    const i = backLayers.indexOf(layer);
+    if (i >= 0) backLayers.splice(i, 1);
+  };
+}
+
+/** The first showing layer of the place, with its depth. */
+function showing(place: BackLayer['place']): { layer: BackLayer; depth: number } | null {
+  for (const layer of backLayers) {
+    if (layer.place !== place) continue;
+    const depth = layer.depth();
+    if (depth !== null) return { layer, depth };
+  }
+  return null;
 }
 
 /** Depth recorded in the history, and when the program's own back move began (0 when none is pending). */
@@ -41,15 +52,16 @@ export function startNav(): void {
   navState.depth = twnav(history.current());
   navState.pendingAt = 0;
   history.onBack(onHistoryBack);
+  hooks.layersChanged.add(navSync);
 }
 
 /** The number of back steps: onboarding step, or tab and selection; plus open sheets and the account sheet. */
 export function navDepth(): number {
   const { v } = ctx();
-  const step = layers.onboardingStep();
-  let d = step !== null ? step : (v.tab !== 'today' ? 1 : 0) + (v.sel ? 1 : 0);
+  const steps = showing('steps');
+  let d = steps ? steps.depth : (v.tab !== 'today' ? 1 : 0) + (v.sel ? 1 : 0);
   d += sheets.length;
-  if (layers.accountOpen()) d += 1;
+  for (const layer of backLayers) if (layer.place === 'over') d += layer.depth() ?? 0;
   return d;
 }
 
@@ -68,7 +80,8 @@ export function navSync(): void {
       navState.pendingAt = clock.now() || 1;
       history.back(navState.depth - d);
     }
-  } catch {
+  } catch (e) {
+    reportError('history', e);
     navState.pendingAt = 0;
   }
 }
@@ -91,11 +104,12 @@ function onHistoryBack(): void {
 }
 
 /** Steps back one layer: account sheet, top sheet, selection, onboarding step, then the tab. */
-export function navBack(): void {
+function navBack(): void {
   const { v } = ctx();
-  const step = layers.onboardingStep();
-  if (layers.accountOpen()) {
-    layers.closeAccount();
+  const steps = showing('steps');
+  const over = showing('over');
+  if (over) {
+    over.layer.back();
     return;
   }
   const top = topSheet();
@@ -103,13 +117,13 @@ export function navBack(): void {
     requestClose(top);
     return;
   }
-  if (v.sel && step === null) {
+  if (v.sel && !steps) {
     v.sel = null;
     render();
     return;
   }
-  if (step !== null) {
-    if (step > 0) layers.onboardingBack();
+  if (steps) {
+    steps.layer.back();
     return;
   }
   if (v.tab !== 'today') setTab('today');

@@ -3,9 +3,8 @@ import { activeHabits } from '../core/state';
 import { ctx, todayKey } from './context';
 import { hooks } from './hooks';
 import { icon } from './icons';
-import { navSync } from './nav';
 import { drawScreen } from './screens';
-import { topSheet } from './sheets';
+import { drawCard } from './slots';
 import { applyTheme } from './theme';
 import { TABS, type TabKey } from './view';
 
@@ -37,7 +36,7 @@ function pane(key: TabKey): HTMLElement {
 }
 
 /** Sets the top bar's title and subtitle. */
-export function setTop(title: string, subtitle = ''): void {
+function setTop(title: string, subtitle = ''): void {
   top = { title, subtitle };
 }
 
@@ -80,7 +79,7 @@ export function render(): void {
           ${top.subtitle ? html`<p class="tb-sub">${top.subtitle}</p>` : nothing}
         </div>
         <button class="icon-btn" type="button" data-action="theme" aria-label="Switch light or dark theme">${icon(dark ? 'sun' : 'moon')}</button>
-        <div class="acct-slot"></div>
+        <div class="acct-slot">${drawCard('topbar', 'account')}</div>
       </header>
       ${TABS.filter((t) => panes.has(t.key)).map((t) => panes.get(t.key))}
       ${
@@ -101,7 +100,7 @@ export function render(): void {
   );
 }
 
-/** Shows a tab: selection off, Today on today, redraw, scroll to the top, sync the history. */
+/** Shows a tab: selection off, Today on today, redraw, scroll to the top, then the history follows. */
 export function setTab(tab: TabKey): void {
   const { v } = ctx();
   v.tab = tab;
@@ -110,12 +109,5 @@ export function setTab(tab: TabKey): void {
   render();
   window.scrollTo(0, 0);
   setScrolled(0);
-  navSync();
-}
-
-/** After every data change: redraw, redraw the top sheet, ask for a reminder rebuild. */
-export function afterChange(): void {
-  render();
-  topSheet()?.redraw?.();
-  hooks.reschedule.run();
+  hooks.layersChanged.run();
 }

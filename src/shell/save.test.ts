@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { fresh, MAIN_KEY, SAVE_FAILED_TOAST } from '../core/state';
+import { fresh } from '../core/state';
+import { MAIN_KEY, SAVE_FAILED_TOAST } from '../core/storage';
 import { memoryPlatform } from '../platform';
 import { memoryStore } from '../platform/store';
 import { ctx, dataRevision, replaceState, setContext } from './context';
-import { flushSave, save, startSaving } from './save';
+import { flushSave, scheduleSave, startSaving } from './save';
 import { mountToast } from './toast';
 import { makeView } from './view';
 
@@ -29,7 +30,7 @@ describe('save', () => {
     const { p, writes, stored } = begin();
     for (const theme of ['dark', 'light', 'system', 'dark'] as const) {
       ctx().s.theme = theme;
-      save();
+      scheduleSave();
     }
     expect(writes).toEqual([]);
     expect(p.later.pending()).toBe(1);
@@ -45,12 +46,12 @@ describe('save', () => {
   it('hiding or leaving the page writes at once, and so does a save while hidden; showing it does not', () => {
     const { p, writes, stored } = begin();
     ctx().s.sound = false;
-    save();
+    scheduleSave();
     p.visibility.setHidden(true);
     expect(stored().sound).toBe(false);
     p.visibility.setHidden(false);
     ctx().s.voice = true;
-    save();
+    scheduleSave();
     expect(writes).toHaveLength(2);
     p.visibility.teardown();
     expect(stored().voice).toBe(true);
@@ -60,7 +61,7 @@ describe('save', () => {
     // Hidden, a change is written at once.
     p.visibility.setHidden(true);
     ctx().s.theme = 'light';
-    save();
+    scheduleSave();
     expect(stored().theme).toBe('light');
     expect(p.later.pending()).toBe(0);
   });
@@ -68,7 +69,7 @@ describe('save', () => {
   it('a refused write shows the storage toast, keeps the change in memory, and the next write tries again', () => {
     const { p, toastText, stored } = begin(10);
     ctx().s.theme = 'dark';
-    save();
+    scheduleSave();
     p.later.run();
     expect(toastText()).toBe(SAVE_FAILED_TOAST);
     expect(ctx().s.theme).toBe('dark');
@@ -76,7 +77,7 @@ describe('save', () => {
     expect(flushSave()).toBe(false);
     p.store.setQuota(Infinity);
     ctx().s.accent = 'teal';
-    save();
+    scheduleSave();
     p.later.run();
     expect(stored()).toMatchObject({ theme: 'dark', accent: 'teal' });
   });
@@ -84,13 +85,13 @@ describe('save', () => {
   it('a write pending from an earlier start never lands after a restart', () => {
     const first = begin();
     ctx().s.theme = 'dark';
-    save();
+    scheduleSave();
     const second = begin();
     first.p.later.run();
     expect(first.writes).toEqual([]);
     expect(second.writes).toEqual([]);
     ctx().s.theme = 'light';
-    save();
+    scheduleSave();
     second.p.later.run();
     expect(second.stored().theme).toBe('light');
   });
@@ -98,7 +99,7 @@ describe('save', () => {
   it('every save, replacement of the record and start changes the data revision', () => {
     begin();
     const seen = [dataRevision()];
-    save();
+    scheduleSave();
     seen.push(dataRevision());
     replaceState(fresh(T, 0));
     seen.push(dataRevision());

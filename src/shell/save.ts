@@ -1,4 +1,4 @@
-import { save as write, SAVE_FAILED_TOAST } from '../core/state';
+import { writeState as write, SAVE_FAILED_TOAST } from '../core/storage';
 import type { AppState } from '../core/types';
 import type { Platform } from '../platform';
 import { bumpRevision, ctx } from './context';
@@ -15,7 +15,7 @@ let unhook: (() => void)[] = [];
  * been drawn, and a burst of saves writes once; hiding or leaving the page writes at once, and so does a
  * save while the page is hidden.
  */
-export function save(): void {
+export function scheduleSave(): void {
   bumpRevision();
   const { p, s } = ctx();
   unwritten = s;

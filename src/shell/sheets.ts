@@ -1,15 +1,22 @@
 import { html, nothing, render as draw } from 'lit-html';
 import { ctx } from './context';
 import { icon } from './icons';
-import { navSync } from './nav';
+import { hooks } from './hooks';
+import { reportError } from '../platform/report';
 
+/** How a sheet opens and closes. */
 export interface SheetOptions {
   title: string;
+  /** Covers the whole screen, with "Back" instead of "Close" and no backdrop. */
   full?: boolean;
+  /** Fills the new sheet; called once, after it is in the stack. */
   build: (sheet: Sheet) => void;
+  /** Asked before a close by the user; false keeps the sheet open. */
   beforeClose?: () => boolean;
   onClose?: () => void;
+  /** The sheet shows the profile and data panel (an account change redraws it). */
   profile?: boolean;
+  /** The sheet is the routine runner. */
   runner?: boolean;
 }
 
@@ -102,7 +109,7 @@ export function openSheet(opts: SheetOptions): Sheet {
   ctx().p.later(() => {
     if (sheets.includes(sheet) && !sheet.el.contains(document.activeElement)) sheet.el.focus({ preventScroll: true });
   });
-  navSync();
+  hooks.layersChanged.run();
   return sheet;
 }
 
@@ -117,11 +124,12 @@ export function closeSheet(sheet: Sheet): void {
   if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
   try {
     sheet.opts.onClose?.();
-  } catch {
-    /* a failing close handler leaves the stack sound */
+  } catch (e) {
+    // A failing close handler leaves the stack sound.
+    reportError('sheet onClose', e);
   }
   topSheet()?.redraw?.();
-  navSync();
+  hooks.layersChanged.run();
 }
 
 /** Closes the top sheet until none is open, each as `closeSheet` does. */

@@ -1,34 +1,69 @@
-import { load } from '../core/state';
+import { load } from '../core/storage';
 import { today } from '../core/days';
 import type { Platform } from '../platform';
 import { setContext, ctx, todayKey } from './context';
 import { dispatchTap, dispatchField } from './dispatch';
 import { hooks } from './hooks';
 import { navDepth, navSync, startNav } from './nav';
-import { startOnboarding } from './onboarding';
 import { mountShell, render, setScrolled } from './render';
+import { reportError } from '../platform/report';
 import { startSaving } from './save';
 import { mountSheets, sheets } from './sheets';
 import { mountToast } from './toast';
 import { makeView } from './view';
 import { wireShellTargets } from './targets';
-import { autoFreeze } from '../extras/freezes';
-import { notePresence } from '../reminders/permission';
-import { startNotifications } from '../reminders/notes';
-import { startReminders } from '../reminders/schedule';
-import { readTimer, tLoop } from '../reminders/timer';
 
-export interface ShellRoots {
+interface ShellRoots {
   app: HTMLElement;
   sheets: HTMLElement;
   toast: HTMLElement;
+}
+
+/**
+ * The start-up steps in the order they run. The shell runs `load`, `dayCheck` and `draw` itself; features
+ * join the others with `onStartup`.
+ */
+export const STARTUP_STEPS = [
+  'notificationPresence',
+  'load',
+  'notificationChannel',
+  'dayCheck',
+  'timerRecord',
+  'freezes',
+  'timerLoop',
+  'draw',
+  'onboarding',
+  'reminders',
+  'accountKit',
+] as const;
+type StartupStep = (typeof STARTUP_STEPS)[number];
+/** Work a feature does at start-up; before `load` there is no context yet, so it gets the platform. */
+type StartupWork = (p: Platform) => void;
+
+const steps = new Map<StartupStep, StartupWork[]>();
+
+/** Adds a feature's work to a start-up step (once per function); works of one step run in the order added. */
+export function onStartup(step: StartupStep, work: StartupWork): void {
+  const list = steps.get(step) ?? [];
+  if (!list.includes(work)) list.push(work);
+  steps.set(step, list);
+}
+
+function runStep(step: StartupStep, p: Platform): void {
+  for (const work of steps.get(step) ?? []) {
+    try {
+      work(p);
+    } catch (e) {
+      reportError(`start-up ${step}`, e);
+    }
+  }
 }
 
 const DAY_CHECK_MS = 30_000;
 
 /** Starts the program: load, view, timers, first draw, input handling. */
 export function start(p: Platform, roots: ShellRoots): void {
-  notePresence(p);
+  runStep('notificationPresence', p);
   // Load and repair the record before anything is drawn.
   const s = load(p.store, today(p.clock), p.locale);
 
@@ -37,8 +72,8 @@ export function start(p: Platform, roots: ShellRoots): void {
     p.appearance.onChange(() => {
       if (ctx().s.theme === 'system') render();
     });
-  } catch {
-    /* no preference service */
+  } catch (e) {
+    reportError('appearance', e);
   }
 
   setContext({ p, s, v: makeView(today(p.clock)) });
@@ -48,15 +83,19 @@ export function start(p: Platform, roots: ShellRoots): void {
   mountToast(roots.toast);
   startNav();
   wireShellTargets();
+  runStep('load', p);
 
-  startNotifications();
+  runStep('notificationChannel', p);
   startDayCheck();
-  readTimer();
-  autoFreeze();
-  tLoop();
+  runStep('dayCheck', p);
+  runStep('timerRecord', p);
+  runStep('freezes', p);
+  runStep('timerLoop', p);
   render();
-  if (!s.onboarded) startOnboarding();
-  startReminders();
+  runStep('draw', p);
+  runStep('onboarding', p);
+  runStep('reminders', p);
+  runStep('accountKit', p);
 
   listen(roots.app);
   navSync();

@@ -1,54 +1,58 @@
 import type { AccentName, Theme } from '../core/types';
+import { commit } from './commit';
 import { ctx } from './context';
 import { onAction, onTarget } from './dispatch';
 import { appearsDark, render, setTab } from './render';
-import { save } from './save';
 import { ACCENTS } from './theme';
 import { isTab } from './view';
 
-/** The tap targets the shell owns itself. */
+/** The class of the area filter row; `area` targets count only inside it. */
+export const AREA_ROW = 'area-row';
+
+/** The tap targets the shell owns itself: tabs, the shown day, view filters and the appearance settings. */
 export function wireShellTargets(): void {
   const go = (value: string) => {
     if (isTab(value)) setTab(value);
   };
-  onTarget('tab', go);
-  onTarget('tabGo', go);
-  onTarget('day', (value) => {
+  onTarget('tab', 10, go);
+  onTarget('tabGo', 20, go);
+  onTarget('day', 60, (value) => {
     ctx().v.date = value;
     render();
   });
-  onTarget('range', (value) => {
+  onTarget('range', 100, (value) => {
     if (value === '12w' || value === '1y') {
       ctx().v.range = value;
       render();
     }
   });
-  onTarget('area', (value) => {
-    ctx().v.area = value;
-    render();
-  });
-  onTarget('themeSet', (value) => {
+  onTarget(
+    'area',
+    190,
+    (value) => {
+      ctx().v.area = value;
+      render();
+    },
+    AREA_ROW,
+  );
+  onTarget('themeSet', 110, (value) => {
     if (value !== 'system' && value !== 'light' && value !== 'dark') return;
     ctx().s.theme = value as Theme;
-    save();
-    render();
+    commit();
   });
-  onTarget('accent', (value) => {
+  onTarget('accent', 120, (value) => {
     if (!(value in ACCENTS)) return;
     ctx().s.accent = value as AccentName;
-    save();
-    render();
+    commit();
   });
-  onTarget('ws', (value) => {
+  onTarget('ws', 130, (value) => {
     const n = Number(value);
     if (!Number.isInteger(n) || n < 0 || n > 6) return;
     ctx().s.weekStart = n;
-    save();
-    render();
+    commit();
   });
   onAction('theme', () => {
     ctx().s.theme = appearsDark() ? 'light' : 'dark';
-    save();
-    render();
+    commit();
   });
 }

@@ -1,3 +1,4 @@
+import { reportError } from '../platform/report';
 import type { AccentName, Theme } from '../core/types';
 import type { Appearance } from '../platform/appearance';
 
@@ -11,7 +12,7 @@ export const ACCENTS: Record<AccentName, { main: string; second: string }> = {
 };
 
 /** Dark for "dark", and for "system" unless the platform reports a light preference. */
-export const isDark = (theme: Theme, appearance: Appearance): boolean =>
+const isDark = (theme: Theme, appearance: Appearance): boolean =>
   theme === 'dark' || (theme === 'system' && appearance.prefersLight() !== true);
 
 /** Applies appearance and accent to the document and sets the system bar colour. */
@@ -29,8 +30,9 @@ export function applyTheme(theme: Theme, accent: AccentName, appearance: Appeara
   set('color-scheme', mode);
   try {
     appearance.setBarColor(dark ? '#000000' : '#f2f2f7');
-  } catch {
-    /* no system bar */
+  } catch (e) {
+    // No system bar.
+    reportError('shell/theme', e);
   }
   return dark;
 }

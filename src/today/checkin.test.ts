@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MAIN_KEY } from '../core/state';
+import { MAIN_KEY } from '../core/storage';
 import type { AppState, Habit } from '../core/types';
 import { memoryPlatform } from '../platform';
 import { setContext } from '../shell/context';
 import { flushSave } from '../shell/save';
 import { mountToast } from '../shell/toast';
 import { makeView } from '../shell/view';
-import { checkinHooks, doneToast, tapCheck } from './checkin';
-import { hab, log, stateWith, T } from './test-state';
+import { hooks } from '../shell/hooks';
+import { doneToast, tapCheck } from './checkin';
+import { hab, log, stateWith, T } from '../test-support/state';
 
 let p: ReturnType<typeof memoryPlatform>;
 let root: HTMLElement;
@@ -28,22 +29,22 @@ function start(...habits: Habit[]): void {
   mountToast(root);
 }
 
+const chime = vi.fn();
+hooks.dayDone.add(chime);
 beforeEach(() => {
-  checkinHooks.chime = () => {};
+  chime.mockClear();
 });
 
 describe('tapCheck', () => {
   it('counts a target-3 habit up, completes it on the third tap, and resets on the fourth with an undo', () => {
     start(hab('w', { name: 'Water', target: 3 }));
-    const chime = vi.fn();
-    checkinHooks.chime = chime;
     tapCheck('w', T);
     tapCheck('w', T);
     expect(stored().w).toEqual({ [T]: 2 });
     expect(chime).not.toHaveBeenCalled();
     tapCheck('w', T);
     expect(stored().w).toEqual({ [T]: 3 });
-    expect(chime).toHaveBeenCalledWith('tick');
+    expect(chime).toHaveBeenCalledWith('w');
     tapCheck('w', T);
     expect(stored().w).toEqual({});
     expect(toastText()).toBe('Water reset');

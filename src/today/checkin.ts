@@ -1,18 +1,13 @@
-import { cnt, isDone, isSkip, setVal, streakUnit, val } from '../core/habits';
+import { hooks } from '../shell/hooks';
+import { commit } from '../shell/commit';
+import { cnt, goalOf, isDone, isSkip, setVal, streakUnit, val } from '../core/habits';
 import { activeHabits, habitById } from '../core/state';
 import { streak } from '../core/streaks';
 import type { AppState, DayKey, Habit } from '../core/types';
-import { chProgress } from '../extras/challenge';
+import { chProgress } from '../core/challenge';
 import { ctx, todayKey } from '../shell/context';
-import { afterChange } from '../shell/render';
-import { save } from '../shell/save';
 import { toast } from '../shell/toast';
 import { dueShown } from './summary';
-
-/** Sound joins check-ins here; silent until the sound feature sets it. */
-export const checkinHooks = {
-  chime: (_cue: 'tick'): void => {},
-};
 
 /** The toast after a check-in that completed the day, or empty: a finished challenge, the next habit in the stack, or a streak of 3 or a multiple of 7 (today only). */
 export function doneToast(s: AppState, h: Habit, day: DayKey, today: DayKey): string {
@@ -37,36 +32,29 @@ export function tapCheck(id: string, day: DayKey): void {
   const { s } = ctx();
   const h = habitById(s, id);
   if (!h) return;
-  const target = h.target > 1 ? h.target : 1;
+  const target = goalOf(h);
   const before = val(s, h, day);
   if (isSkip(s, h, day)) {
     setVal(s, h, day, target);
   } else if (isDone(s, h, day)) {
     setVal(s, h, day, 0);
-    save();
-    afterChange();
+    commit();
     if (target > 1) {
       toast(`${h.name} reset`, 'Undo', () => {
         const again = habitById(ctx().s, id);
         if (!again) return;
         setVal(ctx().s, again, day, before);
-        save();
-        afterChange();
+        commit();
       });
     }
     return;
   } else {
     setVal(s, h, day, target > 1 ? cnt(s, h, day) + 1 : 1);
   }
-  save();
+  commit();
   if (isDone(s, h, day)) {
-    try {
-      checkinHooks.chime('tick');
-    } catch {
-      /* sound is optional */
-    }
+    hooks.dayDone.run(h.id);
     const text = doneToast(s, h, day, todayKey());
     if (text) toast(text);
   }
-  afterChange();
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { intlLocale } from '../platform/locale';
-import { setNote } from './notes';
+import { setNote } from '../core/notes';
 import { checkFace, detailParts } from './detail';
-import { hab, log, stateWith, T } from './test-state';
+import { hab, log, stateWith, T } from '../test-support/state';
 
 const en = intlLocale('en-US');
 

@@ -3,11 +3,11 @@ import { cnt, isDone, isSkip, schedText, weekCount } from '../core/habits';
 import { streak } from '../core/streaks';
 import type { AppState, DayKey, Habit } from '../core/types';
 import type { Locale } from '../platform/locale';
-import { chProgress } from '../extras/challenge';
-import { noteOf } from './notes';
+import { chProgress } from '../core/challenge';
+import { noteOf } from '../core/notes';
 
 /** One part of a row's detail line; `flame` marks the streak. */
-export interface DetailPart {
+interface DetailPart {
   text: string;
   flame?: boolean;
 }
@@ -32,7 +32,7 @@ export function detailParts(s: AppState, h: Habit, day: DayKey, today: DayKey, l
 }
 
 /** What the check button shows: a check when done, a minus when skipped, the count above 0, a plus for count habits, else a check. */
-export type CheckFace =
+type CheckFace =
   { kind: 'done' } | { kind: 'skip' } | { kind: 'count'; count: number } | { kind: 'plus' } | { kind: 'check' };
 
 /** The check button's face for the habit on the day. */

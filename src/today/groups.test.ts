@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { groupHabits } from './groups';
-import { hab, log, stateWith, T } from './test-state';
+import { hab, log, stateWith, T } from '../test-support/state';
 
 const ids = (rows: { h: { id: string } }[]) => rows.map((r) => r.h.id);
 const follows = (hid: string) => ({ stack: { type: 'habit' as const, hid, cue: '' } });

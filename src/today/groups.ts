@@ -7,7 +7,7 @@ export interface Row {
   depth: 0 | 1;
 }
 
-export interface Group {
+interface Group {
   key: TimeOfDay;
   label: string;
   icon: string;
@@ -17,7 +17,7 @@ export interface Group {
 }
 
 /** The day's rows either as one plain list (no habit has a time of day) or in non-empty groups. */
-export interface Grouping {
+interface Grouping {
   /** Ids of all listed habits neither done nor skipped on the day, in row order. */
   all: string[];
   plain: Row[] | null;
@@ -25,7 +25,7 @@ export interface Grouping {
 }
 
 /** Time-of-day groups in display order. */
-export const GROUPS: readonly { key: TimeOfDay; label: string; icon: string }[] = [
+const GROUPS: readonly { key: TimeOfDay; label: string; icon: string }[] = [
   { key: 'morning', label: 'Morning', icon: 'sun' },
   { key: 'afternoon', label: 'Afternoon', icon: 'coffee' },
   { key: 'evening', label: 'Evening', icon: 'moon' },

@@ -1,31 +1,18 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { tileColor } from '../core/colors';
-import { cnt, isDone, isSkip } from '../core/habits';
+import { cnt, goalOf, isDone, isSkip } from '../core/habits';
 import type { DayKey, Habit } from '../core/types';
 import { ctx, todayKey } from '../shell/context';
+import { hasTarget } from '../shell/dispatch';
+import { drawCard } from '../shell/slots';
 import { icon } from '../shell/icons';
 import { checkFace, detailParts } from './detail';
 import { groupHabits, type Row } from './groups';
 
-/** The habit timer tells Today whether the running timer is this habit's; none runs until it says so. */
-export const timerHooks = {
-  isRunning: (_habitId: string): boolean => false,
-};
-
-let pending = new Map<string, string[]>();
-
-/** The pending sets of the last drawn list: "all" and each time-of-day group shown, to the ids neither done nor skipped. */
-export const pendingSets = (): Map<string, string[]> => pending;
-
-/** Forgets the pending sets (the next draw may list no habits). */
-export function resetPending(): void {
-  pending = new Map();
-}
-
 function checkButton(h: Habit, day: DayKey, done: boolean): TemplateResult {
   const { s } = ctx();
   const face = checkFace(s, h, day);
-  const target = h.target > 1 ? h.target : 1;
+  const target = goalOf(h);
   const part = face.kind === 'count' ? Math.min(100, Math.round((100 * cnt(s, h, day)) / target)) : 0;
   const inner =
     face.kind === 'skip'
@@ -39,12 +26,6 @@ function checkButton(h: Habit, day: DayKey, done: boolean): TemplateResult {
       data-chk=${h.id} aria-label=${done ? `Undo ${h.name}` : `Check off ${h.name}`}>
     <span class="hchk-face">${inner}</span>
   </button>`;
-}
-
-function timerButton(h: Habit): TemplateResult {
-  const on = timerHooks.isRunning(h.id);
-  return html`<button type="button" class="icon-btn soft htmr ${on ? 'on' : ''}" data-tmr=${h.id}
-      aria-label=${on ? `Show timer for ${h.name}` : `Start ${h.timer}-minute timer for ${h.name}`}>${icon('timer')}</button>`;
 }
 
 /** One row of the Today list for the habit on the day; depth 1 draws it indented under its anchor. */
@@ -68,7 +49,7 @@ export function habitRow(h: Habit, day: DayKey, depth: 0 | 1): TemplateResult {
             : nothing
         }
       </button>
-      ${h.timer > 0 && day === today && !done && !skipped ? timerButton(h) : nothing}
+      ${h.timer > 0 && day === today && !done && !skipped ? drawCard('todayRow', 'timer', h, day) : nothing}
       ${checkButton(h, day, done)}
     </div>
   </li>`;
@@ -77,19 +58,17 @@ export function habitRow(h: Habit, day: DayKey, depth: 0 | 1): TemplateResult {
 const list = (rows: Row[], day: DayKey) =>
   html`<ul class="card list hlist">${rows.map((r) => habitRow(r.h, day, r.depth))}</ul>`;
 
-/** The habits' rows in stack order, grouped by time of day when any has one; remembers the pending sets. */
+/** The habits' rows in stack order, grouped by time of day when any has one. */
 export function groupedRows(habits: readonly Habit[], day: DayKey): TemplateResult {
   const g = groupHabits(ctx().s, habits, day);
-  pending = new Map([['all', g.all]]);
   if (g.plain) return list(g.plain, day);
-  for (const gr of g.groups) pending.set(gr.key, gr.pending);
   return html`${g.groups.map(
     (gr) => html`<section class="hgroup" data-group=${gr.key}>
     <div class="ghead">
       <span class="ghead-ic">${icon(gr.icon)}</span>
       <h3>${gr.label}</h3>
       ${
-        gr.pending.length > 1
+        gr.pending.length > 1 && hasTarget('bulk')
           ? html`<button type="button" class="link-btn" data-bulk=${gr.key} aria-label=${`Mark all ${gr.label.toLowerCase()} habits done`}>Mark all done</button>`
           : nothing
       }

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { ringArcs } from '../shell/ring';
-import { addD, F, fmt, relDay, wday, wdName } from '../core/days';
+import { addD, DATE_FIELDS, fmt, relDay, wday, wdName } from '../core/days';
 import { inBreak } from '../core/habits';
 import { activeHabits } from '../core/state';
 import type { AppState, DayKey } from '../core/types';
@@ -8,11 +8,13 @@ import type { Locale } from '../platform/locale';
 import { ctx, todayKey } from '../shell/context';
 import { icon } from '../shell/icons';
 import type { Screen } from '../shell/screens';
-import { areaOk, dropStaleArea, filterChips } from './areas';
+import { areaOk, dropStaleArea } from '../core/areas';
+import { filterChips } from '../shell/area-filter';
 import { isPending } from './groups';
-import { groupedRows, habitRow, resetPending } from './rows';
+import { groupedRows, habitRow } from './rows';
 import { breakCard } from './break-card';
-import { drawSlot, hasSlot } from './slots';
+import { drawCard, hasCard } from '../shell/slots';
+import { hasAction, hasTarget } from '../shell/dispatch';
 import { pct } from '../core/days';
 import { headingOf, progressOf, scorePct, splitDay } from './summary';
 import './today.css';
@@ -23,7 +25,7 @@ function dayStrip(s: AppState, locale: Locale, today: DayKey, shown: DayKey): Te
     ${days.map((k) => {
       const score = scorePct(s, k);
       return html`<button type="button" class="sday ${k === today ? 'is-today' : ''}" data-day=${k}
-          aria-pressed=${k === shown ? 'true' : 'false'} aria-label=${fmt(locale, k, F.long)}>
+          aria-pressed=${k === shown ? 'true' : 'false'} aria-label=${fmt(locale, k, DATE_FIELDS.long)}>
         <span class="sday-wd">${wdName(locale, wday(k)).slice(0, 3)}</span>
         <span class="sday-n">${+k.slice(8, 10)}</span>
         <span class="sday-bar"><span class="sday-fill" style=${`width:${score}%`}></span></span>
@@ -80,10 +82,9 @@ export function renderToday(): Screen {
   const t = todayKey();
   const d = v.date;
   const isToday = d === t;
-  resetPending();
   dropStaleArea(s, v, L);
   const title = isToday ? 'Today' : relDay(L, d, t);
-  const subtitle = fmt(L, d, F.long);
+  const subtitle = fmt(L, d, DATE_FIELDS.long);
   const strip = dayStrip(s, L, t, d);
   const active = activeHabits(s);
   if (active.length === 0 && s.routines.length === 0) return { title, subtitle, body: html`${strip}${startEmpty()}` };
@@ -118,18 +119,18 @@ export function renderToday(): Screen {
         <p class="t-line">${head.line}</p>
       </div>
     </section>
-    ${brk ? (hasSlot('break') ? drawSlot('break', d) : breakCard(brk, L, isToday)) : nothing}
-    ${isToday ? drawSlot('freeze', d) : nothing}
-    ${isToday && s.routines.length > 0 ? drawSlot('routines', d) : nothing}
+    ${brk ? (hasCard('today', 'break') ? drawCard('today', 'break', d) : breakCard(brk, L, isToday && hasAction('endBreak'))) : nothing}
+    ${isToday ? drawCard('today', 'freeze', d) : nothing}
+    ${isToday && s.routines.length > 0 ? drawCard('today', 'routines', d) : nothing}
     <section class="t-sec" aria-label="Habits">
       <div class="sec-head">
-        <h2 class="section-title">${isToday ? 'Habits' : `Habits on ${fmt(L, d, F.short)}`}</h2>
-        ${plainAll ? html`<button type="button" class="link-btn" data-bulk="all" aria-label="Mark all habits done">Mark all done</button>` : nothing}
+        <h2 class="section-title">${isToday ? 'Habits' : `Habits on ${fmt(L, d, DATE_FIELDS.short)}`}</h2>
+        ${plainAll && hasTarget('bulk') ? html`<button type="button" class="link-btn" data-bulk="all" aria-label="Mark all habits done">Mark all done</button>` : nothing}
       </div>
       ${list}
     </section>
-    ${drawSlot('mood', d)}
-    ${drawSlot('journal', d)}
+    ${drawCard('today', 'mood', d)}
+    ${drawCard('today', 'journal', d)}
     ${
       others.length
         ? html`<section class="t-sec t-other">

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { intlLocale } from '../platform/locale';
 import { pct } from '../core/days';
 import { dueShown, headingOf, progressOf, scorePct, splitDay, type HeadingInput } from './summary';
-import { hab, log, stateWith, T } from './test-state';
+import { hab, log, stateWith, T } from '../test-support/state';
 
 const en = intlLocale('en-US');
 const base: HeadingInput = { done: 0, counted: 0, due: 0, others: 0, brk: undefined, isToday: true };

@@ -1,4 +1,4 @@
-import { F, fmt, pct, plural } from '../core/days';
+import { DATE_FIELDS, fmt, pct, plural } from '../core/days';
 import { dueOn, isDone, isSkip } from '../core/habits';
 import { dayScore } from '../core/streaks';
 import type { AppState, Break, DayKey, Habit } from '../core/types';
@@ -58,7 +58,7 @@ export function headingOf(x: HeadingInput, locale: Locale): { title: string; lin
     if (x.brk) {
       return {
         title: 'On a break',
-        line: `Streaks are paused until ${fmt(locale, x.brk.to, F.short)}. Check off anything you still do.`,
+        line: `Streaks are paused until ${fmt(locale, x.brk.to, DATE_FIELDS.short)}. Check off anything you still do.`,
       };
     }
     const line = x.others > 0 ? 'Habits not scheduled for this day are below.' : 'Enjoy the rest day.';

@@ -9,7 +9,7 @@ import { renderToday } from './screen';
 export function wireToday(): void {
   registerScreen('today', renderToday);
   // On Today a check-in goes to the shown day; everywhere else to today.
-  onTarget('chk', (id) => {
+  onTarget('chk', 40, (id) => {
     const { v } = ctx();
     tapCheck(id, v.tab === 'today' ? v.date : todayKey());
   });
@@ -18,4 +18,9 @@ export function wireToday(): void {
     v.showOther = !v.showOther;
     render();
   });
+}
+
+/** Wires this feature into the shell (called once at start by features.ts). */
+export function wire(): void {
+  wireToday();
 }

@@ -1,0 +1,94 @@
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** Runs one SQL statement with $1-style parameters and returns its rows. */
+export interface Sql {
+  query<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
+}
+
+/** A database: statements, transactions (all or nothing) and shutdown. */
+export interface Db extends Sql {
+  tx<T>(fn: (sql: Sql) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Opens Postgres at `url` when given, else the embedded Postgres in `dataDir` (created when missing). */
+export async function openDb(url: string | undefined, dataDir: string): Promise<Db> {
+  return url ? openPg(url) : openEmbedded(dataDir);
+}
+
+async function openPg(url: string): Promise<Db> {
+  const { default: pg } = await import('pg');
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  return {
+    async query(text, params) {
+      return (await pool.query(text, params)).rows;
+    },
+    async tx(fn) {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const result = await fn({ query: async (t, p) => (await client.query(t, p)).rows });
+        await client.query('COMMIT');
+        return result;
+      } catch (err) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw err;
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}
+
+// The embedded database is one process's: a second one on the same folder would corrupt it.
+function lockFolder(dataDir: string): () => void {
+  const file = join(dataDir, 'owner.pid');
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      writeFileSync(file, String(process.pid), { flag: 'wx' });
+      return () => rmSync(file, { force: true });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      const owner = Number(readFileSync(file, 'utf8'));
+      if (owner && owner !== process.pid && isAlive(owner)) {
+        throw new Error(`The database in ${dataDir} is in use by process ${owner}; stop it or set DATA_DIR`);
+      }
+      rmSync(file, { force: true });
+    }
+  }
+  throw new Error(`Could not lock ${dataDir}`);
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+async function openEmbedded(dataDir: string): Promise<Db> {
+  const { PGlite } = await import('@electric-sql/pglite');
+  mkdirSync(dataDir, { recursive: true });
+  const unlock = lockFolder(dataDir);
+  const db = await PGlite.create(dataDir).catch((err) => {
+    unlock();
+    throw err;
+  });
+  // One connection: statements outside a transaction wait until it ends, so they never run inside it.
+  let tail: Promise<unknown> = Promise.resolve();
+  const exclusive = <T>(fn: () => Promise<T>): Promise<T> => {
+    const run = tail.then(fn, fn);
+    tail = run.catch(() => {});
+    return run;
+  };
+  return {
+    query: (text, params) => exclusive(async () => (await db.query(text, params)).rows as never),
+    tx: (fn) =>
+      exclusive(() => db.transaction((t) => fn({ query: async (q, p) => (await t.query(q, p)).rows as never }))),
+    close: () => exclusive(() => db.close()).finally(unlock),
+  };
+}

@@ -1,0 +1,91 @@
+import type { Db } from './db';
+
+// Append only: each entry runs once, in order, and is recorded in schema_migrations.
+const MIGRATIONS: string[] = [
+  `CREATE TABLE users (
+     id text PRIMARY KEY,
+     email text NOT NULL UNIQUE,
+     name text NOT NULL DEFAULT '',
+     password_hash text NOT NULL,
+     avatar text NOT NULL DEFAULT '',
+     avatar_art text NOT NULL DEFAULT '',
+     color text NOT NULL DEFAULT '#0a84ff',
+     twofa_secret text,
+     twofa_pending text,
+     delete_at bigint,
+     created_at bigint NOT NULL,
+     created_app text NOT NULL DEFAULT ''
+   );
+   CREATE TABLE sessions (
+     id text PRIMARY KEY,
+     user_id text NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     secret_hash text NOT NULL,
+     device text NOT NULL DEFAULT '',
+     app text NOT NULL DEFAULT '',
+     created_at bigint NOT NULL,
+     last_used bigint NOT NULL,
+     expires_at bigint NOT NULL
+   );
+   CREATE INDEX sessions_user ON sessions(user_id);
+   CREATE TABLE backup_codes (
+     user_id text NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     code_hash text NOT NULL,
+     PRIMARY KEY (user_id, code_hash)
+   );
+   CREATE TABLE reset_tokens (
+     id text PRIMARY KEY,
+     user_id text NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     secret_hash text NOT NULL,
+     expires_at bigint NOT NULL
+   );
+   CREATE TABLE app_data (
+     user_id text NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     app text NOT NULL,
+     rev integer NOT NULL DEFAULT 0,
+     updated_at bigint NOT NULL DEFAULT 0,
+     device text,
+     data text,
+     PRIMARY KEY (user_id, app)
+   );
+   CREATE TABLE versions (
+     id text PRIMARY KEY,
+     user_id text NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     app text NOT NULL,
+     reason text NOT NULL,
+     updated_at bigint NOT NULL,
+     device text,
+     data text NOT NULL,
+     created_at bigint NOT NULL,
+     seq bigserial
+   );
+   CREATE INDEX versions_user_app ON versions(user_id, app, seq);
+   CREATE TABLE photos (
+     id text PRIMARY KEY,
+     user_id text NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+     type text NOT NULL,
+     bytes bytea NOT NULL
+   );
+   CREATE TABLE auth_failures (
+     key text NOT NULL,
+     at bigint NOT NULL
+   );
+   CREATE INDEX auth_failures_key ON auth_failures(key, at);`,
+  // The last TOTP time step accepted, so a code is taken once.
+  `ALTER TABLE users ADD COLUMN twofa_last_step bigint`,
+];
+
+/** Brings the schema up to date; safe to run from several instances at once (advisory lock). */
+export async function migrate(db: Db): Promise<void> {
+  await db.tx(async (sql) => {
+    await sql.query('SELECT pg_advisory_xact_lock(727001)');
+    await sql.query('CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, applied_at bigint)');
+    const done = new Set(
+      (await sql.query<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => Number(r.version)),
+    );
+    for (let i = 0; i < MIGRATIONS.length; i++) {
+      if (done.has(i + 1)) continue;
+      for (const statement of MIGRATIONS[i].split(/;\s*$/m).filter((s) => s.trim())) await sql.query(statement);
+      await sql.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [i + 1, Date.now()]);
+    }
+  });
+}

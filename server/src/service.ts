@@ -1,0 +1,258 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Config } from './config';
+import { openDb, type Db } from './db';
+import { outboxMailer, smtpMailer, type Mailer } from './mail';
+import { migrate } from './migrations';
+import { sqlRepo, type Repo, type SessionRow, type UserRow } from './repo';
+import { checkPassword, hashPassword, loadKey, newId, parseToken, sameHash, sealer, type Sealer } from './secrets';
+import { accountRoutes } from './routes-account';
+import { authRoutes } from './routes-auth';
+import { dataRoutes } from './routes-data';
+import { portalRoutes } from './routes-portal';
+
+/** Durations and limits; tests shorten them. */
+export interface Limits {
+  sessionTtlMs: number;
+  resetTtlMs: number;
+  graceMs: number;
+  throttleWindowMs: number;
+  failuresPerAccount: number;
+  failuresPerAddress: number;
+  versionCap: number;
+  autoVersionEveryMs: number;
+  sweepEveryMs: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  sessionTtlMs: 60 * 24 * 3600_000,
+  resetTtlMs: 3600_000,
+  graceMs: 7 * 24 * 3600_000,
+  throttleWindowMs: 15 * 60_000,
+  failuresPerAccount: 10,
+  failuresPerAddress: 50,
+  versionCap: 10,
+  autoVersionEveryMs: 3600_000,
+  sweepEveryMs: 60_000,
+};
+
+/** What every route handler reaches. */
+export interface Ctx {
+  repo: Repo;
+  config: Config;
+  limits: Limits;
+  mailer: Mailer;
+  sealer: Sealer;
+  now: () => number;
+  /** Answers 401 unless the request carries a live session; sets `request.auth`. */
+  requireAuth: (req: FastifyRequest) => Promise<void>;
+  /** Throws 429 while any key has reached its limit of failures. */
+  checkThrottle: (keys: Array<[string, number]>) => Promise<void>;
+  fail: (keys: string[]) => Promise<void>;
+  /** Verifies a password; runs a hash check even without a user so timing tells nothing. */
+  passwordMatches: (user: UserRow | null, password: string) => Promise<boolean>;
+}
+
+/** The signed-in caller. */
+export interface Auth {
+  user: UserRow;
+  session: SessionRow;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth: Auth | null;
+  }
+}
+
+/** A failure answered as `{"error": message, ...extra}` with `status`. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+/** Options of `startService`. */
+export interface ServiceOptions {
+  clock?: () => number;
+  limits?: Partial<Limits>;
+  mailer?: Mailer;
+  /** Request log: off, on (standard output), or into a stream. */
+  logger?: boolean | { stream: NodeJS.WritableStream };
+}
+
+/** A running service: its HTTP server, the sweep of due deletions, and shutdown. */
+export interface Service {
+  app: FastifyInstance;
+  sweep: () => Promise<void>;
+  close: () => Promise<void>;
+}
+
+const SMALL_BODY = 16 * 1024;
+
+/** Opens the store, migrates it, carries out due deletions and builds the HTTP server (not yet listening). */
+export async function startService(config: Config, opts: ServiceOptions = {}): Promise<Service> {
+  const now = opts.clock ?? Date.now;
+  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const db: Db = await openDb(config.databaseUrl, join(config.dataDir, 'db'));
+  await migrate(db);
+  const repo = sqlRepo(db, newId);
+  const mailer =
+    opts.mailer ??
+    (config.smtpUrl ? await smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(config.outboxFile, now));
+  const seal = sealer(loadKey(config.secretKey, join(config.dataDir, 'secret.key')));
+
+  let dummyHash: Promise<string> | null = null;
+  const ctx: Ctx = {
+    repo,
+    config,
+    limits,
+    mailer,
+    sealer: seal,
+    now,
+    async requireAuth(req) {
+      const header = req.headers.authorization ?? '';
+      const parsed = header.startsWith('Bearer ') ? parseToken(header.slice(7).trim()) : null;
+      const session = parsed && (await repo.sessionById(parsed.id));
+      const t = now();
+      if (!parsed || !session || !sameHash(session.secret_hash, parsed.secretHash) || session.expires_at <= t) {
+        throw new HttpError(401, 'Please sign in again');
+      }
+      const user = await repo.userById(session.user_id);
+      if (!user || (user.delete_at !== null && user.delete_at <= t)) throw new HttpError(401, 'Please sign in again');
+      if (t - session.last_used > 60_000) await repo.touchSession(session.id, t, t + limits.sessionTtlMs);
+      req.auth = { user, session };
+    },
+    async checkThrottle(keys) {
+      const since = now() - limits.throttleWindowMs;
+      for (const [key, max] of keys) {
+        const f = await repo.failures(key, since);
+        if (f.count >= max) {
+          const wait = Math.max(1, Math.ceil((f.oldest + limits.throttleWindowMs - now()) / 1000));
+          const minutes = Math.ceil(wait / 60);
+          throw new HttpError(
+            429,
+            `Too many attempts. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+            { retry_after: wait },
+            { 'retry-after': String(wait) },
+          );
+        }
+      }
+    },
+    fail: (keys) => repo.addFailure(keys, now()),
+    async passwordMatches(user, password) {
+      if (user) return checkPassword(user.password_hash, password);
+      dummyHash ??= hashPassword('no such account', config.argon);
+      await checkPassword(await dummyHash, password);
+      return false;
+    },
+  };
+
+  const app = Fastify({
+    logger: opts.logger
+      ? {
+          level: process.env.LOG_LEVEL ?? 'info',
+          ...(typeof opts.logger === 'object' ? { stream: opts.logger.stream } : {}),
+        }
+      : false,
+    bodyLimit: SMALL_BODY,
+    trustProxy: config.trustProxy,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+  app.decorateRequest('auth', null);
+
+  // The client sends the JSON content type on every request, bodiless ones included.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '') done(null, undefined);
+    else defaultJson(req, body as string, done);
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
+    if (err instanceof HttpError) {
+      return reply
+        .status(err.status)
+        .headers(err.headers)
+        .send({ error: err.message, ...err.extra });
+    }
+    if (err.validation) return reply.status(400).send({ error: `Invalid request: ${err.message}` });
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error({ err }, 'request failed');
+    return reply
+      .status(status)
+      .send({ error: status === 500 ? 'Something went wrong. Try again later.' : err.message });
+  });
+
+  const allowed = new Set(config.allowedOrigins);
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!req.url.startsWith('/api/')) return;
+    reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-store');
+    const origin = req.headers.origin;
+    if (origin && allowed.has(origin)) {
+      reply
+        .header('access-control-allow-origin', origin)
+        .header('access-control-expose-headers', 'Retry-After, Content-Disposition')
+        .header('vary', 'Origin');
+      if (req.method === 'OPTIONS') {
+        reply
+          .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
+          .header('access-control-allow-headers', 'Authorization, Content-Type')
+          .header('access-control-max-age', '600');
+        return reply.status(204).send();
+      }
+    } else if (req.method === 'OPTIONS') {
+      return reply.status(403).send({ error: 'Origin not allowed' });
+    }
+  });
+
+  await app.register(
+    async (api) => {
+      await authRoutes(api, ctx);
+      await accountRoutes(api, ctx);
+      await dataRoutes(api, ctx);
+      api.get('/health', { schema: {} }, async () => ({ ok: true }));
+    },
+    { prefix: '/api/v1' },
+  );
+  await portalRoutes(app, ctx);
+
+  const staticDir = config.staticDir;
+  if (staticDir && existsSync(join(staticDir, 'index.html'))) {
+    const { default: fastifyStatic } = await import('@fastify/static');
+    await app.register(fastifyStatic, { root: resolve(staticDir), wildcard: false });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const wantsPage =
+      req.method === 'GET' && !req.url.startsWith('/api/') && (req.headers.accept ?? '').includes('text/html');
+    if (wantsPage && staticDir && existsSync(join(staticDir, 'index.html'))) return reply.sendFile('index.html');
+    return reply.status(404).send({ error: 'Not found' });
+  });
+
+  const sweep = async () => {
+    const t = now();
+    await repo.deleteDueUsers(t);
+    await repo.deleteExpired(t);
+    await repo.pruneFailures(t - limits.throttleWindowMs);
+  };
+  await sweep();
+  const timer = setInterval(() => {
+    sweep().catch((err) => app.log.error({ err }, 'sweep failed'));
+  }, limits.sweepEveryMs);
+  timer.unref();
+
+  return {
+    app,
+    sweep,
+    async close() {
+      clearInterval(timer);
+      await app.close();
+      await db.close();
+    },
+  };
+}

@@ -1,0 +1,74 @@
+import type { KeyValueStore } from '../platform/store';
+import type { Locale } from '../platform/locale';
+import { defaultWeekStart } from './days';
+import { recordText } from './record-text';
+import { isRec, normalize } from './repair';
+import { fresh } from './state';
+import type { AppState, DayKey } from './types';
+
+/** The key of the state record. */
+export const MAIN_KEY = 'tidewell.v2';
+/** The key of the device-only flags. */
+export const DEVICE_KEY = 'tidewell-device';
+/** The key of the first data format, read once. */
+export const LEGACY_KEY = 'tidewell.v1';
+/** The toast after a refused write. */
+export const SAVE_FAILED_TOAST = 'Could not save. Storage may be full.';
+
+function readJSON(store: KeyValueStore, key: string): unknown {
+  try {
+    const text = store.get(key);
+    return text === null ? undefined : JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+const nonEmptyText = (x: unknown): x is string => typeof x === 'string' && x !== '';
+
+/** The state to start with: the stored record repaired (or a new one with legacy theme and accent), device flags applied. Writes nothing. */
+export function load(store: KeyValueStore, today: DayKey, locale: Locale): AppState {
+  const weekStart = () => {
+    try {
+      return defaultWeekStart(locale);
+    } catch {
+      return 1;
+    }
+  };
+  const main = readJSON(store, MAIN_KEY);
+  let rec: Record<string, unknown>;
+  // A flag kept in the main record by an older format wins once; the next save moves it to the device key.
+  let ownFlag: boolean | null = null;
+  if (isRec(main)) {
+    rec = main;
+    if (typeof main.onboarded === 'boolean') ownFlag = main.onboarded;
+  } else {
+    rec = fresh(today, weekStart());
+    const legacy = readJSON(store, LEGACY_KEY);
+    const profile = isRec(legacy) ? legacy.profile : undefined;
+    if (isRec(profile)) {
+      if (nonEmptyText(profile.theme)) rec.theme = profile.theme;
+      if (nonEmptyText(profile.accent)) rec.accent = profile.accent;
+    }
+  }
+  const s = normalize(rec, today, weekStart);
+  const device = readJSON(store, DEVICE_KEY);
+  if (ownFlag === null && isRec(device) && typeof device.onboarded === 'boolean') s.onboarded = device.onboarded;
+  if (!s.onboarded && s.habits.length > 0) s.onboarded = true;
+  return s;
+}
+
+/**
+ * Writes the record without `onboarded` to MAIN_KEY, then {onboarded} to DEVICE_KEY; false when a write fails (then the
+ * device key is skipped). Check-in maps are frozen once written: change them through `setVal` or `writableLog`.
+ */
+export function writeState(store: KeyValueStore, s: AppState): boolean {
+  const { onboarded, ...rest } = s;
+  try {
+    store.set(MAIN_KEY, recordText(rest));
+    store.set(DEVICE_KEY, JSON.stringify({ onboarded }));
+    return true;
+  } catch {
+    return false;
+  }
+}

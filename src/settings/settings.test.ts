@@ -1,0 +1,166 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryPlatform } from '../platform';
+import { memorySpeech } from '../platform/speech';
+import { permText } from '../notifications/permission';
+import { ctx } from '../shell/context';
+import { hooks } from '../shell/hooks';
+import { onboardingStep } from '../onboarding/onboarding';
+import { setTab } from '../shell/render';
+import { WIPE_TEXT } from './settings';
+import { openSheet, sheets, topSheet } from '../shell/sheets';
+import { boot } from '../test-support/boot';
+
+type Mem = ReturnType<typeof memoryPlatform>;
+let p: Mem;
+
+const seeded = {
+  theme: 'dark',
+  accent: 'rose',
+  sound: true,
+  voice: true,
+  weekStart: 6,
+  habits: [{ id: 'h1', name: 'Read', created: '2024-01-01' }],
+  logs: { h1: { '2024-01-09': 1 } },
+};
+
+function bootSettings(speechPresent = true): void {
+  p = boot(seeded, {
+    prepare: (m) => {
+      (m as { speech: unknown }).speech = memorySpeech({ present: speechPresent });
+    },
+  });
+  setTab('settings');
+}
+
+const main = () => document.querySelector('#main')!;
+const row = (title: string) =>
+  [...main().querySelectorAll<HTMLElement>('.set-row')].find(
+    (r) => r.querySelector('.set-title')?.textContent === title,
+  )!;
+const line = (title: string) => row(title).querySelector('.set-line')?.textContent;
+const pressed = (sel: string) =>
+  [...main().querySelectorAll(`${sel}[aria-pressed="true"]`)].map(
+    (b) => b.textContent?.trim() || b.getAttribute('aria-label'),
+  );
+
+beforeEach(() => {
+  bootSettings();
+});
+
+describe('Settings tab', () => {
+  it('has the sections in order, the title "Settings" and no subtitle', () => {
+    expect(document.querySelector('.tb-title')?.textContent).toBe('Settings');
+    expect(document.querySelector('.tb-sub')).toBeNull();
+    expect([...main().querySelectorAll('.section-title')].map((h) => h.textContent)).toEqual([
+      'Appearance',
+      'Routine runner',
+      'Reminders and week',
+      'Your data',
+      'About',
+    ]);
+    // The profile row waits for its feature; a row is drawn only when its action is wired.
+    expect([...main().querySelectorAll('.set-title')].slice(0, 2).map((t) => t.textContent)).toEqual([
+      'Account & Sync',
+      'Theme',
+    ]);
+    expect(main().querySelector('.set-foot')?.textContent).toBe('Tidewell 1.3 · Velmora Apps');
+  });
+
+  it('without an account component the account row says so and a tap does nothing', () => {
+    expect(line('Account & Sync')).toBe('Not available in this build');
+    const before = document.body.innerHTML;
+    row('Account & Sync').click();
+    expect(sheets).toHaveLength(0);
+    expect(document.body.innerHTML).toBe(before);
+  });
+
+  it('marks the current theme, accent and week start; the week buttons carry the long weekday names', () => {
+    expect(pressed('[data-theme-set]')).toEqual(['Dark']);
+    expect(pressed('[data-accent]')).toEqual(['rose colour']);
+    expect([...main().querySelectorAll('[data-accent]')].map((b) => b.getAttribute('aria-label'))).toEqual([
+      'amber colour',
+      'violet colour',
+      'mint colour',
+      'cobalt colour',
+      'rose colour',
+      'teal colour',
+    ]);
+    expect([...main().querySelectorAll('[data-ws]')].map((b) => b.textContent)).toEqual([
+      'Monday',
+      'Sunday',
+      'Saturday',
+    ]);
+    expect(pressed('[data-ws]')).toEqual(['Saturday']);
+    main().querySelector<HTMLElement>('[data-ws="0"]')!.click();
+    expect(ctx().s.weekStart).toBe(0);
+    expect(pressed('[data-ws]')).toEqual(['Sunday']);
+    p.later.run();
+    expect(JSON.parse(p.store.get('tidewell.v2')!).weekStart).toBe(0);
+  });
+
+  it('the reminders row joins the permission text and the hint', () => {
+    expect(line('Reminders')).toBe(
+      `${permText()} Set a time on any habit or routine. No reminder is sent for a habit you already checked off.`,
+    );
+  });
+
+  it('switches show the stored settings; voice shows off and says why when speech is unavailable', () => {
+    const state = (t: string) => row(t).getAttribute('aria-checked');
+    expect([state('Gentle sounds'), state('Voice prompts')]).toEqual(['true', 'true']);
+    expect(line('Voice prompts')).toBe("Reads each step aloud using your phone's text-to-speech");
+    bootSettings(false);
+    expect(ctx().s.voice).toBe(true);
+    expect(state('Voice prompts')).toBe('false');
+    expect(line('Voice prompts')).toBe('Not available on this phone. Chimes still play.');
+  });
+
+  it('"Delete all data" asks first; cancelling keeps everything', () => {
+    row('Delete all data').click();
+    expect(topSheet()?.el.querySelector('.sheet-title')?.textContent).toBe('Delete all data?');
+    expect(topSheet()?.el.querySelector('.confirm-text')?.textContent).toBe(WIPE_TEXT);
+    const [cancel, confirm] = [...topSheet()!.foot.querySelectorAll('button')];
+    expect([cancel!.textContent, confirm!.textContent, confirm!.className]).toEqual([
+      'Cancel',
+      'Delete everything',
+      'btn danger',
+    ]);
+    cancel!.click();
+    expect(ctx().s.habits).toHaveLength(1);
+  });
+
+  it('deleting with a sheet open: fresh record saved, sheets closed, view reset, reminders rebuilt, onboarding step 0 over Today', () => {
+    const v = ctx().v;
+    Object.assign(v, { showArch: true, range: '1y', area: 'Health', q: 'rea', reorder: true });
+    const closed = vi.fn();
+    openSheet({ title: 'Habit', build: (sh) => sh.draw('x'), onClose: closed });
+    const rebuilt = vi.fn();
+    hooks.reschedule.add(rebuilt);
+    const s = ctx().s;
+    // The row sits under the open sheet; the action is what the row's tap runs.
+    main().querySelector<HTMLElement>('[data-action="wipe"]')!.click();
+    [...topSheet()!.foot.querySelectorAll('button')][1]!.click();
+    expect(closed).toHaveBeenCalledOnce();
+    expect(sheets).toHaveLength(0);
+    expect(ctx().s).toBe(s);
+    expect(s).toMatchObject({ habits: [], logs: {}, theme: 'system', accent: 'amber', onboarded: false });
+    // Back to the locale's own week start (Sunday for en-US).
+    expect(s.weekStart).toBe(0);
+    expect(JSON.parse(p.store.get('tidewell.v2')!).habits).toEqual([]);
+    expect(JSON.parse(p.store.get('tidewell-device')!)).toEqual({ onboarded: false });
+    expect(v).toEqual({
+      tab: 'today',
+      date: '2024-01-10',
+      showOther: false,
+      showArch: false,
+      range: '12w',
+      area: '',
+      sel: null,
+      q: '',
+      reorder: false,
+    });
+    expect(rebuilt).toHaveBeenCalled();
+    expect(onboardingStep()).toBe(0);
+    expect(document.querySelector('.tabbar [aria-current="page"]')?.textContent).toContain('Today');
+  });
+});

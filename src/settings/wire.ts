@@ -1,0 +1,6 @@
+import { wireSettings } from './settings';
+
+/** Wires this feature into the shell (called once at start by features.ts). */
+export function wire(): void {
+  wireSettings();
+}

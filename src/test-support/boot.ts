@@ -1,0 +1,44 @@
+import { wireFeatures } from '../features';
+import { memoryPlatform, type Platform } from '../platform';
+import { sheets } from '../shell/sheets';
+import { start } from '../shell/startup';
+import { hideToast } from '../shell/toast';
+
+export type TestPlatform = ReturnType<typeof memoryPlatform>;
+
+/**
+ * Wires every feature and starts the program on a memory platform holding the state record, marked onboarded
+ * (and other keys); `state: null` starts from `keys` alone. `web` leaves out the notification service;
+ * `prepare` changes the platform before the start.
+ */
+export function boot(
+  state: Record<string, unknown> | null,
+  opts: { keys?: Record<string, string>; web?: boolean; prepare?: (p: TestPlatform) => void } = {},
+): TestPlatform {
+  wireFeatures();
+  sheets.splice(0);
+  document.body.innerHTML = '<div id="app"></div><div id="sheets"></div><div id="toast"></div>';
+  window.scrollTo = (() => {}) as typeof window.scrollTo;
+  const p = memoryPlatform({
+    store:
+      state === null
+        ? { ...opts.keys }
+        : { 'tidewell.v2': JSON.stringify(state), 'tidewell-device': '{"onboarded":true}', ...opts.keys },
+  });
+  opts.prepare?.(p);
+  const plat: Platform = opts.web ? { ...p, notifications: null } : p;
+  start(plat, {
+    app: document.getElementById('app')!,
+    sheets: document.getElementById('sheets')!,
+    toast: document.getElementById('toast')!,
+  });
+  // The toast module outlives a start-up; a toast of an earlier test must not show here.
+  hideToast();
+  return p;
+}
+
+/** Lets pending promise chains (the service's answers) settle. */
+export const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
+/** The text of the toast showing, or null. */
+export const toastText = (): string | null => document.querySelector('.toast.show .toast-text')?.textContent ?? null;

@@ -15,6 +15,7 @@ const FEATURES = [
   'data',
   'settings',
   'onboarding',
+  'account',
 ];
 const MAIN = ['main', 'features'];
 

@@ -315,6 +315,19 @@ export class AccountKit {
     this.refreshButtons();
   }
 
+  /** Signs out, keeping this phone's data: unsent changes go up first; the service's sign-out failing is ignored. */
+  async signOut(): Promise<void> {
+    if (this.token && this.dirty) await this.push(false);
+    try {
+      await this.service.req('POST', '/auth/logout');
+    } catch {
+      /* the session ends here either way */
+    }
+    this.signedOut();
+    this.close();
+    this.toast('Signed out');
+  }
+
   /** Downloads the user's photo when it is not the cached one; every failure is silent. */
   async loadPhoto(): Promise<void> {
     const path = this.user?.photo;

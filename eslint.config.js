@@ -19,6 +19,32 @@ const FEATURES = [
 ];
 const MAIN = ['main', 'features'];
 
+const names = (list) => Object.fromEntries(list.map((n) => [n, 'readonly']));
+/** Globals of the service and the scripts (Node). */
+const NODE = names([
+  'process',
+  'console',
+  'Buffer',
+  'URL',
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+]);
+/** Globals of the account pages' scripts (a browser). */
+const BROWSER = names([
+  'document',
+  'window',
+  'location',
+  'history',
+  'sessionStorage',
+  'fetch',
+  'URL',
+  'URLSearchParams',
+  'Blob',
+  'console',
+]);
+
 /** Forbids imports from the named top folders (or top files) of src/. */
 const forbid = (names, why) => ({
   'no-restricted-imports': [
@@ -74,6 +100,20 @@ export default tseslint.config(
     files: ['e2e/**/*.ts', 'playwright.config.ts', 'vite.config.ts', 'vitest.config.ts'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
     // Browser tests read stored records as loose JSON.
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    files: ['scripts/**/*.mjs', 'server/**/*.ts'],
+    languageOptions: { globals: NODE },
+  },
+  {
+    // The account pages' own scripts run in the browser.
+    files: ['server/src/portal/**/*.js'],
+    languageOptions: { globals: BROWSER },
+  },
+  {
+    files: ['server/test/**/*.ts'],
+    // Route tests read the service's answers as loose JSON.
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 );

@@ -53,7 +53,9 @@ function lockFolder(dataDir: string): () => void {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
       const owner = Number(readFileSync(file, 'utf8'));
       if (owner && owner !== process.pid && isAlive(owner)) {
-        throw new Error(`The database in ${dataDir} is in use by process ${owner}; stop it or set DATA_DIR`);
+        throw new Error(`The database in ${dataDir} is in use by process ${owner}; stop it or set DATA_DIR`, {
+          cause: err,
+        });
       }
       rmSync(file, { force: true });
     }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as OTPAuth from 'otpauth';
 import QRCode from 'qrcode';
 import type { Ctx } from './service';
-import { HttpError } from './service';
+import { HttpError } from './http-error';
 import type { SessionRow } from './repo';
 import { backupCodeHash, hashPassword, newBackupCodes, newId } from './secrets';
 import { checkNewPassword, confirmIdentity, publicUser, totpFor, totpStep } from './users';

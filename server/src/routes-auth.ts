@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from './service';
-import { HttpError } from './service';
+import { HttpError } from './http-error';
 import { hashPassword, newToken, parseToken, sameHash } from './secrets';
 import { accountKey, addressKey, checkNewPassword, newSession, normalEmail, publicUser, secondStepOk } from './users';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from './service';
-import { HttpError } from './service';
+import { HttpError } from './http-error';
 
 /** Largest data upload: the biggest record the app can keep in its store, written as JSON. */
 export const DATA_LIMIT = 12 * 1024 * 1024;

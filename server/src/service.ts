@@ -11,6 +11,7 @@ import { accountRoutes } from './routes-account';
 import { authRoutes } from './routes-auth';
 import { dataRoutes } from './routes-data';
 import { portalRoutes } from './routes-portal';
+import { HttpError } from './http-error';
 
 /** Durations and limits; tests shorten them. */
 export interface Limits {
@@ -63,18 +64,6 @@ export interface Auth {
 declare module 'fastify' {
   interface FastifyRequest {
     auth: Auth | null;
-  }
-}
-
-/** A failure answered as `{"error": message, ...extra}` with `status`. */
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly extra: Record<string, unknown> = {},
-    readonly headers: Record<string, string> = {},
-  ) {
-    super(message);
   }
 }
 

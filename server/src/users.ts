@@ -1,6 +1,6 @@
 import * as OTPAuth from 'otpauth';
 import type { Ctx } from './service';
-import { HttpError } from './service';
+import { HttpError } from './http-error';
 import type { UserRow } from './repo';
 import { backupCodeHash, newToken } from './secrets';
 

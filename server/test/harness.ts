@@ -101,7 +101,7 @@ export async function startTestServer(
         body: o.raw ?? (o.body === undefined ? undefined : JSON.stringify(o.body)),
       });
       const text = await res.text();
-      let body: Record<string, any> = {};
+      let body: Record<string, any>;
       try {
         body = JSON.parse(text);
       } catch {

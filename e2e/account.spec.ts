@@ -1,0 +1,150 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, habit, openApp, stored, test, writesDone } from './fixtures';
+
+// These run against the real account service that the test server starts on the same origin.
+
+const PASSWORD = 'tide-pass-123';
+let serial = 0;
+
+/** A fresh account on the service, with no data yet; gives its e-mail and a token. */
+async function newAccount(request: APIRequestContext): Promise<{ email: string; token: string }> {
+  const email = `e2e-${Date.now()}-${process.pid}-${serial++}@example.com`;
+  const res = await request.post('/api/v1/auth/register', {
+    data: { name: 'Ana', email, password: PASSWORD, app: 'tidewell', device: 'test', client: 2 },
+  });
+  expect(res.status()).toBe(200);
+  return { email, token: (await res.json()).token };
+}
+
+/** The account's current copy of the app's data, with the stored record parsed. */
+async function cloud(request: APIRequestContext, token: string) {
+  const res = await request.get('/api/v1/data/tidewell', { headers: { Authorization: `Bearer ${token}` } });
+  const copy = await res.json();
+  const main = copy.data?.ls?.['tidewell.v2'];
+  return { rev: copy.rev as number, record: main ? JSON.parse(main) : null };
+}
+
+const sheet = (page: Page) => page.getByRole('dialog', { name: 'Velmora Account' });
+
+/** Signs in through the top bar's account button and the "Sign In" screen. */
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.getByRole('button', { name: 'Sign in to Velmora Account' }).click();
+  await sheet(page).getByRole('button', { name: 'Sign In' }).click();
+  await sheet(page).getByLabel('Email').fill(email);
+  await sheet(page).getByLabel('Password').fill(PASSWORD);
+  await sheet(page).getByRole('button', { name: 'Sign In', exact: true }).click();
+}
+
+/** Checks the first habit on Today off. */
+const checkFirst = (page: Page) => page.locator('#main [data-chk]').first().click();
+
+/** A device signed in to the account with the habits uploaded; the sheet is closed. */
+async function signedInDevice(page: Page, email: string, names: string[]): Promise<void> {
+  await openApp(page, { state: { habits: names.map((n, i) => habit(`h${i}`, n)) } });
+  await signIn(page, email);
+  await expect(page.locator('.toast')).toContainText('Signed in. Tidewell is now backed up');
+  await sheet(page).getByRole('button', { name: 'Done' }).click();
+  await expect(sheet(page)).toBeHidden();
+}
+
+test.describe('account and sync', () => {
+  test('first sign-in with data on the phone and an empty account uploads it; a second phone gets it', async ({
+    page,
+    browser,
+    request,
+  }) => {
+    const { email, token } = await newAccount(request);
+    expect((await cloud(request, token)).rev).toBe(0);
+    await signedInDevice(page, email, ['Walk', 'Read']);
+    await expect(page.getByRole('button', { name: 'Account: Ana' })).toBeVisible();
+    const first = await cloud(request, token);
+    expect(first.rev).toBeGreaterThan(0);
+    expect(first.record.habits.map((h: { name: string }) => h.name)).toEqual(['Walk', 'Read']);
+
+    // A phone with nothing on it takes the account's copy and starts over from it.
+    const other = await browser.newContext();
+    const page2 = await other.newPage();
+    await openApp(page2, {});
+    await signIn(page2, email);
+    await expect(page2.locator('.toast')).toContainText('Your Tidewell data is up to date');
+    await expect(sheet(page2)).toBeHidden();
+    await expect(page2.locator('#main')).toContainText('Walk');
+    await expect(page2.locator('#main')).toContainText('Read');
+    expect((await stored(page2)).habits.map((h: { name: string }) => h.name)).toEqual(['Walk', 'Read']);
+    await other.close();
+  });
+
+  test('both phones changed: the next sync asks which data to keep, and "Use Cloud Data" takes the other phone\'s', async ({
+    page,
+    browser,
+    request,
+  }) => {
+    const { email, token } = await newAccount(request);
+    await signedInDevice(page, email, ['Walk', 'Read']);
+    const other = await browser.newContext();
+    const page2 = await other.newPage();
+    await openApp(page2, {});
+    await signIn(page2, email);
+    await expect(page2.locator('#main')).toContainText('Walk');
+
+    // The second phone checks the habit off; its upload waits 15 s after the change.
+    const before = (await cloud(request, token)).rev;
+    await checkFirst(page2);
+    await writesDone(page2);
+    await page2.clock.runFor(15_000);
+    await expect.poll(async () => (await cloud(request, token)).rev).toBeGreaterThan(before);
+    await other.close();
+
+    // The first phone checks off the other habit, then syncs on top of its old revision.
+    await page.locator('#main [data-chk]').nth(1).click();
+    await writesDone(page);
+    // Let the sign-in toast go.
+    await page.clock.runFor(5_000);
+    await page.getByRole('button', { name: 'Account: Ana' }).click();
+    await sheet(page)
+      .getByRole('button', { name: /Sync Now/ })
+      .click();
+    await expect(sheet(page).getByRole('heading', { name: 'Your data changed on another device' })).toBeVisible();
+    await expect(sheet(page)).toContainText('Which version do you want to keep?');
+    // A tap on the dimming layer does not leave the choice.
+    await page.mouse.click(195, 40);
+    await expect(sheet(page).getByRole('heading', { name: 'Choose Your Data' })).toBeVisible();
+
+    await sheet(page).getByRole('button', { name: 'Use Cloud Data' }).click();
+    await expect(sheet(page)).toBeHidden();
+    await expect(page.locator('.toast')).toContainText('Your Tidewell data is up to date');
+    // This phone now holds the other phone's check-in, and its own is gone.
+    const cloudRecord = (await cloud(request, token)).record;
+    expect(Object.keys(cloudRecord.logs)).toEqual(['h0']);
+    expect((await stored(page)).logs).toEqual(cloudRecord.logs);
+  });
+
+  test('a change made while an upload is in flight reaches the cloud', async ({ page, request }) => {
+    const { email, token } = await newAccount(request);
+    await signedInDevice(page, email, ['Walk', 'Read']);
+
+    // Hold the next upload at the service's door until the second change is made.
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let puts = 0;
+    await page.route('**/api/v1/data/tidewell', async (route) => {
+      if (route.request().method() === 'PUT' && puts++ === 0) await held;
+      await route.continue();
+    });
+    await checkFirst(page);
+    await writesDone(page);
+    await page.clock.runFor(15_000);
+    await expect.poll(() => puts).toBe(1);
+    // The upload carries the first change only; the second comes while it is on its way.
+    await page.locator('#main [data-chk]').nth(1).click();
+    await writesDone(page);
+    const answered = page.waitForResponse((r) => r.request().method() === 'PUT');
+    release();
+    await answered;
+    expect(Object.keys((await cloud(request, token)).record.logs)).toEqual(['h0']);
+    await page.clock.runFor(15_000);
+    await expect
+      .poll(async () => Object.keys((await cloud(request, token)).record?.logs ?? {}).sort())
+      .toEqual(['h0', 'h1']);
+  });
+});

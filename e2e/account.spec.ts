@@ -148,3 +148,64 @@ test.describe('account and sync', () => {
       .toEqual(['h0', 'h1']);
   });
 });
+
+test.describe('account sheet', () => {
+  test("register, sign out keeping the data, then sign in again; a wrong password shows the service's line", async ({
+    page,
+  }) => {
+    const email = `e2e-reg-${Date.now()}-${process.pid}@example.com`;
+    await openApp(page, { state: { habits: [habit('h1', 'Walk')] } });
+    await page.getByRole('button', { name: 'Sign in to Velmora Account' }).click();
+    await expect(sheet(page).getByRole('heading', { name: 'Velmora Account' })).toBeVisible();
+    await sheet(page).getByRole('button', { name: 'Create Account' }).click();
+    await sheet(page).getByLabel('Name').fill('<b>Bo</b>');
+    await sheet(page).getByLabel('Email').fill(email);
+    await sheet(page).getByLabel('Password').fill('short');
+    await sheet(page).getByLabel('Password').press('Enter');
+    await expect(sheet(page).getByRole('alert')).not.toBeEmpty();
+    await sheet(page).getByLabel('Password').fill(PASSWORD);
+    await sheet(page).getByRole('button', { name: 'Create Account' }).click();
+
+    // Signed in: the profile shows the name as typed, as text.
+    await expect(sheet(page).getByRole('heading', { name: '<b>Bo</b>' })).toBeVisible();
+    await expect(sheet(page).locator('b')).toHaveCount(0);
+    await expect(sheet(page)).toContainText(email);
+    await expect(page.locator('.toast')).toContainText('Signed in. Tidewell is now backed up');
+    await expect(page.getByRole('button', { name: 'Account: <b>Bo</b>' })).toBeVisible();
+    // The toast lies over the sheet's lower buttons until it goes.
+    await page.clock.runFor(5_000);
+
+    await sheet(page).getByRole('button', { name: 'Sign Out' }).click();
+    await sheet(page).getByRole('button', { name: 'Sign Out, Keep Data on Phone' }).click();
+    await expect(sheet(page)).toBeHidden();
+    await expect(page.locator('.toast')).toContainText('Signed out');
+    await expect(page.getByRole('button', { name: 'Sign in to Velmora Account' })).toBeVisible();
+    await expect(page.locator('#main')).toContainText('Walk');
+    expect(await page.evaluate(() => localStorage.getItem('velmora.account'))).toBe('{}');
+    await page.clock.runFor(5_000);
+
+    // A wrong password is the service's line, and the sheet stays.
+    await page.getByRole('button', { name: 'Sign in to Velmora Account' }).click();
+    await sheet(page).getByRole('button', { name: 'Sign In' }).click();
+    await sheet(page).getByLabel('Email').fill(email);
+    await sheet(page).getByLabel('Password').fill('not-the-password');
+    await sheet(page).getByRole('button', { name: 'Sign In', exact: true }).click();
+    await expect(sheet(page).getByRole('alert')).toHaveText('Wrong email or password');
+    await expect(sheet(page).getByRole('button', { name: 'Sign In', exact: true })).toBeEnabled();
+
+    // Both the phone and the account hold data now: the first sync asks.
+    await sheet(page).getByLabel('Password').fill(PASSWORD);
+    await sheet(page).getByRole('button', { name: 'Sign In', exact: true }).click();
+    await expect(sheet(page).getByRole('heading', { name: 'Your account already has Tidewell data' })).toBeVisible();
+    await page.clock.runFor(5_000);
+    await sheet(page).getByRole('button', { name: "Keep This Phone's Data" }).click();
+    await expect(sheet(page)).toBeHidden();
+    await expect(page.locator('.toast')).toContainText("This phone's data is now in your account");
+
+    // The profile has no "‹ Back"; the system back action closes the sheet.
+    await page.getByRole('button', { name: 'Account: <b>Bo</b>' }).click();
+    await expect(sheet(page).getByRole('heading', { name: '<b>Bo</b>' })).toBeVisible();
+    await page.goBack();
+    await expect(sheet(page)).toBeHidden();
+  });
+});

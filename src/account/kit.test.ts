@@ -377,6 +377,37 @@ describe('nothing is lost', () => {
   });
 });
 
+describe('signing out', () => {
+  it.each([false, true])(
+    'sends unsent changes first and ends the session on the service (remove from phone: %s)',
+    async (remove) => {
+      const r = synced({ dirty: true, local: '{"habits":["changed"]}' });
+      const events = r.events.length;
+      await r.kit.signOut(remove);
+      expect(r.puts().map((b) => b.data.ls[MAIN])).toEqual(['{"habits":["changed"]}']);
+      expect(r.service.copy(EMAIL, 'tidewell')?.data).toMatchObject({ ls: { [MAIN]: '{"habits":["changed"]}' } });
+      expect(r.http.sent.at(-1)).toMatchObject({ method: 'POST', url: 'https://tidewell.test/api/v1/auth/logout' });
+      expect(r.store.get('velmora.account')).toBe('{}');
+      expect(r.toasts()).toEqual(['Signed out']);
+      expect(r.events.slice(events).some(([n]) => n === 'restore')).toBe(remove);
+      // Kept data stays; removed data is gone and the host starts over 700 ms later.
+      expect(r.store.get(MAIN)).toBe(remove ? null : '{"habits":["changed"]}');
+      r.clock.advance(699);
+      expect(r.restores).toEqual([]);
+      r.clock.advance(1);
+      expect(r.restores).toHaveLength(remove ? 1 : 0);
+    },
+  );
+
+  it("a sign-out the service can't answer still signs out here", async () => {
+    const r = synced();
+    r.service.setOffline(true);
+    await r.kit.signOut();
+    expect(r.kit.api.signedIn).toBe(false);
+    expect(r.store.get(MAIN)).toBe('{"habits":["local"]}');
+  });
+});
+
 describe('the session', () => {
   it('tracks nothing and writes no app state before init; then exactly the keys of its prefixes, never its own', () => {
     const r = rig({ init: false });

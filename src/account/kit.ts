@@ -60,6 +60,7 @@ export const FIRST_CHECK_MS = 1200;
 export const FOREGROUND_GAP_MS = 60_000;
 export const RESTORE_SILENT_MS = 600;
 export const RESTORE_MS = 900;
+export const SIGNOUT_RESTART_MS = 700;
 export const APPLY_REFUSED = 'Not enough storage on this phone for the cloud data. Nothing was changed.';
 export const MAX_PHOTO_BYTES = 300_000;
 const PHOTO_DATA = /^data:image\/(webp|png|jpeg);base64,[A-Za-z0-9+/]*={0,2}$/;
@@ -315,8 +316,11 @@ export class AccountKit {
     this.refreshButtons();
   }
 
-  /** Signs out, keeping this phone's data: unsent changes go up first; the service's sign-out failing is ignored. */
-  async signOut(): Promise<void> {
+  /**
+   * Signs out: unsent changes go up first (their outcome does not stop it) and the service's sign-out failing
+   * is ignored. With `remove` the tracked keys go too and the host starts over from what is left.
+   */
+  async signOut(remove = false): Promise<void> {
     if (this.token && this.dirty) await this.push(false);
     try {
       await this.service.req('POST', '/auth/logout');
@@ -325,7 +329,43 @@ export class AccountKit {
     }
     this.signedOut();
     this.close();
+    if (!remove) {
+      this.toast('Signed out');
+      return;
+    }
+    try {
+      await this.apply(null);
+      if (this.opts.importExtra) await this.opts.importExtra(undefined);
+    } catch (e) {
+      this.toast(messageOf(e));
+      return;
+    }
     this.toast('Signed out');
+    // The keys are gone now: the host must not write its old record back over that.
+    this.emit('restore', undefined);
+    this.p.clock.setTimeout(() => {
+      try {
+        (this.opts.onRestore ?? this.env.reload)();
+      } catch {
+        /* the host's restart failing is the host's */
+      }
+    }, SIGNOUT_RESTART_MS);
+  }
+
+  /** Reads the account afresh ("/me") for the profile screen: user, buttons, photo; a failure keeps what is known. */
+  async refreshUser(): Promise<void> {
+    let answer: Record<string, unknown>;
+    try {
+      answer = await this.service.req('GET', '/me');
+    } catch {
+      return;
+    }
+    if (!this.token || !isRecord(answer.user)) return;
+    this.user = answer.user as AccountUser;
+    this.save();
+    this.emit('change', this.user);
+    this.refreshButtons();
+    void this.loadPhoto();
   }
 
   /** Downloads the user's photo when it is not the cached one; every failure is silent. */

@@ -15,10 +15,16 @@ interface Screen {
   focus?: boolean;
 }
 
-/** The busy label of the pressed button and the error line of the screen showing. */
+/** Which button's request runs (its name) and the error line of the screen showing. */
 interface FormState {
   busy: string | null;
   error: string;
+}
+
+/** What the login screen hands on to the second step. */
+interface Credentials {
+  email: string;
+  password: string;
 }
 
 const FOCUS_MS = 380;
@@ -64,6 +70,7 @@ export class AccountSheet {
     else this.stack.push(state);
     this.form = { busy: null, error: '' };
     this.paint();
+    if (state?.screen === 'profile') void this.kit.refreshUser();
     if (state && this.build(state).focus)
       setTimeout(() => this.root.querySelector<HTMLInputElement>('.acct-body input')?.focus(), FOCUS_MS);
   }
@@ -121,6 +128,10 @@ export class AccountSheet {
         return this.register();
       case 'login':
         return this.login();
+      case 'twofa':
+        return this.twofa(state.data as Credentials);
+      case 'forgot':
+        return this.forgot(typeof state.data === 'string' ? state.data : '');
       case 'conflict':
         return this.conflict(state.data as ConflictScreen);
       case 'signout':
@@ -130,7 +141,7 @@ export class AccountSheet {
     }
   }
 
-  /** Runs a request for the pressed button: busy label while it runs, the failure's message on the error line. */
+  /** Runs the request of the named button: busy while it runs, the failure's message on the error line. */
   private async run(busy: string, work: () => Promise<void>): Promise<void> {
     if (this.form.busy !== null) return;
     this.form = { busy, error: '' };
@@ -144,8 +155,9 @@ export class AccountSheet {
     this.paint();
   }
 
-  private button(label: string, busy: string, onClick: () => void, kind = 'primary'): TemplateResult {
-    const pressed = this.form.busy === busy;
+  /** A button that shows `busy` while the request it started under `name` runs. */
+  private button(label: string, busy: string, onClick: () => void, kind = 'primary', name = busy): TemplateResult {
+    const pressed = this.form.busy === name;
     return html`<button type="button" class="btn ${kind} acct-wide" ?disabled=${this.form.busy !== null} @click=${onClick}>
       ${pressed ? busy : label}
     </button>`;
@@ -252,9 +264,18 @@ export class AccountSheet {
 
   private login(): Screen {
     const submit = () =>
-      void this.run('Signing in…', () => {
+      void this.run('Signing in…', async () => {
         const v = this.values();
-        return this.kit.login({ email: v.email ?? '', password: v.password ?? '' });
+        const creds: Credentials = { email: v.email ?? '', password: v.password ?? '' };
+        try {
+          await this.kit.login(creds);
+        } catch (e) {
+          if (e instanceof RequestError && e.body.twofa_required) {
+            this.show('twofa', creds);
+            return;
+          }
+          throw e;
+        }
       });
     return {
       title: 'Sign In',
@@ -264,8 +285,59 @@ export class AccountSheet {
         html`${this.field('Email', 'email', 'email', 'you@example.com', 'email')}
         ${this.field('Password', 'password', 'password', 'Required', 'current-password')}`,
         submit,
-        html`${this.button('Sign In', 'Signing in…', submit)}${this.finePrint()}`,
+        html`${this.button('Sign In', 'Signing in…', submit)}
+          <button type="button" class="btn outline acct-wide" @click=${() => this.show('forgot', this.values().email ?? '')}>
+            Forgot password?
+          </button>
+          ${this.finePrint()}`,
       ),
+    };
+  }
+
+  private twofa(creds: Credentials): Screen {
+    const submit = () =>
+      void this.run('Verifying…', () => this.kit.login({ ...creds, code: this.values().code ?? '' }));
+    return {
+      title: 'Two-Step Verification',
+      left: '‹ Back',
+      focus: true,
+      body: this.form_(
+        html`${this.hero('shield', '#30d158')}
+          <p class="acct-text">Enter the 6-digit code from your authenticator app, or one of your backup codes.</p>
+          <label class="acct-field">
+            <span>Code</span>
+            <input
+              class="field"
+              name="code"
+              type="text"
+              placeholder="6-digit or backup code"
+              autocomplete="one-time-code"
+              autocapitalize="off"
+              spellcheck="false"
+              maxlength="12"
+            />
+          </label>`,
+        submit,
+        this.button('Verify', 'Verifying…', submit),
+      ),
+    };
+  }
+
+  private forgot(email: string): Screen {
+    const send = () =>
+      void this.run('Sending…', async () => {
+        await this.kit.service.req('POST', '/auth/forgot', { email: this.values().email ?? '' });
+        this.form.busy = null;
+        this.kit.toast('Check your email for the reset link');
+        this.back();
+      });
+    return {
+      title: 'Reset Password',
+      left: '‹ Back',
+      focus: true,
+      body: html`<p class="acct-text">Enter your account email and we'll send you a link to choose a new password.</p>
+        ${this.field('Email', 'email', 'email', 'you@example.com', 'email', email)} ${this.errorLine()}
+        ${this.button('Send Reset Link', 'Sending…', send)}`,
     };
   }
 
@@ -290,9 +362,17 @@ export class AccountSheet {
   private profile(): Screen {
     const k = this.kit;
     const user = k.user ?? {};
+    const name = k.opts.name;
     const state: ButtonState = { user, accent: k.opts.accent, sync: k.sync, status: k.statusValue };
     const [mark, line] = this.syncLine();
     const heading = typeof user.name === 'string' && user.name ? user.name : 'Your Account';
+    const tile = (ic: string, colour: string) =>
+      html`<span class="tile sm" style=${`--c:${colour}`}>${icon(ic)}</span>`;
+    const portal = (section: string, ic: string, colour: string, label: string, value = '') =>
+      html`<a class="acct-row" href=${k.manageUrl(section)} target="_blank" rel="noopener noreferrer">
+        ${tile(ic, colour)}${label}<span class="acct-value">${value} ›</span>
+      </a>`;
+    const flip = () => void k.setSync(!k.sync).then(() => this.paint());
     return {
       title: 'Account',
       right: 'Done',
@@ -301,12 +381,28 @@ export class AccountSheet {
         ${typeof user.username === 'string' && user.username ? html`<p class="acct-text">@${user.username}</p>` : nothing}
         <p class="acct-text">${user.email ?? ''}</p>
         <p class="acct-status"><span class="acct-mark" style=${`--c:${mark}`}></span>${line}</p>
-        <h4 class="acct-caption">${k.opts.name} Cloud</h4>
+        <div class="acct-group">${portal('profile', 'globe', '#0a84ff', 'Manage Account')}</div>
+        <h4 class="acct-caption">${name} Cloud</h4>
         <div class="acct-group">
-          <button type="button" class="acct-row" ?disabled=${k.statusValue === 'syncing'} @click=${() => void k.syncNow().then(() => this.paint())}>
-            <span class="tile sm" style="--c:#0a84ff">${icon('refresh')}</span>Sync Now
-            <span class="acct-value">${k.ago(k.syncedAt)}</span>
+          <button type="button" class="acct-row" role="switch" aria-checked=${k.sync ? 'true' : 'false'} @click=${flip}>
+            ${tile('upload', '#30d158')}Sync this app<span class="acct-switch ${k.sync ? 'on' : ''}"></span>
           </button>
+          <button
+            type="button"
+            class="acct-row"
+            ?disabled=${k.statusValue === 'syncing'}
+            @click=${() => void k.syncNow().then(() => this.paint())}
+          >
+            ${tile('refresh', '#0a84ff')}Sync Now<span class="acct-value">${k.ago(k.syncedAt)}</span>
+          </button>
+        </div>
+        <p class="acct-fine">
+          Your ${name} records are backed up to your account and restored when you sign in on another phone. Earlier
+          versions are kept for recovery.
+        </p>
+        <h4 class="acct-caption">Security &amp; Data</h4>
+        <div class="acct-group">
+          ${portal('security', 'shield', '#30d158', 'Two-Step Verification', user.twofa ? 'On' : 'Off')}
         </div>
         <div class="acct-group">
           <button type="button" class="acct-row accent" @click=${() => this.show('signout')}>Sign Out</button>
@@ -315,13 +411,14 @@ export class AccountSheet {
   }
 
   private signout(): Screen {
-    const go = () => void this.run('Please wait…', () => this.kit.signOut());
+    const go = (remove: boolean) => void this.run(remove ? 'remove' : 'keep', () => this.kit.signOut(remove));
     return {
       title: 'Sign Out',
       left: '‹ Back',
       body: html`<h3 class="acct-heading">Sign out of Velmora?</h3>
         <p class="acct-text">Your data stays in your account. Choose whether to keep a copy on this phone.</p>
-        ${this.errorLine()} ${this.button('Sign Out, Keep Data on Phone', 'Please wait…', go)}`,
+        ${this.errorLine()} ${this.button('Sign Out, Keep Data on Phone', 'Please wait…', () => go(false), 'primary', 'keep')}
+        ${this.button('Sign Out and Remove from Phone', 'Please wait…', () => go(true), 'danger outline', 'remove')}`,
     };
   }
 

@@ -62,6 +62,10 @@ export function fakeService(now: () => number = () => 0) {
     const a = tokens.get(auth.replace(/^Bearer /, ''));
     if (!a) return reply(401, { error: 'Please sign in again' });
     if (req.method === 'GET' && path === '/me') return reply(200, { user: a.user, apps: [], sessions: [] });
+    if (req.method === 'POST' && path === '/auth/logout') {
+      tokens.delete(auth.replace(/^Bearer /, ''));
+      return reply(200, { ok: true });
+    }
     const m = /^\/data\/([a-z0-9][a-z0-9._-]{0,39})$/.exec(path);
     if (!m) return reply(404, { error: 'Not found' });
     const app = m[1]!;

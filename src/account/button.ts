@@ -39,9 +39,20 @@ export function avatar(b: ButtonState, size: number, placeholder: TemplateResult
   >`;
 }
 
-/** The account button: avatar, its dot, and the action that opens the kit's sheet. */
-export function accountButton(b: ButtonState, action: string, placeholder: TemplateResult): TemplateResult {
-  return html`<button type="button" class="acct-btn" data-action=${action} aria-label=${buttonLabel(b.user)}>
+/**
+ * The account button: avatar and its dot. `open` is the name of the shell action that opens the kit's sheet,
+ * or, for a button outside the shell's screens, the function that does.
+ */
+export function accountButton(
+  b: ButtonState,
+  open: string | (() => void),
+  placeholder: TemplateResult,
+): TemplateResult {
+  if (typeof open === 'function')
+    return html`<button type="button" class="acct-btn" aria-label=${buttonLabel(b.user)} @click=${open}>
+      ${avatar(b, 36, placeholder)}${needsAttention(b) ? html`<span class="acct-dot"></span>` : nothing}
+    </button>`;
+  return html`<button type="button" class="acct-btn" data-action=${open} aria-label=${buttonLabel(b.user)}>
     ${avatar(b, 36, placeholder)}${needsAttention(b) ? html`<span class="acct-dot"></span>` : nothing}
   </button>`;
 }

@@ -80,4 +80,16 @@ describe('the account kit in the program', () => {
     expect(runningKit()!.sheet).toBeNull();
     expect(document.querySelector('#velmora-sheet [role="dialog"]')).toBeNull();
   });
+
+  it('a button mounted through the kit paints the user and opens the sheet', () => {
+    const box = document.createElement('div');
+    document.body.append(box);
+    const el = runningKit()!.api.mountButton(box, { float: true }) as HTMLElement;
+    expect(el.className).toBe('acct-float');
+    const button = box.querySelector<HTMLElement>('.acct-btn')!;
+    expect(button.getAttribute('aria-label')).toBe('Account: Ana');
+    button.click();
+    expect(runningKit()!.sheet?.screen).toBe('profile');
+    runningKit()!.close();
+  });
 });

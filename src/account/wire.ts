@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, render as paint } from 'lit-html';
 import type { Platform } from '../platform';
 import { onAction } from '../shell/dispatch';
 import { hooks } from '../shell/hooks';
@@ -26,6 +26,8 @@ export const KIT_OPTIONS = {
 };
 
 let sheet: AccountSheet | null = null;
+/** Buttons placed through the kit's `mountButton`, outside the program's own screens. */
+const mounted = new Set<HTMLElement>();
 
 const buttonState = (kit: AccountKit): ButtonState => ({
   user: kit.user,
@@ -61,10 +63,24 @@ function startKit(p: Platform): void {
   if (!fresh || !kit) return;
   const drawn = new AccountSheet(kit, sheetRoot);
   sheet = drawn;
+  const paintMounted = () => {
+    for (const el of mounted) paint(accountButton(buttonState(kit), openAccount, icon('user')), el);
+  };
   kit.attachScreens({
-    mountButton: () => null,
+    mountButton(container, opts) {
+      const el = document.createElement('span');
+      el.className = opts?.float ? 'acct-float' : 'acct-mounted';
+      (container instanceof HTMLElement ? container : document.body).append(el);
+      mounted.add(el);
+      paintMounted();
+      return el;
+    },
+    // No illustrations are drawn yet: every avatar falls back to its emoji or initial.
     avatarSvg: () => null,
-    refreshButtons: () => render(),
+    refreshButtons: () => {
+      paintMounted();
+      render();
+    },
   });
   kit.on('toast', (text) => toast(text));
   kit.on('change', () => render());

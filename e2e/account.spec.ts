@@ -208,4 +208,32 @@ test.describe('account sheet', () => {
     await page.goBack();
     await expect(sheet(page)).toBeHidden();
   });
+
+  test('an earlier version from the list becomes the current data on this phone', async ({ page, request }) => {
+    const { email, token } = await newAccount(request);
+    await signedInDevice(page, email, ['Walk']);
+    await checkFirst(page);
+    await writesDone(page);
+    await page.clock.runFor(15_000);
+    await expect.poll(async () => (await cloud(request, token)).rev).toBe(2);
+    await page.clock.runFor(5_000);
+
+    await page.getByRole('button', { name: 'Account: Ana' }).click();
+    await sheet(page).getByRole('button', { name: 'Restore a Previous Version' }).click();
+    await expect(sheet(page).getByRole('heading', { name: 'Previous Versions' })).toBeVisible();
+    await sheet(page)
+      .getByRole('button', { name: /Automatic backup/ })
+      .click();
+    await expect(sheet(page).getByRole('heading', { name: /^Restore the version from / })).toBeVisible();
+    await sheet(page).getByRole('button', { name: 'Restore This Version' }).click();
+    await expect(sheet(page)).toBeHidden();
+    await expect(page.locator('.toast')).toContainText('Your Tidewell data is up to date');
+    // The check-in made after the first upload is gone here and in the cloud; the replaced copy is kept.
+    expect((await stored(page)).logs?.h0 ?? {}).toEqual({});
+    expect((await cloud(request, token)).record.logs?.h0 ?? {}).toEqual({});
+    await page.clock.runFor(5_000);
+    await page.getByRole('button', { name: 'Account: Ana' }).click();
+    await sheet(page).getByRole('button', { name: 'Restore a Previous Version' }).click();
+    await expect(sheet(page).getByRole('button', { name: /Before a restore/ })).toBeVisible();
+  });
 });

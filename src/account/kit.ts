@@ -352,6 +352,26 @@ export class AccountKit {
     }, SIGNOUT_RESTART_MS);
   }
 
+  /**
+   * Makes an earlier cloud version the current one and takes it: unsent changes go up first (their outcome
+   * does not stop it), the service keeps the current copy as a version, then the device applies the new current.
+   */
+  async restoreVersion(id: string): Promise<void> {
+    const app = this.opts.app;
+    if (this.token && this.dirty) await this.push(false);
+    await this.service.req('POST', `/data/${app}/versions/${encodeURIComponent(id)}/restore`, {
+      base_rev: this.rev || 0,
+    });
+    const c: CloudCopy = await this.service.req('GET', `/data/${app}`);
+    await this.apply(c.data);
+    this.rev = num(c.rev);
+    this.syncedAt = num(c.updated_at);
+    this.save();
+    this.setStatus('ok');
+    this.close();
+    this.restored(false);
+  }
+
   /** Reads the account afresh ("/me") for the profile screen: user, buttons, photo; a failure keeps what is known. */
   async refreshUser(): Promise<void> {
     let answer: Record<string, unknown>;

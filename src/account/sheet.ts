@@ -21,6 +21,25 @@ interface FormState {
   error: string;
 }
 
+/** An earlier cloud copy as the service lists it. */
+interface Version {
+  id: string;
+  updated_at: number;
+  reason?: string;
+  device?: string;
+}
+
+/** The versions list: loading, its entries, or the failure's message. */
+type VersionList = { loading: true } | { loading: false; list: Version[] } | { loading: false; error: string };
+
+const REASONS: Record<string, string> = {
+  auto: 'Automatic backup',
+  'before-overwrite': 'Before another device replaced it',
+  'before-restore': 'Before a restore',
+};
+const reasonText = (r: unknown): string => (typeof r === 'string' && REASONS[r]) || 'Automatic backup';
+const CHANGED_ELSEWHERE = 'Your data just changed on another device. Go back and try again.';
+
 /** What the login screen hands on to the second step. */
 interface Credentials {
   email: string;
@@ -36,6 +55,7 @@ const FINE_PRINT =
 export class AccountSheet {
   private stack: SheetState[] = [];
   private form: FormState = { busy: null, error: '' };
+  private versions: VersionList = { loading: true };
   private readonly privacy: string;
 
   constructor(
@@ -71,6 +91,7 @@ export class AccountSheet {
     this.form = { busy: null, error: '' };
     this.paint();
     if (state?.screen === 'profile') void this.kit.refreshUser();
+    if (state?.screen === 'versions') void this.loadVersions();
     if (state && this.build(state).focus)
       setTimeout(() => this.root.querySelector<HTMLInputElement>('.acct-body input')?.focus(), FOCUS_MS);
   }
@@ -136,6 +157,10 @@ export class AccountSheet {
         return this.conflict(state.data as ConflictScreen);
       case 'signout':
         return this.signout();
+      case 'versions':
+        return this.versionsScreen();
+      case 'restore':
+        return this.restore(state.data as Version);
       default:
         return this.profile();
     }
@@ -395,6 +420,9 @@ export class AccountSheet {
           >
             ${tile('refresh', '#0a84ff')}Sync Now<span class="acct-value">${k.ago(k.syncedAt)}</span>
           </button>
+          <button type="button" class="acct-row" @click=${() => this.show('versions')}>
+            ${tile('timer', '#ff9f0a')}Restore a Previous Version<span class="acct-value">›</span>
+          </button>
         </div>
         <p class="acct-fine">
           Your ${name} records are backed up to your account and restored when you sign in on another phone. Earlier
@@ -407,6 +435,82 @@ export class AccountSheet {
         <div class="acct-group">
           <button type="button" class="acct-row accent" @click=${() => this.show('signout')}>Sign Out</button>
         </div>`,
+    };
+  }
+
+  private async loadVersions(): Promise<void> {
+    this.versions = { loading: true };
+    this.paint();
+    try {
+      const answer = await this.kit.service.req('GET', `/data/${this.kit.opts.app}/versions`);
+      const list = Array.isArray(answer.versions) ? answer.versions : [];
+      this.versions = {
+        loading: false,
+        list: list.filter((v): v is Version => typeof v === 'object' && v !== null && typeof v.id === 'string'),
+      };
+    } catch (e) {
+      this.versions = { loading: false, error: messageOf(e) };
+    }
+    if (this.current()?.screen === 'versions') this.paint();
+  }
+
+  private versionsScreen(): Screen {
+    const k = this.kit;
+    const v = this.versions;
+    const clock = html`<span class="tile sm" style="--c:#ff9f0a">${icon('timer')}</span>`;
+    let list: TemplateResult;
+    if (v.loading) list = html`<p class="acct-text">Loading…</p>`;
+    else if ('error' in v) list = html`<p class="acct-error" role="alert">${v.error}</p>`;
+    else if (v.list.length === 0)
+      list = html`<div class="acct-group">
+        <div class="acct-row static">
+          ${clock}<span class="acct-texts"
+            >No earlier versions yet<small>A version is kept automatically as your data changes.</small></span
+          >
+        </div>
+      </div>`;
+    else
+      list = html`<div class="acct-group">
+        ${v.list.map(
+          (e) =>
+            html`<button type="button" class="acct-row" @click=${() => this.show('restore', e)}>
+              ${clock}<span class="acct-texts"
+                >${k.when(e.updated_at)}<small
+                  >${reasonText(e.reason)}${typeof e.device === 'string' && e.device ? ` · ${e.device}` : ''}</small
+                ></span
+              ><span class="acct-value">›</span>
+            </button>`,
+        )}
+      </div>`;
+    return {
+      title: 'Previous Versions',
+      left: '‹ Back',
+      body: html`<p class="acct-text">
+          Velmora keeps up to 10 earlier copies of your ${k.opts.name} data. Restoring one makes it the current version
+          on all your devices.
+        </p>
+        ${list}`,
+    };
+  }
+
+  private restore(version: Version): Screen {
+    const k = this.kit;
+    const go = () =>
+      void this.run('Restoring…', async () => {
+        try {
+          await k.restoreVersion(version.id);
+        } catch (e) {
+          if (e instanceof RequestError && e.status === 409) throw new Error(CHANGED_ELSEWHERE, { cause: e });
+          throw e;
+        }
+      });
+    return {
+      title: 'Restore',
+      left: '‹ Back',
+      body: html`${this.hero('timer', '#ff9f0a')}
+        <h3 class="acct-heading">Restore the version from ${k.when(version.updated_at)}?</h3>
+        <p class="acct-text">Your current ${k.opts.name} data is kept as a previous version first, so you can switch back.</p>
+        ${this.errorLine()} ${this.button('Restore This Version', 'Restoring…', go)}`,
     };
   }
 

@@ -236,4 +236,37 @@ test.describe('account sheet', () => {
     await sheet(page).getByRole('button', { name: 'Restore a Previous Version' }).click();
     await expect(sheet(page).getByRole('button', { name: /Before a restore/ })).toBeVisible();
   });
+
+  test('devices lists this phone (not offered) and signs another out; the password changes', async ({
+    page,
+    request,
+  }) => {
+    const { email, token } = await newAccount(request);
+    await signedInDevice(page, email, ['Walk']);
+    await page.clock.runFor(5_000);
+    await page.getByRole('button', { name: 'Account: Ana' }).click();
+    await sheet(page).getByRole('button', { name: 'Devices' }).click();
+    const mine = sheet(page).getByRole('button', { name: /This device/ });
+    await expect(mine).toBeDisabled();
+    await sheet(page).getByRole('button', { name: /^test/ }).click();
+    await expect(page.locator('.toast')).toContainText('Device signed out');
+    await expect(sheet(page).getByRole('button', { name: /^test/ })).toHaveCount(0);
+    const me = await request.get('/api/v1/me', { headers: { Authorization: `Bearer ${token}` } });
+    expect(me.status()).toBe(401);
+
+    await sheet(page).getByRole('button', { name: '‹ Back' }).click();
+    await sheet(page).getByRole('button', { name: 'Change Password' }).click();
+    await sheet(page).getByLabel('Current').fill('wrong-password');
+    await sheet(page).getByLabel('New').fill('new-tide-pass-456');
+    await sheet(page).getByRole('button', { name: 'Change Password' }).click();
+    await expect(sheet(page).getByRole('alert')).not.toBeEmpty();
+    await sheet(page).getByLabel('Current').fill(PASSWORD);
+    await sheet(page).getByRole('button', { name: 'Change Password' }).click();
+    await expect(page.locator('.toast')).toContainText('Password changed');
+    await expect(sheet(page).getByRole('heading', { name: 'Ana' })).toBeVisible();
+    const login = await request.post('/api/v1/auth/login', {
+      data: { email, password: 'new-tide-pass-456', app: 'tidewell', device: 'test', client: 2 },
+    });
+    expect(login.status()).toBe(200);
+  });
 });

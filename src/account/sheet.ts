@@ -40,6 +40,17 @@ const REASONS: Record<string, string> = {
 const reasonText = (r: unknown): string => (typeof r === 'string' && REASONS[r]) || 'Automatic backup';
 const CHANGED_ELSEWHERE = 'Your data just changed on another device. Go back and try again.';
 
+/** A signed-in device as "/me" lists it. */
+interface Session {
+  id: string;
+  device?: string;
+  last_used?: number;
+  country?: string;
+}
+
+/** The devices list: loading, or the sessions with this device's id. */
+type SessionList = { loading: true } | { loading: false; list: Session[]; current: string };
+
 /** What the login screen hands on to the second step. */
 interface Credentials {
   email: string;
@@ -56,6 +67,7 @@ export class AccountSheet {
   private stack: SheetState[] = [];
   private form: FormState = { busy: null, error: '' };
   private versions: VersionList = { loading: true };
+  private sessions: SessionList = { loading: true };
   private readonly privacy: string;
 
   constructor(
@@ -92,6 +104,7 @@ export class AccountSheet {
     this.paint();
     if (state?.screen === 'profile') void this.kit.refreshUser();
     if (state?.screen === 'versions') void this.loadVersions();
+    if (state?.screen === 'devices') void this.loadSessions();
     if (state && this.build(state).focus)
       setTimeout(() => this.root.querySelector<HTMLInputElement>('.acct-body input')?.focus(), FOCUS_MS);
   }
@@ -159,6 +172,10 @@ export class AccountSheet {
         return this.signout();
       case 'versions':
         return this.versionsScreen();
+      case 'password':
+        return this.password();
+      case 'devices':
+        return this.devices();
       case 'restore':
         return this.restore(state.data as Version);
       default:
@@ -430,7 +447,13 @@ export class AccountSheet {
         </p>
         <h4 class="acct-caption">Security &amp; Data</h4>
         <div class="acct-group">
+          <button type="button" class="acct-row" @click=${() => this.show('password')}>
+            ${tile('lock', '#ff9f0a')}Change Password<span class="acct-value">›</span>
+          </button>
           ${portal('security', 'shield', '#30d158', 'Two-Step Verification', user.twofa ? 'On' : 'Off')}
+          <button type="button" class="acct-row" @click=${() => this.show('devices')}>
+            ${tile('phone', '#5e5ce6')}Devices<span class="acct-value">›</span>
+          </button>
         </div>
         <div class="acct-group">
           <button type="button" class="acct-row accent" @click=${() => this.show('signout')}>Sign Out</button>
@@ -511,6 +534,90 @@ export class AccountSheet {
         <h3 class="acct-heading">Restore the version from ${k.when(version.updated_at)}?</h3>
         <p class="acct-text">Your current ${k.opts.name} data is kept as a previous version first, so you can switch back.</p>
         ${this.errorLine()} ${this.button('Restore This Version', 'Restoring…', go)}`,
+    };
+  }
+
+  private password(): Screen {
+    const change = () =>
+      void this.run('password', async () => {
+        const v = this.values();
+        await this.kit.service.req('POST', '/me/password', { current: v.cur ?? '', password: v.pw ?? '' });
+        this.form.busy = null;
+        this.kit.toast('Password changed');
+        this.back();
+      });
+    return {
+      title: 'Password',
+      left: '‹ Back',
+      focus: true,
+      body: html`${this.field('Current', 'cur', 'password', 'Required', 'current-password')}
+        ${this.field('New', 'pw', 'password', 'At least 8 characters', 'new-password')}
+        <p class="acct-fine">Changing your password signs you out on your other devices.</p>
+        ${this.errorLine()} ${this.button('Change Password', 'Please wait…', change, 'primary', 'password')}`,
+    };
+  }
+
+  private async loadSessions(): Promise<void> {
+    this.sessions = { loading: true };
+    this.paint();
+    try {
+      const answer = await this.kit.service.req('GET', '/me');
+      const list = Array.isArray(answer.sessions) ? answer.sessions : [];
+      this.sessions = {
+        loading: false,
+        list: list.filter((x): x is Session => typeof x === 'object' && x !== null && typeof x.id === 'string'),
+        current: typeof answer.current_session === 'string' ? answer.current_session : '',
+      };
+    } catch (e) {
+      this.kit.toast(messageOf(e));
+    }
+    if (this.current()?.screen === 'devices') this.paint();
+  }
+
+  /** Signs out one other device, or (no id) every other device; failures go to a toast. */
+  private async endSessions(id?: string): Promise<void> {
+    try {
+      await this.kit.service.req('DELETE', id ? `/sessions/${encodeURIComponent(id)}` : '/sessions');
+    } catch (e) {
+      this.kit.toast(messageOf(e));
+      return;
+    }
+    if (!id) {
+      this.kit.toast('Other devices signed out');
+      await this.loadSessions();
+      return;
+    }
+    if (!this.sessions.loading) this.sessions.list = this.sessions.list.filter((x) => x.id !== id);
+    this.kit.toast('Device signed out');
+    this.paint();
+  }
+
+  private devices(): Screen {
+    const k = this.kit;
+    const v = this.sessions;
+    const rows = v.loading
+      ? html`<p class="acct-text">Loading…</p>`
+      : v.list.map((x) => {
+          const mine = x.id === v.current;
+          const where = typeof x.country === 'string' && x.country ? ` · ${x.country}` : '';
+          return html`<button type="button" class="acct-row" ?disabled=${mine} @click=${() => void this.endSessions(x.id)}>
+            <span class="tile sm" style=${`--c:${mine ? '#30d158' : '#8e8e93'}`}>${icon('phone')}</span>
+            <span class="acct-texts"
+              >${typeof x.device === 'string' && x.device ? x.device : 'Device'}<small
+                >${mine ? 'This device' : `Last active ${k.ago(x.last_used)}`}${where}</small
+              ></span
+            >
+          </button>`;
+        });
+    return {
+      title: 'Devices',
+      left: '‹ Back',
+      body: html`<h4 class="acct-caption">Signed in on</h4>
+        <div class="acct-group">${rows}</div>
+        <p class="acct-fine">Tap a device to sign it out.</p>
+        <button type="button" class="btn danger outline acct-wide" @click=${() => void this.endSessions()}>
+          Sign Out All Other Devices
+        </button>`,
     };
   }
 

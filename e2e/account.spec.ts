@@ -269,4 +269,43 @@ test.describe('account sheet', () => {
     });
     expect(login.status()).toBe(200);
   });
+
+  test('delete in 7 days shows the banner and "Keep My Account" cancels it; delete now signs out and keeps the data here', async ({
+    page,
+    request,
+  }) => {
+    const { email, token } = await newAccount(request);
+    await signedInDevice(page, email, ['Walk']);
+    await page.clock.runFor(5_000);
+    await page.getByRole('button', { name: 'Account: Ana' }).click();
+    await sheet(page).getByRole('button', { name: 'Delete Account' }).click();
+    await sheet(page).getByLabel('Password').fill('wrong-password');
+    await sheet(page).getByRole('button', { name: 'Delete in 7 Days' }).click();
+    await expect(sheet(page).getByRole('alert')).not.toBeEmpty();
+    await sheet(page).getByLabel('Password').fill(PASSWORD);
+    await sheet(page).getByRole('button', { name: 'Delete in 7 Days' }).click();
+    await expect(page.locator('.toast')).toContainText('Your account will be deleted on');
+    await expect(sheet(page).getByRole('status')).toContainText('Your account will be deleted on');
+    // The profile is the only screen now: it has no "‹ Back".
+    await expect(sheet(page).getByRole('button', { name: '‹ Back' })).toHaveCount(0);
+    await page.clock.runFor(5_000);
+    await sheet(page).getByRole('button', { name: 'Keep My Account' }).click();
+    await expect(page.locator('.toast')).toContainText('Your account will be kept');
+    await expect(sheet(page).getByRole('button', { name: 'Keep My Account' })).toHaveCount(0);
+    const me = await request.get('/api/v1/me', { headers: { Authorization: `Bearer ${token}` } });
+    expect((await me.json()).user.delete_at).toBeUndefined();
+
+    await page.clock.runFor(5_000);
+    await sheet(page).getByRole('button', { name: 'Delete Account' }).click();
+    await sheet(page).getByLabel('Password').fill(PASSWORD);
+    await sheet(page).getByRole('button', { name: 'Delete Now, Permanently' }).click();
+    await expect(sheet(page)).toBeHidden();
+    await expect(page.locator('.toast')).toContainText('Your account was deleted');
+    await expect(page.getByRole('button', { name: 'Sign in to Velmora Account' })).toBeVisible();
+    await expect(page.locator('#main')).toContainText('Walk');
+    const login = await request.post('/api/v1/auth/login', {
+      data: { email, password: PASSWORD, app: 'tidewell', device: 'test', client: 2 },
+    });
+    expect(login.status()).toBe(401);
+  });
 });

@@ -381,11 +381,48 @@ export class AccountKit {
       return;
     }
     if (!this.token || !isRecord(answer.user)) return;
-    this.user = answer.user as AccountUser;
+    this.takeUser(answer.user);
+    void this.loadPhoto();
+  }
+
+  /** Keeps the user record of an answer: saved, told, buttons repainted. */
+  takeUser(user: unknown): void {
+    if (!isRecord(user)) return;
+    this.user = user as AccountUser;
     this.save();
     this.emit('change', this.user);
     this.refreshButtons();
-    void this.loadPhoto();
+  }
+
+  /**
+   * Deletes the account after the grace period or now. Scheduled: the user (with "delete_at") is kept and true
+   * comes back; deleted now: signed out here, with this phone's data left in place.
+   */
+  async deleteAccount(fields: { password: string; code?: string }, mode: 'grace' | 'now'): Promise<boolean> {
+    const body: Record<string, unknown> = { password: fields.password, mode, client: 2 };
+    if (fields.code) body.code = fields.code;
+    const answer = await this.service.req('DELETE', '/me', body);
+    if (answer.scheduled) {
+      this.takeUser(answer.user);
+      return true;
+    }
+    this.signedOut();
+    return false;
+  }
+
+  /** Cancels a scheduled deletion. */
+  async keepAccount(): Promise<void> {
+    const answer = await this.service.req('POST', '/me/delete/cancel', {});
+    this.takeUser(answer.user);
+  }
+
+  /** The locale's long date of a time. */
+  date(t: number): string {
+    try {
+      return this.p.locale.formatDate(new Date(t), { day: 'numeric', month: 'long', year: 'numeric' });
+    } catch {
+      return new Date(t).toISOString().slice(0, 10);
+    }
   }
 
   /** Downloads the user's photo when it is not the cached one; every failure is silent. */

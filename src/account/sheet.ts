@@ -114,6 +114,18 @@ export class AccountSheet {
     this.kit.open(screen, data);
   }
 
+  /** Shows `screen` as the only entry of the stack. */
+  private only(screen: ScreenName): void {
+    this.stack = [];
+    this.kit.open(screen);
+  }
+
+  /** Shows the current screen again in place: the stack does not grow. */
+  private again(): void {
+    const top = this.stack.pop();
+    if (top) this.kit.open(top.screen, top.data);
+  }
+
   /** The previous screen again, or closed when there is none. */
   back(): void {
     this.stack.pop();
@@ -176,6 +188,8 @@ export class AccountSheet {
         return this.password();
       case 'devices':
         return this.devices();
+      case 'delete':
+        return this.deleteScreen();
       case 'restore':
         return this.restore(state.data as Version);
       default:
@@ -238,6 +252,23 @@ export class AccountSheet {
         autocapitalize="off"
         spellcheck="false"
         .value=${value}
+      />
+    </label>`;
+  }
+
+  /** The one-time code field of the second sign-in step and of a deletion. */
+  private codeField(): TemplateResult {
+    return html`<label class="acct-field">
+      <span>Code</span>
+      <input
+        class="field"
+        name="code"
+        type="text"
+        placeholder="6-digit or backup code"
+        autocomplete="one-time-code"
+        autocapitalize="off"
+        spellcheck="false"
+        maxlength="12"
       />
     </label>`;
   }
@@ -346,19 +377,7 @@ export class AccountSheet {
       body: this.form_(
         html`${this.hero('shield', '#30d158')}
           <p class="acct-text">Enter the 6-digit code from your authenticator app, or one of your backup codes.</p>
-          <label class="acct-field">
-            <span>Code</span>
-            <input
-              class="field"
-              name="code"
-              type="text"
-              placeholder="6-digit or backup code"
-              autocomplete="one-time-code"
-              autocapitalize="off"
-              spellcheck="false"
-              maxlength="12"
-            />
-          </label>`,
+          ${this.codeField()}`,
         submit,
         this.button('Verify', 'Verifying…', submit),
       ),
@@ -423,6 +442,14 @@ export class AccountSheet {
         ${typeof user.username === 'string' && user.username ? html`<p class="acct-text">@${user.username}</p>` : nothing}
         <p class="acct-text">${user.email ?? ''}</p>
         <p class="acct-status"><span class="acct-mark" style=${`--c:${mark}`}></span>${line}</p>
+        ${
+          typeof user.delete_at === 'number'
+            ? html`<div class="acct-banner" role="status">
+                Your account will be deleted on ${k.date(user.delete_at)}.
+                <button type="button" class="btn outline acct-wide" @click=${() => void this.keep()}>Keep My Account</button>
+              </div>`
+            : nothing
+        }
         <div class="acct-group">${portal('profile', 'globe', '#0a84ff', 'Manage Account')}</div>
         <h4 class="acct-caption">${name} Cloud</h4>
         <div class="acct-group">
@@ -457,6 +484,9 @@ export class AccountSheet {
         </div>
         <div class="acct-group">
           <button type="button" class="acct-row accent" @click=${() => this.show('signout')}>Sign Out</button>
+        </div>
+        <div class="acct-group">
+          <button type="button" class="acct-row danger" @click=${() => this.show('delete')}>Delete Account</button>
         </div>`,
     };
   }
@@ -618,6 +648,52 @@ export class AccountSheet {
         <button type="button" class="btn danger outline acct-wide" @click=${() => void this.endSessions()}>
           Sign Out All Other Devices
         </button>`,
+    };
+  }
+
+  private async keep(): Promise<void> {
+    try {
+      await this.kit.keepAccount();
+    } catch (e) {
+      this.kit.toast(messageOf(e));
+      return;
+    }
+    this.kit.toast('Your account will be kept');
+    this.again();
+  }
+
+  private deleteScreen(): Screen {
+    const k = this.kit;
+    const twofa = k.user?.twofa === true;
+    const go = (mode: 'grace' | 'now') =>
+      void this.run(mode, async () => {
+        const v = this.values();
+        const scheduled = await k.deleteAccount({ password: v.pw ?? '', code: v.code ?? '' }, mode);
+        this.form.busy = null;
+        if (scheduled) {
+          const at = k.user?.delete_at;
+          k.toast(`Your account will be deleted on ${typeof at === 'number' ? k.date(at) : ''}`);
+          this.only('profile');
+        } else {
+          k.close();
+          k.toast('Your account was deleted');
+        }
+      });
+    return {
+      title: 'Delete Account',
+      left: '‹ Back',
+      focus: true,
+      body: html`${this.hero('trash', '#ff453a')}
+        <h3 class="acct-heading">Delete your account?</h3>
+        <p class="acct-text">
+          Your profile and the cloud data of every Velmora app are deleted on all devices. Data saved on this phone is
+          kept.
+        </p>
+        ${this.field('Password', 'pw', 'password', 'Confirm with your password', 'current-password')}
+        ${twofa ? this.codeField() : nothing}
+        ${this.errorLine()} ${this.button('Delete in 7 Days', 'Deleting…', () => go('grace'), 'danger', 'grace')}
+        <p class="acct-fine">You can change your mind by signing in during those 7 days.</p>
+        ${this.button('Delete Now, Permanently', 'Deleting…', () => go('now'), 'danger outline', 'now')}`,
     };
   }
 

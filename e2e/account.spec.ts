@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import * as OTPAuth from 'otpauth';
 import { expect, habit, openApp, stored, test, writesDone } from './fixtures';
 
 // These run against the real account service that the test server starts on the same origin.
@@ -307,5 +308,30 @@ test.describe('account sheet', () => {
       data: { email, password: PASSWORD, app: 'tidewell', device: 'test', client: 2 },
     });
     expect(login.status()).toBe(401);
+  });
+
+  test("two-step verification: the sign-in asks for a code, a wrong one is the service's line, a backup code signs in", async ({
+    page,
+    request,
+  }) => {
+    const { email, token } = await newAccount(request);
+    const auth = { Authorization: `Bearer ${token}` };
+    const setup = await (await request.post('/api/v1/me/twofa/setup', { headers: auth, data: {} })).json();
+    const code = new OTPAuth.TOTP({ algorithm: 'SHA1', digits: 6, period: 30, secret: setup.secret }).generate();
+    const enabled = await request.post('/api/v1/me/twofa/enable', { headers: auth, data: { code } });
+    expect(enabled.status()).toBe(200);
+    const backup: string = (await enabled.json()).backup_codes[0];
+
+    await openApp(page, {});
+    await signIn(page, email);
+    await expect(sheet(page).getByRole('heading', { name: 'Two-Step Verification' })).toBeVisible();
+    await sheet(page).getByLabel('Code').fill('00000-00000');
+    await sheet(page).getByRole('button', { name: 'Verify' }).click();
+    await expect(sheet(page).getByRole('alert')).not.toBeEmpty();
+    await expect(sheet(page).getByRole('heading', { name: 'Two-Step Verification' })).toBeVisible();
+    await sheet(page).getByLabel('Code').fill(backup);
+    await sheet(page).getByLabel('Code').press('Enter');
+    await expect(page.getByRole('button', { name: 'Account: Ana' })).toBeVisible();
+    await expect(sheet(page).getByRole('link', { name: /Two-Step Verification/ })).toContainText('On');
   });
 });

@@ -334,4 +334,33 @@ test.describe('account sheet', () => {
     await expect(page.getByRole('button', { name: 'Account: Ana' })).toBeVisible();
     await expect(sheet(page).getByRole('link', { name: /Two-Step Verification/ })).toContainText('On');
   });
+
+  test('edit profile: the name, colour and emoji are saved to the account and drawn in the top bar', async ({
+    page,
+    request,
+  }) => {
+    const { email, token } = await newAccount(request);
+    await signedInDevice(page, email, ['Walk']);
+    await page.clock.runFor(5_000);
+    await page.getByRole('button', { name: 'Account: Ana' }).click();
+    await sheet(page).getByRole('button', { name: 'Edit Profile' }).click();
+    await sheet(page).getByLabel('Name').fill('Ana B');
+    await sheet(page).getByRole('button', { name: 'Color #30d158' }).click();
+    await sheet(page).getByRole('button', { name: '🦊' }).click();
+    await expect(sheet(page).getByRole('button', { name: '🦊' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(sheet(page).locator('.acct-hero-avatar')).toHaveText('🦊');
+    await sheet(page).getByRole('button', { name: 'Save' }).click();
+    await expect(page.locator('.toast')).toContainText('Profile saved');
+    await expect(sheet(page).getByRole('heading', { name: 'Ana B' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Account: Ana B' })).toHaveText('🦊');
+    const me = await (await request.get('/api/v1/me', { headers: { Authorization: `Bearer ${token}` } })).json();
+    expect(me.user).toMatchObject({ name: 'Ana B', avatar: '🦊', color: '#30d158' });
+
+    // "Cancel" leaves without saving.
+    await page.clock.runFor(5_000);
+    await sheet(page).getByRole('button', { name: 'Edit Profile' }).click();
+    await sheet(page).getByRole('button', { name: 'Initial' }).click();
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('button', { name: 'Account: Ana B' })).toHaveText('🦊');
+  });
 });

@@ -1,6 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { icon } from '../shell/icons';
-import { avatar, type ButtonState } from './button';
+import { avatar, initialOf, type ButtonState } from './button';
 import type { AccountKit, SheetState } from './kit';
 import { RequestError } from './service';
 import type { ConflictScreen, ScreenName } from './types';
@@ -51,6 +51,17 @@ interface Session {
 /** The devices list: loading, or the sessions with this device's id. */
 type SessionList = { loading: true } | { loading: false; list: Session[]; current: string };
 
+/** The choice being made on "edit": the name as typed, the emoji, the illustration kept as it was, the colour. */
+interface EditChoice {
+  name: string;
+  emoji: string;
+  art: string;
+  color: string;
+}
+
+const PALETTE = ['#0a84ff', '#5e5ce6', '#bf5af2', '#ff375f', '#ff9f0a', '#ffd60a', '#30d158', '#64d2ff', '#8e8e93'];
+const EMOJI = [...'😀😎🦊🐼🦁🐯🐨🐸🦄🐙🌸🌙⭐🔥⚡🌊🍀🍉🎧🎨🚀⚽📚💎'];
+
 /** What the login screen hands on to the second step. */
 interface Credentials {
   email: string;
@@ -68,6 +79,7 @@ export class AccountSheet {
   private form: FormState = { busy: null, error: '' };
   private versions: VersionList = { loading: true };
   private sessions: SessionList = { loading: true };
+  private choice: EditChoice = { name: '', emoji: '', art: '', color: '' };
   private readonly privacy: string;
 
   constructor(
@@ -105,6 +117,17 @@ export class AccountSheet {
     if (state?.screen === 'profile') void this.kit.refreshUser();
     if (state?.screen === 'versions') void this.loadVersions();
     if (state?.screen === 'devices') void this.loadSessions();
+    if (state?.screen === 'edit') {
+      const u = this.kit.user ?? {};
+      const text = (x: unknown) => (typeof x === 'string' ? x : '');
+      this.choice = {
+        name: text(u.name),
+        emoji: text(u.avatar),
+        art: text(u.avatar_art),
+        color: text(u.color) || this.kit.opts.accent,
+      };
+      this.paint();
+    }
     if (state && this.build(state).focus)
       setTimeout(() => this.root.querySelector<HTMLInputElement>('.acct-body input')?.focus(), FOCUS_MS);
   }
@@ -190,6 +213,8 @@ export class AccountSheet {
         return this.devices();
       case 'delete':
         return this.deleteScreen();
+      case 'edit':
+        return this.edit();
       case 'restore':
         return this.restore(state.data as Version);
       default:
@@ -450,7 +475,12 @@ export class AccountSheet {
               </div>`
             : nothing
         }
-        <div class="acct-group">${portal('profile', 'globe', '#0a84ff', 'Manage Account')}</div>
+        <div class="acct-group">
+          <button type="button" class="acct-row" @click=${() => this.show('edit')}>
+            ${tile('user', '#8e8e93')}Edit Profile<span class="acct-value">›</span>
+          </button>
+          ${portal('profile', 'globe', '#0a84ff', 'Manage Account')}
+        </div>
         <h4 class="acct-caption">${name} Cloud</h4>
         <div class="acct-group">
           <button type="button" class="acct-row" role="switch" aria-checked=${k.sync ? 'true' : 'false'} @click=${flip}>
@@ -648,6 +678,95 @@ export class AccountSheet {
         <button type="button" class="btn danger outline acct-wide" @click=${() => void this.endSessions()}>
           Sign Out All Other Devices
         </button>`,
+    };
+  }
+
+  private edit(): Screen {
+    const k = this.kit;
+    const c = this.choice;
+    const saved = k.user ?? {};
+    const shown: ButtonState = {
+      user: { ...saved, name: c.name || saved.name, avatar: c.emoji, color: c.color },
+      accent: k.opts.accent,
+      sync: true,
+      status: 'ok',
+    };
+    const set = (change: Partial<EditChoice>) => {
+      Object.assign(this.choice, change);
+      this.paint();
+    };
+    const save = () =>
+      void this.run('save', async () => {
+        const answer = await k.service.req('PATCH', '/me', {
+          name: c.name,
+          avatar: c.emoji,
+          avatar_art: c.art,
+          color: c.color,
+        });
+        k.takeUser(answer.user);
+        this.form.busy = null;
+        k.toast('Profile saved');
+        this.back();
+      });
+    const initial = { ...shown.user!, avatar: '' };
+    return {
+      title: 'Edit Profile',
+      left: 'Cancel',
+      right: 'Save',
+      onRight: save,
+      body: html`<div class="acct-hero-avatar">${avatar(shown, 84, html`${icon('user')}`)}</div>
+        <label class="acct-field">
+          <span>Name</span>
+          <input
+            class="field"
+            name="name"
+            type="text"
+            placeholder="Your name"
+            autocomplete="name"
+            autocapitalize="off"
+            spellcheck="false"
+            .value=${c.name}
+            @input=${(e: Event) => set({ name: (e.target as HTMLInputElement).value })}
+          />
+        </label>
+        <h4 class="acct-caption">Color</h4>
+        <div class="acct-picks">
+          ${PALETTE.map(
+            (hex) =>
+              html`<button
+                type="button"
+                class="acct-swatch"
+                style=${`--c:${hex}`}
+                aria-label=${`Color ${hex}`}
+                aria-pressed=${c.color.toLowerCase() === hex ? 'true' : 'false'}
+                @click=${() => set({ color: hex })}
+              ></button>`,
+          )}
+        </div>
+        <h4 class="acct-caption">Or an Emoji</h4>
+        <div class="acct-picks">
+          <button
+            type="button"
+            class="acct-pick"
+            aria-label="Initial"
+            aria-pressed=${!c.emoji && !c.art ? 'true' : 'false'}
+            @click=${() => set({ emoji: '', art: '' })}
+          >
+            ${initialOf(initial)}
+          </button>
+          ${EMOJI.map(
+            (e) =>
+              html`<button
+                type="button"
+                class="acct-pick"
+                aria-pressed=${c.emoji === e && !c.art ? 'true' : 'false'}
+                @click=${() => set({ emoji: e, art: '' })}
+              >
+                ${e}
+              </button>`,
+          )}
+        </div>
+        ${this.errorLine()}`,
     };
   }
 

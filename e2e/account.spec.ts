@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
 import * as OTPAuth from 'otpauth';
 import { expect, habit, openApp, stored, test, writesDone } from './fixtures';
 
@@ -362,5 +363,20 @@ test.describe('account sheet', () => {
     await sheet(page).getByRole('button', { name: 'Initial' }).click();
     await sheet(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByRole('button', { name: 'Account: Ana B' })).toHaveText('🦊');
+  });
+
+  test('"Export My Data" saves the account and this phone\'s data as one file', async ({ page, request }) => {
+    const { email } = await newAccount(request);
+    await signedInDevice(page, email, ['Walk']);
+    await page.clock.runFor(5_000);
+    await page.getByRole('button', { name: 'Account: Ana' }).click();
+    const download = page.waitForEvent('download');
+    await sheet(page).getByRole('button', { name: 'Export My Data' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('tidewell-export-2024-01-10.json');
+    const data = JSON.parse(await readFile(await file.path(), 'utf8'));
+    expect(data.profile.email).toBe(email);
+    expect(JSON.parse(data.this_device.ls['tidewell.v2']).habits[0].name).toBe('Walk');
+    await expect(page.locator('.toast')).toContainText('Export saved');
   });
 });

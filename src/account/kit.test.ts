@@ -408,6 +408,23 @@ describe('signing out', () => {
   });
 });
 
+describe('the account export', () => {
+  it.each([true, false])(
+    'names the file by the UTC date and holds its members in order (signed in: %s)',
+    async (signedIn) => {
+      const r = synced();
+      if (!signedIn) r.kit.signedOut();
+      const file = await r.kit.exportData();
+      expect(file.name).toBe(`tidewell-export-${new Date(START).toISOString().slice(0, 10)}.json`);
+      expect(file.text.split('\n')[1]).toBe(`  "exported_at": "${new Date(START).toISOString()}",`);
+      const data = JSON.parse(file.text);
+      expect(Object.keys(data)).toEqual(['exported_at', 'app', 'profile', 'this_device']);
+      expect(data.profile).toEqual(signedIn ? { name: 'Ana', email: EMAIL, color: '#f59e0b' } : null);
+      expect(data.this_device.ls).toEqual({ [MAIN]: '{"habits":["local"]}' });
+    },
+  );
+});
+
 describe('the session', () => {
   it('tracks nothing and writes no app state before init; then exactly the keys of its prefixes, never its own', () => {
     const r = rig({ init: false });

@@ -410,6 +410,26 @@ export class AccountKit {
     return false;
   }
 
+  /**
+   * The account export: "{app}-export-{UTC date}.json" holding the time, the app, the account's user (null when
+   * signed out or unreadable) and a snapshot of this device's tracked keys, indented by 2 spaces.
+   */
+  async exportData(): Promise<{ name: string; text: string }> {
+    const snap = await this.snapshot();
+    let profile: unknown = null;
+    if (this.token) {
+      try {
+        const answer = await this.service.req('GET', '/me');
+        if (isRecord(answer.user)) profile = answer.user;
+      } catch {
+        /* exported without the profile */
+      }
+    }
+    const now = new Date(this.p.clock.now()).toISOString();
+    const record = { exported_at: now, app: this.opts.app, profile, this_device: snap };
+    return { name: `${this.opts.app}-export-${now.slice(0, 10)}.json`, text: JSON.stringify(record, null, 2) };
+  }
+
   /** Cancels a scheduled deletion. */
   async keepAccount(): Promise<void> {
     const answer = await this.service.req('POST', '/me/delete/cancel', {});

@@ -1,4 +1,5 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { isCancel } from '../platform/files';
 import { icon } from '../shell/icons';
 import { avatar, initialOf, type ButtonState } from './button';
 import type { AccountKit, SheetState } from './kit';
@@ -85,6 +86,8 @@ export class AccountSheet {
   constructor(
     private readonly kit: AccountKit,
     private readonly rootOf: () => HTMLElement,
+    /** Hands a file to the user (the platform's file saving). */
+    private readonly saveFile: (name: string, text: string, mime: string) => Promise<void>,
   ) {
     this.privacy = `${kit.service.base}/privacy`;
     kit.on('sheet', (state) => this.follow(state));
@@ -511,6 +514,9 @@ export class AccountSheet {
           <button type="button" class="acct-row" @click=${() => this.show('devices')}>
             ${tile('phone', '#5e5ce6')}Devices<span class="acct-value">›</span>
           </button>
+          <button type="button" class="acct-row" @click=${() => void this.exportData()}>
+            ${tile('download', '#64d2ff')}Export My Data<span class="acct-value">›</span>
+          </button>
         </div>
         <div class="acct-group">
           <button type="button" class="acct-row accent" @click=${() => this.show('signout')}>Sign Out</button>
@@ -770,6 +776,18 @@ export class AccountSheet {
     };
   }
 
+  /** Saves the account export as a file; a cancelled save says nothing, a failed one its message. */
+  private async exportData(): Promise<void> {
+    try {
+      const file = await this.kit.exportData();
+      await this.saveFile(file.name, file.text, 'application/json');
+    } catch (e) {
+      if (!isCancel(e)) this.kit.toast(messageOf(e));
+      return;
+    }
+    this.kit.toast('Export saved');
+  }
+
   private async keep(): Promise<void> {
     try {
       await this.kit.keepAccount();
@@ -812,7 +830,10 @@ export class AccountSheet {
         ${twofa ? this.codeField() : nothing}
         ${this.errorLine()} ${this.button('Delete in 7 Days', 'Deleting…', () => go('grace'), 'danger', 'grace')}
         <p class="acct-fine">You can change your mind by signing in during those 7 days.</p>
-        ${this.button('Delete Now, Permanently', 'Deleting…', () => go('now'), 'danger outline', 'now')}`,
+        ${this.button('Delete Now, Permanently', 'Deleting…', () => go('now'), 'danger outline', 'now')}
+        <button type="button" class="btn outline acct-wide" @click=${() => void this.exportData()}>
+          Export My Data First
+        </button>`,
     };
   }
 

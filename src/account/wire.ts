@@ -61,7 +61,7 @@ function startKit(p: Platform): void {
   startAccount(p, KIT_OPTIONS, restartAfterRestore, browserEnv(window, settings));
   const kit = runningKit();
   if (!fresh || !kit) return;
-  const drawn = new AccountSheet(kit, sheetRoot);
+  const drawn = new AccountSheet(kit, sheetRoot, (name, text, mime) => p.files.saveFile(name, text, mime));
   sheet = drawn;
   const paintMounted = () => {
     for (const el of mounted) paint(accountButton(buttonState(kit), openAccount, icon('user')), el);

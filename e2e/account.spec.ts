@@ -379,4 +379,28 @@ test.describe('account sheet', () => {
     expect(JSON.parse(data.this_device.ls['tidewell.v2']).habits[0].name).toBe('Walk');
     await expect(page.locator('.toast')).toContainText('Export saved');
   });
+
+  test('the profile photo is downloaded at sign-in and drawn in the button and the profile', async ({
+    page,
+    request,
+  }) => {
+    const { email, token } = await newAccount(request);
+    // A 1 x 1 PNG.
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    const put = await request.put('/api/v1/me/photo', {
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'image/png' },
+      data: png,
+    });
+    expect(put.status()).toBe(200);
+    await signedInDevice(page, email, ['Walk']);
+    await expect(page.locator('.acct-slot .acct-btn img')).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await page.getByRole('button', { name: 'Account: Ana' }).click();
+    await expect(sheet(page).locator('.acct-hero-avatar img')).toHaveAttribute('src', /^data:image\/png;base64,/);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('velmora.photo') ?? 'null')?.data)).toMatch(
+      /^data:image\/png;base64,/,
+    );
+  });
 });

@@ -4,6 +4,8 @@ import type { AccountUser, SyncStatusValue } from './types';
 /** What an account button and avatar show of the kit. */
 export interface ButtonState {
   user: AccountUser | null;
+  /** The downloaded photo's data URL when it is the user's current photo. */
+  photo?: string | null;
   accent: string;
   sync: boolean;
   status: SyncStatusValue;
@@ -34,6 +36,10 @@ export function buttonLabel(user: AccountUser | null): string {
 /** The round avatar of the signed-in user, or the neutral person placeholder. */
 export function avatar(b: ButtonState, size: number, placeholder: TemplateResult): TemplateResult {
   if (!b.user) return html`<span class="acct-avatar" style=${`--size:${size}px`}>${placeholder}</span>`;
+  if (b.photo)
+    return html`<span class="acct-avatar on" style=${`--size:${size}px;--acct-bg:${colourOf(b.user, b.accent)}`}
+      ><img class="acct-photo" src=${b.photo} alt=""
+    /></span>`;
   return html`<span class="acct-avatar on" style=${`--size:${size}px;--acct-bg:${colourOf(b.user, b.accent)}`}
     >${initialOf(b.user)}</span
   >`;

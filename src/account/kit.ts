@@ -445,6 +445,12 @@ export class AccountKit {
     }
   }
 
+  /** The cached photo when it belongs to the signed-in user's current photo path, else null. */
+  get currentPhoto(): string | null {
+    const path = this.user?.photo;
+    return this.photo && typeof path === 'string' && this.photo.path === path ? this.photo.data : null;
+  }
+
   /** Downloads the user's photo when it is not the cached one; every failure is silent. */
   async loadPhoto(): Promise<void> {
     const path = this.user?.photo;

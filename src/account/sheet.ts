@@ -97,6 +97,9 @@ export class AccountSheet {
     kit.on('change', () => {
       if (this.current()) this.paint();
     });
+    kit.on('photo', () => {
+      if (this.current()) this.paint();
+    });
   }
 
   private get root(): HTMLElement {
@@ -452,7 +455,13 @@ export class AccountSheet {
     const k = this.kit;
     const user = k.user ?? {};
     const name = k.opts.name;
-    const state: ButtonState = { user, accent: k.opts.accent, sync: k.sync, status: k.statusValue };
+    const state: ButtonState = {
+      user,
+      photo: k.currentPhoto,
+      accent: k.opts.accent,
+      sync: k.sync,
+      status: k.statusValue,
+    };
     const [mark, line] = this.syncLine();
     const heading = typeof user.name === 'string' && user.name ? user.name : 'Your Account';
     const tile = (ic: string, colour: string) =>
@@ -693,6 +702,7 @@ export class AccountSheet {
     const saved = k.user ?? {};
     const shown: ButtonState = {
       user: { ...saved, name: c.name || saved.name, avatar: c.emoji, color: c.color },
+      photo: k.currentPhoto,
       accent: k.opts.accent,
       sync: true,
       status: 'ok',
@@ -721,6 +731,14 @@ export class AccountSheet {
       right: 'Save',
       onRight: save,
       body: html`<div class="acct-hero-avatar">${avatar(shown, 84, html`${icon('user')}`)}</div>
+        ${
+          typeof saved.photo === 'string' && saved.photo
+            ? html`<p class="acct-fine">
+                Your photo is shown first. Change or remove it in
+                <a href=${k.manageUrl('profile')} target="_blank" rel="noopener noreferrer">Manage Account</a>.
+              </p>`
+            : nothing
+        }
         <label class="acct-field">
           <span>Name</span>
           <input

@@ -31,6 +31,7 @@ const mounted = new Set<HTMLElement>();
 
 const buttonState = (kit: AccountKit): ButtonState => ({
   user: kit.user,
+  photo: kit.currentPhoto,
   accent: kit.opts.accent,
   sync: kit.sync,
   status: kit.statusValue,

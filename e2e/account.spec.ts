@@ -403,4 +403,23 @@ test.describe('account sheet', () => {
       /^data:image\/png;base64,/,
     );
   });
+
+  test('the profile lists at most 5 other apps of the account, never this one', async ({ page, request }) => {
+    const { email, token } = await newAccount(request);
+    for (let i = 1; i <= 6; i++) {
+      const put = await request.put(`/api/v1/data/other-${i}`, {
+        headers: { Authorization: `Bearer ${token}` },
+        data: { base_rev: 0, data: { v: 1, ls: {}, at: 1 }, device: 'Pixel 8', force: false },
+      });
+      expect(put.status()).toBe(200);
+    }
+    await signedInDevice(page, email, ['Walk']);
+    await page.clock.runFor(5_000);
+    await page.getByRole('button', { name: 'Account: Ana' }).click();
+    await expect(sheet(page).getByRole('heading', { name: 'Also on Your Account' })).toBeVisible();
+    const rows = sheet(page).locator('.acct-row.static');
+    await expect(rows).toHaveCount(5);
+    await expect(rows.first()).toContainText('· Pixel 8');
+    await expect(rows.filter({ hasText: 'tidewell' })).toHaveCount(0);
+  });
 });

@@ -18,6 +18,14 @@ import type {
   SyncStatusValue,
 } from './types';
 
+/** Another app of the account, as "/me" lists it. */
+export interface OtherApp {
+  app: string;
+  name?: string;
+  updated_at?: number;
+  device?: string;
+}
+
 /** What the kit reaches of the platform. */
 export type KitPlatform = Pick<Platform, 'store' | 'clock' | 'http' | 'visibility' | 'locale'>;
 
@@ -87,6 +95,8 @@ export class AccountKit {
   statusValue: SyncStatusValue = 'idle';
   statusMessage = '';
   sheet: SheetState | null = null;
+  /** The account's other apps with data, as the last "/me" read listed them (at most 5). */
+  otherApps: OtherApp[] = [];
   /** The downloaded profile photo: the user's photo path it belongs to and its data URL. */
   photo: { path: string; data: string } | null = null;
   readonly service: Service;
@@ -299,6 +309,7 @@ export class AccountKit {
 
   /** Ends the local sign-in; the app's tracked keys stay. */
   signedOut(): void {
+    this.otherApps = [];
     this.p.clock.clearTimeout(this.uploadTimer);
     this.uploadTimer = undefined;
     this.token = null;
@@ -381,6 +392,10 @@ export class AccountKit {
       return;
     }
     if (!this.token || !isRecord(answer.user)) return;
+    const apps = Array.isArray(answer.apps) ? answer.apps.filter(isRecord) : [];
+    this.otherApps = apps
+      .filter((a): a is Record<string, unknown> & OtherApp => typeof a.app === 'string' && a.app !== this.opts.app)
+      .slice(0, 5);
     this.takeUser(answer.user);
     void this.loadPhoto();
   }

@@ -514,6 +514,23 @@ export class AccountSheet {
           Your ${name} records are backed up to your account and restored when you sign in on another phone. Earlier
           versions are kept for recovery.
         </p>
+        ${
+          k.otherApps.length > 0
+            ? html`<h4 class="acct-caption">Also on Your Account</h4>
+                <div class="acct-group">
+                  ${k.otherApps.map(
+                    (a) =>
+                      html`<div class="acct-row static">
+                        ${tile('grid', '#8e8e93')}<span class="acct-texts"
+                          >${typeof a.name === 'string' && a.name ? a.name : a.app}<small
+                            >Synced ${k.ago(a.updated_at)}${typeof a.device === 'string' && a.device ? ` · ${a.device}` : ''}</small
+                          ></span
+                        >
+                      </div>`,
+                  )}
+                </div>`
+            : nothing
+        }
         <h4 class="acct-caption">Security &amp; Data</h4>
         <div class="acct-group">
           <button type="button" class="acct-row" @click=${() => this.show('password')}>

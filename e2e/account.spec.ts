@@ -422,4 +422,26 @@ test.describe('account sheet', () => {
     await expect(rows.first()).toContainText('· Pixel 8');
     await expect(rows.filter({ hasText: 'tidewell' })).toHaveCount(0);
   });
+
+  test('dragging the sheet down more than 120 px closes it; 120 px springs back', async ({ page }) => {
+    await openApp(page, {});
+    await page.getByRole('button', { name: 'Sign in to Velmora Account' }).click();
+    const title = sheet(page).getByRole('heading', { name: 'Velmora Account' });
+    await expect(title).toBeVisible();
+    const drag = async (px: number) => {
+      const box = (await sheet(page).locator('.acct-nav').boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x, y + px / 2);
+      await page.mouse.move(x, y + px);
+      await page.mouse.up();
+    };
+    await drag(120);
+    await expect(title).toBeVisible();
+    await expect(sheet(page)).not.toHaveAttribute('style', /translateY/);
+    await drag(121);
+    await expect(sheet(page)).toBeHidden();
+  });
 });

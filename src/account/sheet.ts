@@ -70,6 +70,8 @@ interface Credentials {
 }
 
 const FOCUS_MS = 380;
+/** A drag further down than this closes the sheet. */
+export const DRAG_CLOSE_PX = 120;
 const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : String(e));
 const FINE_PRINT =
   'One Velmora Account works across all Velmora apps. Your data is stored securely and you can export or delete it at any time.';
@@ -168,6 +170,31 @@ export class AccountSheet {
     if (this.current()?.screen !== 'conflict') this.kit.close();
   }
 
+  private drag: { id: number; y0: number; dy: number } | null = null;
+
+  /** A drag starts on the sheet only while its body is scrolled to the top, never on the conflict choice or a field. */
+  private dragStart(e: PointerEvent): void {
+    const body = this.root.querySelector('.acct-body');
+    if (this.current()?.screen === 'conflict' || (body && body.scrollTop > 0)) return;
+    if ((e.target as Element).closest('input, textarea')) return;
+    this.drag = { id: e.pointerId, y0: e.clientY, dy: 0 };
+  }
+
+  private dragMove(e: PointerEvent): void {
+    if (!this.drag || e.pointerId !== this.drag.id) return;
+    this.drag.dy = Math.max(0, e.clientY - this.drag.y0);
+    const el = e.currentTarget as HTMLElement;
+    el.style.transform = this.drag.dy ? `translateY(${this.drag.dy}px)` : '';
+  }
+
+  private dragEnd(e: PointerEvent, cancelled = false): void {
+    if (!this.drag || e.pointerId !== this.drag.id) return;
+    const far = !cancelled && this.drag.dy > DRAG_CLOSE_PX;
+    this.drag = null;
+    (e.currentTarget as HTMLElement).style.transform = '';
+    if (far) this.kit.close();
+  }
+
   paint(): void {
     const state = this.current();
     if (!state) {
@@ -178,7 +205,16 @@ export class AccountSheet {
     render(
       html`<div class="acct-wrap" style=${`--accent:${this.kit.opts.accent}`}>
         <div class="backdrop" @click=${() => this.dismiss()}></div>
-        <div class="acct-sheet" role="dialog" aria-modal="true" aria-label="Velmora Account">
+        <div
+          class="acct-sheet"
+          role="dialog"
+          aria-modal="true"
+          aria-label="Velmora Account"
+          @pointerdown=${(e: PointerEvent) => this.dragStart(e)}
+          @pointermove=${(e: PointerEvent) => this.dragMove(e)}
+          @pointerup=${(e: PointerEvent) => this.dragEnd(e)}
+          @pointercancel=${(e: PointerEvent) => this.dragEnd(e, true)}
+        >
           <div class="acct-nav">
             ${s.left ? html`<button type="button" class="acct-navbtn" @click=${() => this.back()}>${s.left}</button>` : html`<span></span>`}
             <h2 class="acct-title">${s.title ?? ''}</h2>

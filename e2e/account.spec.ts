@@ -429,6 +429,8 @@ test.describe('account sheet', () => {
     const title = sheet(page).getByRole('heading', { name: 'Velmora Account' });
     await expect(title).toBeVisible();
     const drag = async (px: number) => {
+      // Measure where the sheet rests, not where its rising animation has got to.
+      await sheet(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
       const box = (await sheet(page).locator('.acct-nav').boundingBox())!;
       const x = box.x + box.width / 2;
       const y = box.y + box.height / 2;

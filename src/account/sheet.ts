@@ -347,7 +347,7 @@ export class AccountSheet {
   }
 
   /** A form whose button, or Enter in any field, submits. */
-  private form_(fields: TemplateResult, submit: () => void, rest: TemplateResult): TemplateResult {
+  private submitForm(fields: TemplateResult, submit: () => void, rest: TemplateResult): TemplateResult {
     return html`<form
       class="acct-form"
       @submit=${(e: Event) => {
@@ -392,7 +392,7 @@ export class AccountSheet {
       title: 'Create Account',
       left: '‹ Back',
       focus: true,
-      body: this.form_(
+      body: this.submitForm(
         html`${this.field('Name', 'name', 'text', 'Your name', 'name')}
         ${this.field('Email', 'email', 'email', 'you@example.com', 'email')}
         ${this.field('Password', 'password', 'password', 'At least 8 characters', 'new-password')}`,
@@ -421,7 +421,7 @@ export class AccountSheet {
       title: 'Sign In',
       left: '‹ Back',
       focus: true,
-      body: this.form_(
+      body: this.submitForm(
         html`${this.field('Email', 'email', 'email', 'you@example.com', 'email')}
         ${this.field('Password', 'password', 'password', 'Required', 'current-password')}`,
         submit,
@@ -441,7 +441,7 @@ export class AccountSheet {
       title: 'Two-Step Verification',
       left: '‹ Back',
       focus: true,
-      body: this.form_(
+      body: this.submitForm(
         html`${this.hero('shield', '#30d158')}
           <p class="acct-text">Enter the 6-digit code from your authenticator app, or one of your backup codes.</p>
           ${this.codeField()}`,

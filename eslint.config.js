@@ -16,6 +16,7 @@ const FEATURES = [
   'data',
   'settings',
   'onboarding',
+  'account',
 ];
 const MAIN = ['main', 'features'];
 

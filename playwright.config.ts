@@ -34,8 +34,11 @@ export default defineConfig({
     serviceWorkers: 'block',
     trace: 'off',
   },
+  // The account service serves the built app and its API on one origin, with a fresh data folder each run.
   webServer: {
-    command: `npx vite preview --port ${port} --strictPort --host 127.0.0.1`,
+    command: `PORT=${port} bash scripts/e2e-server.sh`,
+    // Stopped with TERM, so the server's script removes its data folder.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

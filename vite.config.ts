@@ -18,6 +18,8 @@ const api = `http://127.0.0.1:${process.env.DEV_API_PORT ?? 4180}`;
 
 export default defineConfig({
   build: { target: 'es2022' },
+  // VELMORA_API points the account kit at another service.
+  envPrefix: ['VITE_', 'VELMORA_'],
   server: {
     proxy: { '/api': api, '/account': api, '/reset': api, '/privacy': api, '/portal': api },
   },

@@ -37,7 +37,9 @@ test.describe('settings', () => {
     await page.getByRole('button', { name: 'Saturday' }).click();
     await expect(page.getByRole('button', { name: 'Saturday' })).toHaveAttribute('aria-pressed', 'true');
     expect(await stored(page)).toMatchObject({ theme: 'light', accent: 'teal', weekStart: 6 });
-    await expect(row(page, 'Account & Sync')).toContainText('Not available in this build');
+    await expect(row(page, 'Account & Sync')).toContainText(
+      'Optional. Back up and sync your habits across your devices.',
+    );
   });
 
   test('"Delete all data" from Settings ends on onboarding step 0 with Today behind it', async ({ page }) => {

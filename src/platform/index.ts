@@ -2,6 +2,7 @@ import { browserAppearance, memoryAppearance, type Appearance } from './appearan
 import { manualClock, systemClock, type Clock } from './clock';
 import { browserFiles, memoryFiles, nativeBridge, nativeFiles, type Files } from './files';
 import { browserHistory, memoryHistory, type NavHistory } from './history';
+import { browserHttp, memoryHttp, type Http, type HttpHandler } from './http';
 import { browserLater, memoryLater, type Later } from './later';
 import { browserLocale, intlLocale, type Locale } from './locale';
 import { browserSpeech, memorySpeech, type Speech } from './speech';
@@ -27,12 +28,14 @@ export interface Platform {
   vibration: Vibration;
   /** Work that waits until the current frame has been drawn (the deferred save). */
   later: Later;
+  /** Requests to the account service and image downloads. */
+  http: Http;
 }
 
 export function browserPlatform(win: Window): Platform {
   let store: KeyValueStore;
   try {
-    store = webStore(win.localStorage);
+    store = webStore(win.localStorage, win);
   } catch {
     store = memoryStore();
   }
@@ -53,11 +56,14 @@ export function browserPlatform(win: Window): Platform {
     notifications: notes ? bridgeNotifications(notes) : null,
     vibration: browserVibration(win.navigator),
     later: browserLater(win as Window & typeof globalThis),
+    http: browserHttp((...args) => win.fetch(...args)),
   };
 }
 
 /** A platform held in memory, for tests of code above it. */
-export function memoryPlatform(opts: { now?: number; lang?: string; store?: Record<string, string> } = {}) {
+export function memoryPlatform(
+  opts: { now?: number; lang?: string; store?: Record<string, string>; http?: HttpHandler } = {},
+) {
   return {
     store: memoryStore(opts.store),
     clock: manualClock(opts.now ?? new Date(2024, 0, 10, 9).getTime()),
@@ -71,5 +77,12 @@ export function memoryPlatform(opts: { now?: number; lang?: string; store?: Reco
     notifications: memoryNotifications(),
     vibration: memoryVibration(),
     later: memoryLater(),
+    // Without a handler every request finds no connection, as offline.
+    http: memoryHttp(
+      opts.http ??
+        (() => {
+          throw new TypeError('No connection');
+        }),
+    ),
   };
 }

@@ -32,6 +32,11 @@ describe.each<[string, (tag: string) => Locale]>([
     expect(de.formatTime(h, m)).toMatch(inDe);
   });
 
+  it('formats a time with a two-digit hour when asked', () => {
+    expect(en.formatTime(8, 5, true)).toMatch(/^08:05\sAM$/u);
+    expect(de.formatTime(8, 5, true)).toBe('08:05');
+  });
+
   it('groups numbers and orders text by the locale', () => {
     expect(en.formatNumber(1234)).toBe('1,234');
     expect(de.formatNumber(1234)).toBe('1.234');

@@ -5,8 +5,8 @@ export interface Locale {
   /** The device's language tag, possibly empty. */
   lang(): string;
   formatDate(date: Date, fields: DateFields): string;
-  /** A clock time with the hour as a plain number and two-digit minutes, 12- or 24-hour as the locale prefers. */
-  formatTime(hours: number, minutes: number): string;
+  /** A clock time with two-digit minutes and the hour as a plain number (or two digits when asked), 12- or 24-hour as the locale prefers. */
+  formatTime(hours: number, minutes: number, twoDigitHour?: boolean): string;
   formatNumber(n: number): string;
   compare(a: string, b: string): number;
   /** First day of the week as 1 (Monday) to 7 (Sunday), or null when the platform does not say. */
@@ -37,6 +37,7 @@ export function intlLocale(tag: string, opts: { weekInfo?: boolean } = {}): Loca
   const collator = new Intl.Collator(safeTag);
   const numbers = new Intl.NumberFormat(safeTag);
   const time = new Intl.DateTimeFormat(safeTag, { hour: 'numeric', minute: '2-digit' });
+  const time2 = new Intl.DateTimeFormat(safeTag, { hour: '2-digit', minute: '2-digit' });
   return {
     lang: () => tag,
     formatDate(date, fields) {
@@ -55,7 +56,7 @@ export function intlLocale(tag: string, opts: { weekInfo?: boolean } = {}): Loca
       texts.set(textKey, text);
       return text;
     },
-    formatTime: (h, m) => time.format(new Date(2024, 0, 7, h, m)),
+    formatTime: (h, m, twoDigitHour) => (twoDigitHour ? time2 : time).format(new Date(2024, 0, 7, h, m)),
     formatNumber: (n) => numbers.format(n),
     compare: (a, b) => collator.compare(a, b),
     firstDayOfWeek() {

@@ -25,10 +25,51 @@ function quotaStorage(quota: number): Storage {
 
 beforeEach(() => window.localStorage.clear());
 
-describe.each<[string, () => KeyValueStore, (quota: number) => KeyValueStore]>([
-  ['memoryStore', () => memoryStore(), (q) => memoryStore({}, q)],
-  ['webStore', () => webStore(window.localStorage), (q) => webStore(quotaStorage(q))],
-])('%s', (_, make, makeLimited) => {
+type Elsewhere = (key: string, value: string | null) => void;
+
+/** A store and a way to change it as another window sharing it does. */
+const memoryShared = (): [KeyValueStore, Elsewhere] => {
+  const s = memoryStore();
+  return [s, (k, v) => s.outside(k, v)];
+};
+const webShared = (): [KeyValueStore, Elsewhere] => {
+  const s = webStore(window.localStorage, window);
+  return [
+    s,
+    (k, v) => {
+      if (v === null) window.localStorage.removeItem(k);
+      else window.localStorage.setItem(k, v);
+      window.dispatchEvent(new StorageEvent('storage', { key: k, newValue: v, storageArea: window.localStorage }));
+    },
+  ];
+};
+
+describe.each<[string, () => KeyValueStore, (quota: number) => KeyValueStore, () => [KeyValueStore, Elsewhere]]>([
+  ['memoryStore', () => memoryStore(), (q) => memoryStore({}, q), memoryShared],
+  ['webStore', () => webStore(window.localStorage), (q) => webStore(quotaStorage(q)), webShared],
+])('%s', (_, make, makeLimited, makeShared) => {
+  it("reports another window's writes to the outside listeners only, until they unsubscribe", () => {
+    const [s, elsewhere] = makeShared();
+    const own: unknown[] = [];
+    const outside: unknown[] = [];
+    s.onChange((k, v) => own.push([k, v]));
+    const stop = s.onOutsideChange((k, v) => outside.push([k, v, s.get(k)]));
+    s.onOutsideChange(() => {
+      throw new Error('listener broke');
+    });
+    elsewhere('shared', '1');
+    s.set('mine', '2');
+    elsewhere('shared', null);
+    stop();
+    elsewhere('shared', '3');
+    expect(outside).toEqual([
+      ['shared', '1', '1'],
+      ['shared', null, null],
+    ]);
+    expect(own).toEqual([['mine', '2']]);
+    expect(s.get('shared')).toBe('3');
+  });
+
   it('gets, sets, removes and lists keys', () => {
     const s = make();
     expect(s.get('a')).toBeNull();

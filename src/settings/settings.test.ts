@@ -69,12 +69,13 @@ describe('Settings tab', () => {
     expect(main().querySelector('.set-foot')?.textContent).toBe('Tidewell 1.3 · Velmora Apps');
   });
 
-  it('without an account component the account row says so and a tap does nothing', () => {
-    expect(line('Account & Sync')).toBe('Not available in this build');
-    const before = document.body.innerHTML;
+  it("the account row reads the kit's sign-in and a tap opens the kit's sheet", () => {
+    expect(line('Account & Sync')).toBe('Optional. Back up and sync your habits across your devices.');
     row('Account & Sync').click();
     expect(sheets).toHaveLength(0);
-    expect(document.body.innerHTML).toBe(before);
+    expect(document.querySelector('#velmora-sheet [aria-label="Velmora Account"] .acct-heading')?.textContent).toBe(
+      'Velmora Account',
+    );
   });
 
   it('marks the current theme, accent and week start; the week buttons carry the long weekday names', () => {

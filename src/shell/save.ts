@@ -48,6 +48,11 @@ export function flushSave(): boolean {
   return false;
 }
 
+/** Forgets the change not yet written: the stored record was replaced by another writer and is the one to keep. */
+export function discardUnwritten(): void {
+  unwritten = null;
+}
+
 /** Makes this program start write at once when its page hides or goes away. */
 export function startSaving(): void {
   for (const off of unhook) off();

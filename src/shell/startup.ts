@@ -1,14 +1,14 @@
 import { load } from '../core/storage';
 import { today } from '../core/days';
 import type { Platform } from '../platform';
-import { setContext, ctx, todayKey } from './context';
+import { setContext, ctx, replaceState, todayKey } from './context';
 import { dispatchTap, dispatchField } from './dispatch';
 import { hooks } from './hooks';
 import { navDepth, navSync, startNav } from './nav';
-import { mountShell, render, setScrolled } from './render';
+import { mountShell, render, setScrolled, setTab } from './render';
 import { reportError } from '../platform/report';
-import { startSaving } from './save';
-import { mountSheets, sheets } from './sheets';
+import { discardUnwritten, startSaving } from './save';
+import { closeAllSheets, mountSheets, sheets } from './sheets';
 import { mountToast } from './toast';
 import { makeView } from './view';
 import { wireShellTargets } from './targets';
@@ -98,6 +98,22 @@ export function start(p: Platform, roots: ShellRoots): void {
   runStep('accountKit', p);
 
   listen(roots.app);
+  navSync();
+}
+
+/**
+ * Starts the program over from the stored record after another writer replaced it (a cloud copy): the
+ * change not yet written is dropped, so the old record never overwrites the new one; sheets close and
+ * Today shows the loaded record.
+ */
+export function restartFromStore(): void {
+  const { p } = ctx();
+  // Closing a sheet may save what it held; that too belongs to the old record.
+  closeAllSheets();
+  discardUnwritten();
+  replaceState(load(p.store, today(p.clock), p.locale));
+  setTab('today');
+  hooks.reschedule.run();
   navSync();
 }
 

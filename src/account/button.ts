@@ -1,0 +1,64 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { AccountUser, SyncStatusValue } from './types';
+
+/** What an account button and avatar show of the kit. */
+export interface ButtonState {
+  user: AccountUser | null;
+  /** The downloaded photo's data URL when it is the user's current photo. */
+  photo?: string | null;
+  accent: string;
+  sync: boolean;
+  status: SyncStatusValue;
+}
+
+/** The user's avatar text: the emoji, else the first character of the trimmed name or e-mail, upper-cased, else "?". */
+export function initialOf(user: AccountUser): string {
+  if (typeof user.avatar === 'string' && user.avatar.trim()) return user.avatar.trim();
+  const from = [user.name, user.email].find((x): x is string => typeof x === 'string' && x.trim() !== '');
+  return from ? [...from.trim()][0]!.toUpperCase() : '?';
+}
+
+/** The user's colour when the account has one, else the app's accent. */
+export const colourOf = (user: AccountUser, accent: string): string =>
+  typeof user.color === 'string' && /^#[0-9a-fA-F]{3,8}$/.test(user.color) ? user.color : accent;
+
+/** True when the button carries its dot: sync switched off, or the last sync failed or is waiting on a choice. */
+export const needsAttention = (b: ButtonState): boolean =>
+  !!b.user && (!b.sync || b.status === 'error' || b.status === 'conflict');
+
+/** The label read out for the button. */
+export function buttonLabel(user: AccountUser | null): string {
+  if (!user) return 'Sign in to Velmora Account';
+  const who = typeof user.name === 'string' && user.name ? user.name : (user.email ?? '');
+  return `Account: ${who}`;
+}
+
+/** The round avatar of the signed-in user, or the neutral person placeholder. */
+export function avatar(b: ButtonState, size: number, placeholder: TemplateResult): TemplateResult {
+  if (!b.user) return html`<span class="acct-avatar" style=${`--size:${size}px`}>${placeholder}</span>`;
+  if (b.photo)
+    return html`<span class="acct-avatar on" style=${`--size:${size}px;--acct-bg:${colourOf(b.user, b.accent)}`}
+      ><img class="acct-photo" src=${b.photo} alt=""
+    /></span>`;
+  return html`<span class="acct-avatar on" style=${`--size:${size}px;--acct-bg:${colourOf(b.user, b.accent)}`}
+    >${initialOf(b.user)}</span
+  >`;
+}
+
+/**
+ * The account button: avatar and its dot. `open` is the name of the shell action that opens the kit's sheet,
+ * or, for a button outside the shell's screens, the function that does.
+ */
+export function accountButton(
+  b: ButtonState,
+  open: string | (() => void),
+  placeholder: TemplateResult,
+): TemplateResult {
+  if (typeof open === 'function')
+    return html`<button type="button" class="acct-btn" aria-label=${buttonLabel(b.user)} @click=${open}>
+      ${avatar(b, 36, placeholder)}${needsAttention(b) ? html`<span class="acct-dot"></span>` : nothing}
+    </button>`;
+  return html`<button type="button" class="acct-btn" data-action=${open} aria-label=${buttonLabel(b.user)}>
+    ${avatar(b, 36, placeholder)}${needsAttention(b) ? html`<span class="acct-dot"></span>` : nothing}
+  </button>`;
+}

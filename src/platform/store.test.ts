@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryStore, webStore, type KeyValueStore } from './store';
+import { memoryStore, webStore, type KeyValueStore, type MemoryStore } from './store';
 
 /** A Web Storage that refuses writes past `quota` characters of keys and values, as a full localStorage does. */
 function quotaStorage(quota: number): Storage {
@@ -25,10 +25,47 @@ function quotaStorage(quota: number): Storage {
 
 beforeEach(() => window.localStorage.clear());
 
-describe.each<[string, () => KeyValueStore, (quota: number) => KeyValueStore]>([
-  ['memoryStore', () => memoryStore(), (q) => memoryStore({}, q)],
-  ['webStore', () => webStore(window.localStorage), (q) => webStore(quotaStorage(q))],
-])('%s', (_, make, makeLimited) => {
+/** Another window writing the same store: a value, or null to remove the key. */
+type OtherWindow = (key: string, value: string | null) => void;
+
+/** What a browser does when another tab writes localStorage: the write, then a `storage` event here. */
+const otherTab: OtherWindow = (key, value) => {
+  const oldValue = window.localStorage.getItem(key);
+  if (value === null) window.localStorage.removeItem(key);
+  else window.localStorage.setItem(key, value);
+  window.dispatchEvent(new StorageEvent('storage', { key, oldValue, newValue: value, storageArea: localStorage }));
+};
+
+describe.each<[string, () => KeyValueStore, (quota: number) => KeyValueStore, (s: KeyValueStore) => OtherWindow]>([
+  [
+    'memoryStore',
+    () => memoryStore(),
+    (q) => memoryStore({}, q),
+    (s) => {
+      const other = (s as MemoryStore).twin();
+      return (k, v) => (v === null ? other.remove(k) : other.set(k, v));
+    },
+  ],
+  ['webStore', () => webStore(window.localStorage), (q) => webStore(quotaStorage(q)), () => otherTab],
+])('%s', (_, make, makeLimited, otherWindow) => {
+  it("reports another window's writes of the same store, not its own, until it unsubscribes", () => {
+    const s = make();
+    const other = otherWindow(s);
+    const seen: (string | null)[] = [];
+    const own: string[] = [];
+    const stop = s.onOutsideChange((k) => seen.push(k));
+    s.onChange((k) => own.push(k));
+    s.set('mine', '1');
+    other('a', '1');
+    expect(s.get('a')).toBe('1');
+    other('a', null);
+    expect(s.get('a')).toBeNull();
+    stop();
+    other('b', '2');
+    expect(seen).toEqual(['a', 'a']);
+    expect(own).toEqual(['mine']);
+  });
+
   it('gets, sets, removes and lists keys', () => {
     const s = make();
     expect(s.get('a')).toBeNull();

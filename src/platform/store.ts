@@ -7,6 +7,11 @@ export interface KeyValueStore {
   keys(): string[];
   /** Listener gets the key and its new value (null after a remove); returns an unsubscribe. */
   onChange(fn: (key: string, value: string | null) => void): () => void;
+  /**
+   * Listener gets the key that another window (another tab of the app) set or removed in the same store, null
+   * when it cleared the store; never called for this store's own writes. Returns an unsubscribe.
+   */
+  onOutsideChange(fn: (key: string | null) => void): () => void;
 }
 
 type Listener = (key: string, value: string | null) => void;
@@ -33,6 +38,7 @@ function withListeners(base: Omit<KeyValueStore, 'onChange'>): KeyValueStore {
       emit(k, null);
     },
     keys: () => base.keys(),
+    onOutsideChange: (fn) => base.onOutsideChange(fn),
     onChange(fn) {
       listeners.add(fn);
       return () => {
@@ -42,9 +48,19 @@ function withListeners(base: Omit<KeyValueStore, 'onChange'>): KeyValueStore {
   };
 }
 
-/** The browser's localStorage (or any Web Storage). */
-export function webStore(storage: Storage): KeyValueStore {
+/** The window events a Web Storage reports other windows' writes with. */
+type StorageEvents = Pick<Window, 'addEventListener' | 'removeEventListener'>;
+
+/** The browser's localStorage (or any Web Storage); other windows' writes come as `storage` events on `events`. */
+export function webStore(storage: Storage, events: StorageEvents = window): KeyValueStore {
   return withListeners({
+    onOutsideChange(fn) {
+      const on = (e: StorageEvent) => {
+        if (e.storageArea === storage) fn(e.key);
+      };
+      events.addEventListener('storage', on);
+      return () => events.removeEventListener('storage', on);
+    },
     get: (k) => {
       try {
         return storage.getItem(k);
@@ -75,13 +91,41 @@ export function webStore(storage: Storage): KeyValueStore {
   });
 }
 
+/** One in-memory store shared by its views (each a window). */
+interface MemoryHub {
+  data: Map<string, string>;
+  limit: number;
+  views: Set<(key: string) => void>;
+}
+
+/** An in-memory store: `quota` (total characters of keys and values) makes writes past it throw. */
+export type MemoryStore = KeyValueStore & {
+  setQuota(n: number): void;
+  /** The same store as another window sees it: writes through either are outside changes to the other. */
+  twin(): MemoryStore;
+};
+
 /** In-memory store; `quota` (total characters of keys and values) makes writes past it throw. */
-export function memoryStore(
-  initial: Record<string, string> = {},
-  quota = Infinity,
-): KeyValueStore & { setQuota(n: number): void } {
-  const data = new Map(Object.entries(initial));
-  let limit = quota;
+export function memoryStore(initial: Record<string, string> = {}, quota = Infinity): MemoryStore {
+  return memoryView({ data: new Map(Object.entries(initial)), limit: quota, views: new Set() });
+}
+
+function memoryView(hub: MemoryHub): MemoryStore {
+  const { data } = hub;
+  const outside = new Set<(key: string | null) => void>();
+  const self = (key: string) => {
+    for (const fn of [...outside]) {
+      try {
+        fn(key);
+      } catch {
+        /* a listener never breaks a write */
+      }
+    }
+  };
+  hub.views.add(self);
+  const tellOthers = (key: string) => {
+    for (const view of hub.views) if (view !== self) view(key);
+  };
   const size = (skip?: string) => {
     let n = 0;
     for (const [k, v] of data) if (k !== skip) n += k.length + v.length;
@@ -90,17 +134,26 @@ export function memoryStore(
   const store = withListeners({
     get: (k) => data.get(k) ?? null,
     set: (k, v) => {
-      if (size(k) + k.length + v.length > limit) throw new DOMException('Quota exceeded', 'QuotaExceededError');
+      if (size(k) + k.length + v.length > hub.limit) throw new DOMException('Quota exceeded', 'QuotaExceededError');
+      const changed = data.get(k) !== v;
       data.set(k, v);
+      if (changed) tellOthers(k);
     },
     remove: (k) => {
-      data.delete(k);
+      if (data.delete(k)) tellOthers(k);
     },
     keys: () => [...data.keys()],
+    onOutsideChange(fn) {
+      outside.add(fn);
+      return () => {
+        outside.delete(fn);
+      };
+    },
   });
   return Object.assign(store, {
     setQuota(n: number) {
-      limit = n;
+      hub.limit = n;
     },
+    twin: () => memoryView(hub),
   });
 }

@@ -48,6 +48,11 @@ export function flushSave(): boolean {
   return false;
 }
 
+/** Forgets the unwritten change: the record was just read back from the store, which is newer. */
+export function dropUnwritten(): void {
+  unwritten = null;
+}
+
 /** Makes this program start write at once when its page hides or goes away. */
 export function startSaving(): void {
   for (const off of unhook) off();

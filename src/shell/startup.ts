@@ -1,4 +1,4 @@
-import { load } from '../core/storage';
+import { keepUnreadable, load, UNREADABLE_LOST_TOAST, UNREADABLE_TOAST } from '../core/storage';
 import { today } from '../core/days';
 import type { Platform } from '../platform';
 import { setContext, ctx, todayKey } from './context';
@@ -9,7 +9,8 @@ import { mountShell, render, setScrolled } from './render';
 import { reportError } from '../platform/report';
 import { startSaving } from './save';
 import { mountSheets, sheets } from './sheets';
-import { mountToast } from './toast';
+import { mountToast, toast } from './toast';
+import { followOtherTabs } from './other-tabs';
 import { makeView } from './view';
 import { wireShellTargets } from './targets';
 
@@ -66,6 +67,8 @@ export function start(p: Platform, roots: ShellRoots): void {
   runStep('notificationPresence', p);
   // Load and repair the record before anything is drawn.
   const s = load(p.store, today(p.clock), p.locale);
+  // A record that cannot be read is kept aside before the first change writes over it.
+  const unreadable = keepUnreadable(p.store);
 
   // Follow the platform's light or dark preference while the theme is "system".
   try {
@@ -81,6 +84,8 @@ export function start(p: Platform, roots: ShellRoots): void {
   mountShell(roots.app);
   mountSheets(roots.sheets, roots.app);
   mountToast(roots.toast);
+  if (unreadable) toast(unreadable === 'kept' ? UNREADABLE_TOAST : UNREADABLE_LOST_TOAST, undefined, undefined, 10_000);
+  followOtherTabs();
   startNav();
   wireShellTargets();
   runStep('load', p);

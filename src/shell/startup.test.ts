@@ -32,7 +32,7 @@ describe('an unreadable stored record', () => {
   });
 
   it('leaves a readable record and an empty store alone', () => {
-    for (const keys of [{ [MAIN_KEY]: record('Walk') }, {}]) {
+    for (const keys of [{ [MAIN_KEY]: record('Walk') }, {}] as Record<string, string>[]) {
       const p = boot(null, { keys });
       expect(p.store.keys().filter((k) => k.startsWith(UNREADABLE_KEY))).toEqual([]);
     }

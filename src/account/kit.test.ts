@@ -488,13 +488,14 @@ describe('the session', () => {
 
   it("follows another window's sign-out, sign-in and user edits of the shared record", async () => {
     const kvStore = memoryStore({ 'velmora.account': signedInRecord(), [MAIN]: '{}' });
+    const elsewhere = kvStore.twin();
     const r = rig({ kvStore });
     r.service.account('bo@example.com', 'tok-bo', { tidewell: copy(2, { [MAIN]: '"bo"' }) });
-    kvStore.outside('velmora.account', JSON.stringify({ v: 2, token: TOKEN, user: { name: 'Ana B', email: EMAIL } }));
+    elsewhere.set('velmora.account', JSON.stringify({ v: 2, token: TOKEN, user: { name: 'Ana B', email: EMAIL } }));
     expect(r.kit.user).toEqual({ name: 'Ana B', email: EMAIL });
-    kvStore.outside('velmora.account', '{}');
+    elsewhere.set('velmora.account', '{}');
     expect(r.kit.api.signedIn).toBe(false);
-    kvStore.outside('velmora.account', JSON.stringify({ v: 2, token: 'tok-bo', user: { name: 'Bo' } }));
+    elsewhere.set('velmora.account', JSON.stringify({ v: 2, token: 'tok-bo', user: { name: 'Bo' } }));
     expect(r.kit.api.syncState).toMatchObject({ rev: 0, dirty: true });
     await settle();
     expect(r.gets()).toBe(1);

@@ -387,13 +387,16 @@ export const goalText = (h: Habit): string => (h.target > 1 ? `${h.target} ${h.u
 export const streakUnit = (h: Habit, n: number): string =>
   h.sched === 'weekly' ? plural(n, 'week') : plural(n, 'day');
 
-/** "After I {cue}", or "After: {anchor}" for a live anchor habit; empty when there is no link. */
-export function stackLine(s: AppState, h: Habit): string {
+/**
+ * "After I {cue}", or "After: {anchor}" for a live anchor habit; empty when there is no link. A list drawing
+ * every habit passes `byId` (the habits by id), so finding anchors stays linear in the list.
+ */
+export function stackLine(s: AppState, h: Habit, byId?: ReadonlyMap<string, Habit>): string {
   const st = h.stack;
   if (!st) return '';
   if (st.type === 'cue' && st.cue?.trim()) return `After I ${st.cue.trim()}`;
   if (st.type === 'habit' && st.hid && st.hid !== h.id) {
-    const anchor = s.habits.find((x) => x.id === st.hid);
+    const anchor = byId ? byId.get(st.hid) : s.habits.find((x) => x.id === st.hid);
     if (anchor && !anchor.archived) return `After: ${anchor.name}`;
   }
   return '';

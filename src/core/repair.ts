@@ -4,6 +4,7 @@ import {
   ALL_DAYS,
   baseHabit,
   fresh,
+  MAX_RUNS,
   newHabitRem,
   newRoutineRem,
   newStack,
@@ -79,6 +80,78 @@ function fixFreeze(s: Rec): void {
   s.freeze = f;
   if (typeof f.auto !== 'boolean') f.auto = true;
   f.used = Array.isArray(f.used) ? keepRecs(f.used, (u) => typeof u.hid === 'string' && isDayKey(u.d)) : [];
+}
+
+/** A check-in as the rules read it: a positive finite count or the skip mark. */
+const isCheckIn = (x: unknown): boolean => x === 's' || (typeof x === 'number' && Number.isFinite(x) && x > 0);
+
+/**
+ * A run the Routines tab and Stats can show: its day must be a day (nothing else says when it was), the rest
+ * is filled in. Text fields may have been numbers in a hand-edited file.
+ */
+function fixRun(r: Rec): boolean {
+  if (!isDayKey(r.date)) return false;
+  r.rid = textOf(r.rid) ?? '';
+  r.name = textOf(r.name) ?? '';
+  if (!isClock(r.at)) r.at = '00:00';
+  r.secs = Math.max(0, Math.round(readNum(r.secs) ?? 0));
+  r.steps = Math.max(0, Math.round(readNum(r.steps) ?? 0));
+  r.doneSteps = Math.max(0, Math.round(readNum(r.doneSteps) ?? 0));
+  r.full = r.full === true;
+  return true;
+}
+
+/** True for a key that a plain object already answers for (`__proto__`, `constructor`, ...): unsafe as a map key. */
+export const unsafeKey = (k: string): boolean => k in Object.prototype || k === 'prototype';
+
+/** A new id that none of `taken` holds; it is added to `taken`. */
+function freshId(taken: Set<string>, stamp: number): string {
+  let id = uid(stamp);
+  while (taken.has(id)) id = uid(stamp);
+  taken.add(id);
+  return id;
+}
+
+/**
+ * Habit and routine ids are map keys and row targets, so each must be unique and safe as a key. A habit
+ * whose id a plain object already answers for gets a new id and takes its check-ins, notes, stacks and links
+ * along. A later duplicate gets a new id too; the check-ins under the shared id stay with the first, since
+ * nothing tells whose they were. Orphan maps under unsafe keys are dropped: no habit can read them.
+ */
+function fixIds(s: Rec, stamp: number): void {
+  const habits = s.habits as Rec[];
+  const taken = new Set<string>();
+  for (const h of habits) taken.add(h.id as string);
+  for (const r of s.routines as Rec[]) taken.add(r.id as string);
+  const moved = new Map<string, string>();
+  const seen = new Set<string>();
+  for (const h of habits) {
+    const id = h.id as string;
+    if (seen.has(id)) h.id = freshId(taken, stamp);
+    else if (unsafeKey(id)) moved.set(id, (h.id = freshId(taken, stamp)));
+    seen.add(id);
+  }
+  const seenRoutines = new Set<string>();
+  for (const r of s.routines as Rec[]) {
+    const id = r.id as string;
+    if (seenRoutines.has(id)) r.id = freshId(taken, stamp);
+    seenRoutines.add(id);
+  }
+  for (const k of ['logs', 'notes']) {
+    const map = s[k] as Rec;
+    for (const key of Object.keys(map)) {
+      if (!unsafeKey(key)) continue;
+      const v = map[key];
+      delete map[key];
+      const to = moved.get(key);
+      if (to !== undefined) map[to] = v;
+    }
+  }
+  if (moved.size === 0) return;
+  const to = (id: unknown) => (typeof id === 'string' ? (moved.get(id) ?? id) : id);
+  for (const h of habits) (h.stack as Rec).hid = to((h.stack as Rec).hid);
+  for (const r of s.routines as Rec[]) r.habit = to(r.habit);
+  for (const u of (s.freeze as Rec).used as Rec[]) u.hid = to(u.hid);
 }
 
 function fixHabit(h: Rec, today: DayKey): boolean {
@@ -164,7 +237,12 @@ export function normalize(rec: Record<string, unknown>, today: DayKey, weekStart
   // Later code writes into the inner maps and reads fields of runs: garbage there would throw.
   dropKeys(s.logs as Rec, (_, v) => !isRec(v));
   dropKeys(s.notes as Rec, (_, v) => !isRec(v));
-  s.runs = (s.runs as unknown[]).filter(isRec);
+  // Anything else would still count as a logged day for some rules (a freeze would not cover it).
+  for (const m of Object.values(s.logs as Rec)) dropKeys(m as Rec, (_, v) => !isCheckIn(v));
+  for (const m of Object.values(s.notes as Rec)) dropKeys(m as Rec, (_, v) => typeof v !== 'string');
+  const runs = keepRecs(s.runs as unknown[], fixRun);
+  // Oldest first: the newest MAX_RUNS stay, as the runner keeps them.
+  s.runs = runs.length > MAX_RUNS ? runs.slice(runs.length - MAX_RUNS) : runs;
 
   fixJournal(s);
   fixFreeze(s);
@@ -186,6 +264,7 @@ export function normalize(rec: Record<string, unknown>, today: DayKey, weekStart
 
   s.habits = keepRecs(s.habits as unknown[], (h) => fixHabit(h, today));
   s.routines = keepRecs(s.routines as unknown[], (r) => fixRoutine(r, stamp));
+  fixIds(s, stamp);
 
   if (!THEMES.includes(s.theme as Theme)) s.theme = 'system';
   if (!ACCENT_NAMES.includes(s.accent as AccentName)) s.accent = 'amber';

@@ -540,15 +540,61 @@ describe('normalize: other records', () => {
     expect(ask).toHaveBeenCalledTimes(1);
   });
 
-  it('drops junk inside logs, notes and runs but leaves their entries alone', () => {
+  it('drops junk inside logs, notes and runs and keeps their good entries', () => {
+    const bad = ['junk', 0, -2, '3', true, null, [], {}];
     const s = norm({
-      logs: { h1: { [T]: 1, '2024-03-09': 's', '2024-03-08': 'junk' }, h2: 5, h3: 'x', h4: null },
-      notes: { h1: { [T]: 'fine' }, h2: [] },
+      logs: {
+        h1: {
+          [T]: 1,
+          '2024-03-09': 's',
+          '2024-03-07': 2.5,
+          ...Object.fromEntries(bad.map((v, i) => [`2024-02-0${i + 1}`, v])),
+        },
+        h2: 5,
+        h3: 'x',
+        h4: null,
+      },
+      notes: { h1: { [T]: 'fine', '2024-03-09': 5 }, h2: [] },
       runs: [{ rid: 'r', secs: 'x' }, 4, null, ['a']],
     });
-    expect(s.logs).toEqual({ h1: { [T]: 1, '2024-03-09': 's', '2024-03-08': 'junk' } });
+    expect(s.logs).toEqual({ h1: { [T]: 1, '2024-03-09': 's', '2024-03-07': 2.5 } });
     expect(s.notes).toEqual({ h1: { [T]: 'fine' } });
-    expect(s.runs).toEqual([{ rid: 'r', secs: 'x' }]);
+    expect(s.runs).toEqual([]);
+  });
+
+  it('keeps a run only with a day, and fills what the Routines tab and Stats read from it', () => {
+    const good = {
+      rid: 'r',
+      name: 'Morning',
+      date: T,
+      at: '07:05',
+      secs: 61,
+      steps: 3,
+      doneSteps: 2,
+      full: false,
+      x: 1,
+    };
+    const s = norm({
+      runs: [
+        good,
+        { ...good, date: undefined },
+        { ...good, date: 20240310 },
+        { ...good, date: '10.3.2024' },
+        { date: T, rid: 7, name: null, at: 'noon', secs: '42', steps: -1, doneSteps: 'x', full: 'yes' },
+      ],
+    });
+    expect(s.runs).toEqual([
+      good,
+      { date: T, rid: '7', name: '', at: '00:00', secs: 42, steps: 0, doneSteps: 0, full: false },
+    ]);
+  });
+
+  it('keeps the newest 2000 runs', () => {
+    const runs = Array.from({ length: 2003 }, (_, i) => ({ rid: 'r', name: '', date: T, at: '07:00', secs: i }));
+    const s = norm({ runs });
+    expect(s.runs).toHaveLength(2000);
+    expect(s.runs[0]!.secs).toBe(3);
+    expect(s.runs[1999]!.secs).toBe(2002);
   });
 
   it('repairs in place and gives a fresh record for input that is not an object', () => {
@@ -839,7 +885,8 @@ function violations(s: AppState): string[] {
 const dayKeyArb = fc
   .tuple(fc.integer({ min: 1990, max: 2040 }), fc.integer({ min: 1, max: 12 }), fc.integer({ min: 1, max: 31 }))
   .map(([y, m, d]) => `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`);
-const idArb = fc.stringMatching(/^[0-9a-z]{11}$/);
+// Ids a plain object answers for are given new ids at load, so they are not "valid" here.
+const idArb = fc.stringMatching(/^[0-9a-z]{11}$/).filter((k) => !(k in Object.prototype));
 const clockArb = fc
   .tuple(fc.integer({ min: 0, max: 23 }), fc.integer({ min: 0, max: 59 }))
   .map(([h, m]) => `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`);
@@ -1017,17 +1064,23 @@ const validState = open({
   sound: fc.boolean(),
   voice: fc.boolean(),
   weekStart: fc.integer({ min: 0, max: 6 }),
-  habits: fc.array(validHabit, { maxLength: 3 }),
-  // Check-in values and runs get no checks, so anything in them must come back as it was.
-  logs: fc.dictionary(
-    idArb,
-    fc.dictionary(
-      dayKeyArb,
-      fc.oneof(fc.integer({ min: 1, max: 99 }), fc.constant('s'), fc.jsonValue({ maxDepth: 1 })),
-    ),
+  // Ids are unique: a repeated one is given a new id.
+  habits: fc.uniqueArray(validHabit, { maxLength: 3, selector: (h) => h.id }),
+  logs: fc.dictionary(idArb, fc.dictionary(dayKeyArb, fc.oneof(fc.integer({ min: 1, max: 99 }), fc.constant('s')))),
+  routines: fc.uniqueArray(validRoutine, { maxLength: 2, selector: (r) => r.id }),
+  runs: fc.array(
+    open({
+      rid: idArb,
+      name: fc.string({ maxLength: 8 }),
+      date: dayKeyArb,
+      at: clockArb,
+      secs: fc.nat(),
+      steps: fc.nat(),
+      doneSteps: fc.nat(),
+      full: fc.boolean(),
+    }),
+    { maxLength: 3 },
   ),
-  routines: fc.array(validRoutine, { maxLength: 2 }),
-  runs: fc.array(fc.dictionary(fc.string({ maxLength: 6 }), fc.jsonValue({ maxDepth: 1 })), { maxLength: 3 }),
   notes: fc.dictionary(idArb, fc.dictionary(dayKeyArb, fc.string())),
   breaks: fc.array(
     open({ id: idArb, pair: fc.tuple(dayKeyArb, dayKeyArb), note: fc.string({ maxLength: 40 }) }).map(

@@ -12,6 +12,12 @@ export const MAIN_KEY = 'tidewell.v2';
 export const DEVICE_KEY = 'tidewell-device';
 /** The key of the first data format, read once. */
 export const LEGACY_KEY = 'tidewell.v1';
+/** The side key that keeps the text of a main record that could not be read; later copies take ".2", ".3", ... */
+export const UNREADABLE_KEY = 'tidewell.v2.unreadable';
+/** The toast after an unreadable main record was kept aside. */
+export const UNREADABLE_TOAST = 'Your saved data could not be read. A copy was kept.';
+/** The toast when even that copy could not be written. */
+export const UNREADABLE_LOST_TOAST = 'Your saved data could not be read, and no copy could be kept.';
 /** The toast after a refused write. */
 export const SAVE_FAILED_TOAST = 'Could not save. Storage may be full.';
 
@@ -21,6 +27,29 @@ function readJSON(store: KeyValueStore, key: string): unknown {
     return text === null ? undefined : JSON.parse(text);
   } catch {
     return undefined;
+  }
+}
+
+/**
+ * Before anything is written: when the main key holds text that is no record (cut short, not JSON, not an
+ * object), copies it to UNREADABLE_KEY, or to the first free numbered key after it, so no kept copy is ever
+ * overwritten. 'kept' when a copy was made now, 'failed' when it could not be written, null when there was
+ * nothing to keep or the same text is kept already.
+ */
+export function keepUnreadable(store: KeyValueStore): 'kept' | 'failed' | null {
+  const text = store.get(MAIN_KEY);
+  if (text === null || isRec(readJSON(store, MAIN_KEY))) return null;
+  for (let n = 1; ; n++) {
+    const key = n === 1 ? UNREADABLE_KEY : `${UNREADABLE_KEY}.${n}`;
+    const kept = store.get(key);
+    if (kept === text) return null;
+    if (kept !== null) continue;
+    try {
+      store.set(key, text);
+      return 'kept';
+    } catch {
+      return 'failed';
+    }
   }
 }
 

@@ -58,11 +58,16 @@ interface RowPlace {
 let keptRev = -1;
 const keptRows = new Map<string, { key: string; row: TemplateResult }>();
 
+/** The habits by id for this data revision (the first of an id wins, as in `habitById`). */
+let byId = new Map<string, Habit>();
+
 function keptRow(h: Habit, at: RowPlace, reorder: boolean, today: DayKey): TemplateResult {
   const rev = dataRevision();
   if (rev !== keptRev) {
     keptRows.clear();
     keptRev = rev;
+    byId = new Map();
+    for (const x of ctx().s.habits) if (!byId.has(x.id)) byId.set(x.id, x);
   }
   const key = `${today}|${reorder}|${at.depth}|${at.first}|${at.last}`;
   const kept = keptRows.get(h.id);
@@ -74,7 +79,7 @@ function keptRow(h: Habit, at: RowPlace, reorder: boolean, today: DayKey): Templ
 
 function habitRow(h: Habit, at: RowPlace, reorder: boolean, today: DayKey): TemplateResult {
   const line = detailLine(h);
-  const stack = stackLine(ctx().s, h);
+  const stack = stackLine(ctx().s, h, byId);
   const right = !reorder
     ? streakBadge(h, today)
     : at.depth === 0

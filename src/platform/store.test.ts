@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryStore, webStore, type KeyValueStore } from './store';
+import { memoryStore, webStore, type KeyValueStore, type MemoryStore } from './store';
 
 /** A Web Storage that refuses writes past `quota` characters of keys and values, as a full localStorage does. */
 function quotaStorage(quota: number): Storage {
@@ -25,49 +25,45 @@ function quotaStorage(quota: number): Storage {
 
 beforeEach(() => window.localStorage.clear());
 
-type Elsewhere = (key: string, value: string | null) => void;
+/** Another window writing the same store: a value, or null to remove the key. */
+type OtherWindow = (key: string, value: string | null) => void;
 
-/** A store and a way to change it as another window sharing it does. */
-const memoryShared = (): [KeyValueStore, Elsewhere] => {
-  const s = memoryStore();
-  return [s, (k, v) => s.outside(k, v)];
+/** What a browser does when another tab writes localStorage: the write, then a `storage` event here. */
+const otherTab: OtherWindow = (key, value) => {
+  const oldValue = window.localStorage.getItem(key);
+  if (value === null) window.localStorage.removeItem(key);
+  else window.localStorage.setItem(key, value);
+  window.dispatchEvent(new StorageEvent('storage', { key, oldValue, newValue: value, storageArea: localStorage }));
 };
-const webShared = (): [KeyValueStore, Elsewhere] => {
-  const s = webStore(window.localStorage, window);
-  return [
-    s,
-    (k, v) => {
-      if (v === null) window.localStorage.removeItem(k);
-      else window.localStorage.setItem(k, v);
-      window.dispatchEvent(new StorageEvent('storage', { key: k, newValue: v, storageArea: window.localStorage }));
+
+describe.each<[string, () => KeyValueStore, (quota: number) => KeyValueStore, (s: KeyValueStore) => OtherWindow]>([
+  [
+    'memoryStore',
+    () => memoryStore(),
+    (q) => memoryStore({}, q),
+    (s) => {
+      const other = (s as MemoryStore).twin();
+      return (k, v) => (v === null ? other.remove(k) : other.set(k, v));
     },
-  ];
-};
-
-describe.each<[string, () => KeyValueStore, (quota: number) => KeyValueStore, () => [KeyValueStore, Elsewhere]]>([
-  ['memoryStore', () => memoryStore(), (q) => memoryStore({}, q), memoryShared],
-  ['webStore', () => webStore(window.localStorage), (q) => webStore(quotaStorage(q)), webShared],
-])('%s', (_, make, makeLimited, makeShared) => {
-  it("reports another window's writes to the outside listeners only, until they unsubscribe", () => {
-    const [s, elsewhere] = makeShared();
-    const own: unknown[] = [];
-    const outside: unknown[] = [];
-    s.onChange((k, v) => own.push([k, v]));
-    const stop = s.onOutsideChange((k, v) => outside.push([k, v, s.get(k)]));
-    s.onOutsideChange(() => {
-      throw new Error('listener broke');
-    });
-    elsewhere('shared', '1');
-    s.set('mine', '2');
-    elsewhere('shared', null);
+  ],
+  ['webStore', () => webStore(window.localStorage), (q) => webStore(quotaStorage(q)), () => otherTab],
+])('%s', (_, make, makeLimited, otherWindow) => {
+  it("reports another window's writes of the same store, not its own, until it unsubscribes", () => {
+    const s = make();
+    const other = otherWindow(s);
+    const seen: (string | null)[] = [];
+    const own: string[] = [];
+    const stop = s.onOutsideChange((k) => seen.push(k));
+    s.onChange((k) => own.push(k));
+    s.set('mine', '1');
+    other('a', '1');
+    expect(s.get('a')).toBe('1');
+    other('a', null);
+    expect(s.get('a')).toBeNull();
     stop();
-    elsewhere('shared', '3');
-    expect(outside).toEqual([
-      ['shared', '1', '1'],
-      ['shared', null, null],
-    ]);
-    expect(own).toEqual([['mine', '2']]);
-    expect(s.get('shared')).toBe('3');
+    other('b', '2');
+    expect(seen).toEqual(['a', 'a']);
+    expect(own).toEqual(['mine']);
   });
 
   it('gets, sets, removes and lists keys', () => {

@@ -7,23 +7,16 @@ export interface KeyValueStore {
   keys(): string[];
   /** Listener gets the key and its new value (null after a remove); returns an unsubscribe. */
   onChange(fn: (key: string, value: string | null) => void): () => void;
-  /** Listener gets each key that another window sharing the store changed, and its new value; returns an unsubscribe. */
-  onOutsideChange(fn: (key: string, value: string | null) => void): () => void;
+  /**
+   * Listener gets the key that another window (another tab of the app) set or removed in the same store, null
+   * when it cleared the store; never called for this store's own writes. Returns an unsubscribe.
+   */
+  onOutsideChange(fn: (key: string | null) => void): () => void;
 }
 
 type Listener = (key: string, value: string | null) => void;
 
-const subscribe = (set: Set<Listener>, fn: Listener) => {
-  set.add(fn);
-  return () => {
-    set.delete(fn);
-  };
-};
-
-function withListeners(
-  base: Omit<KeyValueStore, 'onChange' | 'onOutsideChange'>,
-  outside: Set<Listener> = new Set(),
-): KeyValueStore {
+function withListeners(base: Omit<KeyValueStore, 'onChange'>): KeyValueStore {
   const listeners = new Set<Listener>();
   const emit = (key: string, value: string | null) => {
     for (const fn of [...listeners]) {
@@ -45,101 +38,122 @@ function withListeners(
       emit(k, null);
     },
     keys: () => base.keys(),
-    onChange: (fn) => subscribe(listeners, fn),
-    onOutsideChange: (fn) => subscribe(outside, fn),
+    onOutsideChange: (fn) => base.onOutsideChange(fn),
+    onChange(fn) {
+      listeners.add(fn);
+      return () => {
+        listeners.delete(fn);
+      };
+    },
   };
 }
 
-function tellOutside(set: Set<Listener>, key: string, value: string | null): void {
-  for (const fn of [...set]) {
-    try {
-      fn(key, value);
-    } catch {
-      /* one listener never stops the others */
-    }
-  }
-}
+/** The window events a Web Storage reports other windows' writes with. */
+type StorageEvents = Pick<Window, 'addEventListener' | 'removeEventListener'>;
 
-/** The browser's localStorage (or any Web Storage); `win` reports the writes of other windows sharing it. */
-export function webStore(storage: Storage, win?: Window): KeyValueStore {
-  const outside = new Set<Listener>();
-  win?.addEventListener('storage', (e) => {
-    // A clear() elsewhere has no key; a write to another storage area is not ours.
-    if (e.key === null || e.storageArea !== storage) return;
-    tellOutside(outside, e.key, e.newValue);
-  });
-  return withListeners(
-    {
-      get: (k) => {
-        try {
-          return storage.getItem(k);
-        } catch {
-          return null;
-        }
-      },
-      set: (k, v) => storage.setItem(k, v),
-      remove: (k) => {
-        try {
-          storage.removeItem(k);
-        } catch {
-          /* unavailable */
-        }
-      },
-      keys: () => {
-        const out: string[] = [];
-        try {
-          for (let i = 0; i < storage.length; i++) {
-            const k = storage.key(i);
-            if (k !== null) out.push(k);
-          }
-        } catch {
-          /* unavailable */
-        }
-        return out;
-      },
+/** The browser's localStorage (or any Web Storage); other windows' writes come as `storage` events on `events`. */
+export function webStore(storage: Storage, events: StorageEvents = window): KeyValueStore {
+  return withListeners({
+    onOutsideChange(fn) {
+      const on = (e: StorageEvent) => {
+        if (e.storageArea === storage) fn(e.key);
+      };
+      events.addEventListener('storage', on);
+      return () => events.removeEventListener('storage', on);
     },
-    outside,
-  );
+    get: (k) => {
+      try {
+        return storage.getItem(k);
+      } catch {
+        return null;
+      }
+    },
+    set: (k, v) => storage.setItem(k, v),
+    remove: (k) => {
+      try {
+        storage.removeItem(k);
+      } catch {
+        /* unavailable */
+      }
+    },
+    keys: () => {
+      const out: string[] = [];
+      try {
+        for (let i = 0; i < storage.length; i++) {
+          const k = storage.key(i);
+          if (k !== null) out.push(k);
+        }
+      } catch {
+        /* unavailable */
+      }
+      return out;
+    },
+  });
 }
 
-/**
- * In-memory store; `quota` (total characters of keys and values) makes writes past it throw. `outside` writes
- * as another window sharing the store would: the value changes and only the outside listeners hear of it.
- */
-export function memoryStore(
-  initial: Record<string, string> = {},
-  quota = Infinity,
-): KeyValueStore & { setQuota(n: number): void; outside(key: string, value: string | null): void } {
-  const outsideListeners = new Set<Listener>();
-  const data = new Map(Object.entries(initial));
-  let limit = quota;
+/** One in-memory store shared by its views (each a window). */
+interface MemoryHub {
+  data: Map<string, string>;
+  limit: number;
+  views: Set<(key: string) => void>;
+}
+
+/** An in-memory store: `quota` (total characters of keys and values) makes writes past it throw. */
+export type MemoryStore = KeyValueStore & {
+  setQuota(n: number): void;
+  /** The same store as another window sees it: writes through either are outside changes to the other. */
+  twin(): MemoryStore;
+};
+
+/** In-memory store; `quota` (total characters of keys and values) makes writes past it throw. */
+export function memoryStore(initial: Record<string, string> = {}, quota = Infinity): MemoryStore {
+  return memoryView({ data: new Map(Object.entries(initial)), limit: quota, views: new Set() });
+}
+
+function memoryView(hub: MemoryHub): MemoryStore {
+  const { data } = hub;
+  const outside = new Set<(key: string | null) => void>();
+  const self = (key: string) => {
+    for (const fn of [...outside]) {
+      try {
+        fn(key);
+      } catch {
+        /* a listener never breaks a write */
+      }
+    }
+  };
+  hub.views.add(self);
+  const tellOthers = (key: string) => {
+    for (const view of hub.views) if (view !== self) view(key);
+  };
   const size = (skip?: string) => {
     let n = 0;
     for (const [k, v] of data) if (k !== skip) n += k.length + v.length;
     return n;
   };
-  const store = withListeners(
-    {
-      get: (k) => data.get(k) ?? null,
-      set: (k, v) => {
-        if (size(k) + k.length + v.length > limit) throw new DOMException('Quota exceeded', 'QuotaExceededError');
-        data.set(k, v);
-      },
-      remove: (k) => {
-        data.delete(k);
-      },
-      keys: () => [...data.keys()],
+  const store = withListeners({
+    get: (k) => data.get(k) ?? null,
+    set: (k, v) => {
+      if (size(k) + k.length + v.length > hub.limit) throw new DOMException('Quota exceeded', 'QuotaExceededError');
+      const changed = data.get(k) !== v;
+      data.set(k, v);
+      if (changed) tellOthers(k);
     },
-    outsideListeners,
-  );
+    remove: (k) => {
+      if (data.delete(k)) tellOthers(k);
+    },
+    keys: () => [...data.keys()],
+    onOutsideChange(fn) {
+      outside.add(fn);
+      return () => {
+        outside.delete(fn);
+      };
+    },
+  });
   return Object.assign(store, {
     setQuota(n: number) {
-      limit = n;
+      hub.limit = n;
     },
-    outside(key: string, value: string | null) {
-      if (value === null) data.delete(key);
-      else data.set(key, value);
-      tellOutside(outsideListeners, key, value);
-    },
+    twin: () => memoryView(hub),
   });
 }

@@ -48,8 +48,8 @@ export function flushSave(): boolean {
   return false;
 }
 
-/** Forgets the change not yet written: the stored record was replaced by another writer and is the one to keep. */
-export function discardUnwritten(): void {
+/** Forgets the unwritten change: the stored record is newer (another tab or a restore wrote it) and is the one to keep. */
+export function dropUnwritten(): void {
   unwritten = null;
 }
 

@@ -1,4 +1,4 @@
-import { load } from '../core/storage';
+import { keepUnreadable, load, UNREADABLE_LOST_TOAST, UNREADABLE_TOAST } from '../core/storage';
 import { today } from '../core/days';
 import type { Platform } from '../platform';
 import { setContext, ctx, replaceState, todayKey } from './context';
@@ -7,9 +7,10 @@ import { hooks } from './hooks';
 import { navDepth, navSync, startNav } from './nav';
 import { mountShell, render, setScrolled, setTab } from './render';
 import { reportError } from '../platform/report';
-import { discardUnwritten, startSaving } from './save';
+import { dropUnwritten, startSaving } from './save';
 import { closeAllSheets, mountSheets, sheets } from './sheets';
-import { mountToast } from './toast';
+import { mountToast, toast } from './toast';
+import { followOtherTabs } from './other-tabs';
 import { makeView } from './view';
 import { wireShellTargets } from './targets';
 
@@ -66,6 +67,8 @@ export function start(p: Platform, roots: ShellRoots): void {
   runStep('notificationPresence', p);
   // Load and repair the record before anything is drawn.
   const s = load(p.store, today(p.clock), p.locale);
+  // A record that cannot be read is kept aside before the first change writes over it.
+  const unreadable = keepUnreadable(p.store);
 
   // Follow the platform's light or dark preference while the theme is "system".
   try {
@@ -81,6 +84,8 @@ export function start(p: Platform, roots: ShellRoots): void {
   mountShell(roots.app);
   mountSheets(roots.sheets, roots.app);
   mountToast(roots.toast);
+  if (unreadable) toast(unreadable === 'kept' ? UNREADABLE_TOAST : UNREADABLE_LOST_TOAST, undefined, undefined, 10_000);
+  followOtherTabs();
   startNav();
   wireShellTargets();
   runStep('load', p);
@@ -110,7 +115,7 @@ export function restartFromStore(): void {
   const { p } = ctx();
   // Closing a sheet may save what it held; that too belongs to the old record.
   closeAllSheets();
-  discardUnwritten();
+  dropUnwritten();
   replaceState(load(p.store, today(p.clock), p.locale));
   setTab('today');
   hooks.reschedule.run();

@@ -1,7 +1,7 @@
 import { manualClock } from '../../platform/clock';
 import { memoryHttp } from '../../platform/http';
 import { intlLocale } from '../../platform/locale';
-import { memoryStore, type KeyValueStore } from '../../platform/store';
+import { memoryStore, type MemoryStore } from '../../platform/store';
 import { memoryVisibility } from '../../platform/visibility';
 import { AccountKit, type KitEnv } from '../kit';
 import type { KitOptions } from '../types';
@@ -23,7 +23,7 @@ export const signedInRecord = (extra: Record<string, unknown> = {}) =>
 export function rig(
   opts: {
     store?: Record<string, string>;
-    kvStore?: KeyValueStore & { outside(k: string, v: string | null): void };
+    kvStore?: MemoryStore;
     env?: Partial<KitEnv>;
     init?: Partial<KitOptions> | false;
   } = {},

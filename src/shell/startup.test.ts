@@ -1,0 +1,59 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { MAIN_KEY, UNREADABLE_KEY } from '../core/storage';
+import { boot } from '../test-support/boot';
+import { ctx } from './context';
+import { commit } from './commit';
+import { flushSave } from './save';
+
+const record = (name: string) =>
+  JSON.stringify({ habits: [{ id: 'h1', name, created: '2024-01-01', start: '2024-01-01' }] });
+
+describe('an unreadable stored record', () => {
+  it.each([['{"habits":[{"id":"h1","na'], ['[1,2]'], ['"text"'], ['null']])(
+    'is kept under the side key before the first change writes: %s',
+    (text) => {
+      const p = boot(null, { keys: { [MAIN_KEY]: text, 'tidewell-device': '{"onboarded":true}' } });
+      expect(p.store.get(UNREADABLE_KEY)).toBe(text);
+      ctx().s.theme = 'dark';
+      commit({ writeNow: true });
+      expect(JSON.parse(p.store.get(MAIN_KEY)!).theme).toBe('dark');
+      expect(p.store.get(UNREADABLE_KEY)).toBe(text);
+    },
+  );
+
+  it('never replaces an earlier kept copy, and keeps the same text only once', () => {
+    const keys = { [MAIN_KEY]: '{"cut', [UNREADABLE_KEY]: '{"older', 'tidewell-device': '{"onboarded":true}' };
+    const p = boot(null, { keys });
+    expect(p.store.get(UNREADABLE_KEY)).toBe('{"older');
+    expect(p.store.get(`${UNREADABLE_KEY}.2`)).toBe('{"cut');
+    const again = boot(null, { keys: { ...keys, [`${UNREADABLE_KEY}.2`]: '{"cut' } });
+    expect(again.store.keys().filter((k) => k.startsWith(UNREADABLE_KEY))).toHaveLength(2);
+  });
+
+  it('leaves a readable record and an empty store alone', () => {
+    for (const keys of [{ [MAIN_KEY]: record('Walk') }, {}] as Record<string, string>[]) {
+      const p = boot(null, { keys });
+      expect(p.store.keys().filter((k) => k.startsWith(UNREADABLE_KEY))).toEqual([]);
+    }
+  });
+});
+
+describe('another tab of the app', () => {
+  it('has its write loaded and drawn before the next change here, which then keeps both', () => {
+    const p = boot(JSON.parse(record('Walk')));
+    const other = p.store.twin();
+    const theirs = JSON.parse(p.store.get(MAIN_KEY)!);
+    theirs.logs = { h1: { '2024-01-10': 1 } };
+    theirs.habits.push({ id: 'h2', name: 'Read', created: '2024-01-01', start: '2024-01-01' });
+    other.set(MAIN_KEY, JSON.stringify(theirs));
+    expect(document.querySelector('#main')!.textContent).toContain('Read');
+    ctx().s.theme = 'dark';
+    commit();
+    flushSave();
+    const saved = JSON.parse(p.store.get(MAIN_KEY)!);
+    expect(saved.logs).toEqual({ h1: { '2024-01-10': 1 } });
+    expect(saved.habits.map((h: { name: string }) => h.name)).toEqual(['Walk', 'Read']);
+    expect(saved.theme).toBe('dark');
+  });
+});

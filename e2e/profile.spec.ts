@@ -44,15 +44,15 @@ async function pickJson(page: Page, text: string): Promise<void> {
 }
 
 test.describe('Profile & data', () => {
-  test('opens from Settings with the counts, the account part and no way in without an account', async ({ page }) => {
+  test('opens from Settings with the counts and, signed out, a way to sign in', async ({ page }) => {
     await openPanel(page);
     await expect(count(page, 'Habits (with their check-ins and notes)')).toHaveText('3');
     await expect(count(page, 'Check-ins')).toHaveText('4');
     await expect(count(page, 'Storage used')).toHaveText(/^\d+(\.\d)? (B|KB)$/);
     await expect(sheet(page).locator('.pf-foot')).toHaveText('11 items · Tidewell');
     const account = sheet(page).locator('.pf-group').first();
-    await expect(account).toContainText('Accounts are not available');
-    await expect(account.locator('button')).toHaveCount(0);
+    await expect(account).toContainText('Not signed in');
+    await expect(account.getByRole('button', { name: /Sign in or create an account/ })).toBeVisible();
     // The system back action closes the sheet.
     await page.goBack();
     await expect(sheet(page)).toBeHidden();

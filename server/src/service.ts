@@ -12,6 +12,7 @@ import { accountRoutes } from './routes-account';
 import { authRoutes } from './routes-auth';
 import { dataRoutes } from './routes-data';
 import { portalRoutes } from './routes-portal';
+import { APP_HEADERS } from './app-headers';
 
 /** Options of `startService`. */
 export interface ServiceOptions {
@@ -160,12 +161,19 @@ export async function startService(config: Config, opts: ServiceOptions = {}): P
   const staticDir = config.staticDir;
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {
     const { default: fastifyStatic } = await import('@fastify/static');
-    await app.register(fastifyStatic, { root: resolve(staticDir), wildcard: false });
+    await app.register(fastifyStatic, {
+      root: resolve(staticDir),
+      wildcard: false,
+      setHeaders: (reply) => {
+        reply.headers(APP_HEADERS);
+      },
+    });
   }
   app.setNotFoundHandler((req, reply) => {
     const wantsPage =
       req.method === 'GET' && !req.url.startsWith('/api/') && (req.headers.accept ?? '').includes('text/html');
-    if (wantsPage && staticDir && existsSync(join(staticDir, 'index.html'))) return reply.sendFile('index.html');
+    if (wantsPage && staticDir && existsSync(join(staticDir, 'index.html')))
+      return reply.headers(APP_HEADERS).sendFile('index.html');
     return reply.status(404).send({ error: 'Not found' });
   });
 

@@ -5,6 +5,7 @@ import { hooks } from '../shell/hooks';
 import { icon } from '../shell/icons';
 import { addBackLayer } from '../shell/nav';
 import { render } from '../shell/render';
+import { topSheet } from '../shell/sheets';
 import { flushSave } from '../shell/save';
 import { registerCard } from '../shell/slots';
 import { onStartup, restartFromStore } from '../shell/startup';
@@ -84,7 +85,12 @@ function startKit(p: Platform): void {
     },
   });
   kit.on('toast', (text) => toast(text));
-  kit.on('change', () => render());
+  kit.on('change', () => {
+    render();
+    // The profile and data panel shows the account; other sheets keep what is being typed.
+    const top = topSheet();
+    if (top?.opts.profile) top.redraw?.();
+  });
   kit.on('sheet', () => hooks.layersChanged.run());
   // The cloud copy is in the store now: nothing of the old record may be written over it.
   kit.on('restore', () => restartFromStore());
@@ -117,7 +123,7 @@ function settingsRow() {
     <button type="button" class="set-row list-row set-account" data-action="account">
       <span class="set-avatar">${avatar(buttonState(kit), 40, icon('user'))}</span>
       <span class="set-texts"><span class="set-title">Account &amp; Sync</span><span class="set-line">${line}</span></span>
-      ${icon('chev')}
+      <span class="chev">${icon('chev')}</span>
     </button>
   </div>`;
 }

@@ -1,11 +1,12 @@
+import { runningKit } from '../account/start';
 import { plural } from '../core/days';
 import { val } from '../core/habits';
 import { clone } from '../core/state';
 import type { AppState } from '../core/types';
-import { backupJSON, mergeData, restoredState } from '../data/backup';
-import { checkBackup } from '../data/backup-format';
-import { saveFile } from '../data/save-file';
-import { buildCSV } from '../data/wire-csv';
+import { backupJSON, mergeData, restoredState } from './backup';
+import { checkBackup } from './backup-format';
+import { saveFile } from './save-file';
+import { buildCSV } from './wire-csv';
 import { promptFor } from '../extras/journal-model';
 import { moodName, moodOf } from '../progress/mood-model';
 import { currentTimer, tStop } from '../reminders/timer';
@@ -15,7 +16,7 @@ import { ctx, replaceState } from '../shell/context';
 import { confirmSheet, topSheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { undoToast } from '../shell/undo';
-import { csv, type ProfileConfig, type ProfileDataType } from './profile-panel';
+import { csv, type ProfileAccount, type ProfileConfig, type ProfileDataType } from './profile-panel';
 
 const STATE_KEY = 'tidewell.v2';
 const DEVICE_KEY = 'tidewell-device';
@@ -212,6 +213,14 @@ export function importBackup(parsed: unknown, mode: 'merge' | 'replace'): true {
   return true;
 }
 
+/** The account section from the running kit: none before it starts, else signed out or in with its status. */
+function accountSection(): ProfileAccount {
+  const kit = runningKit();
+  if (!kit) return { kind: 'none' };
+  const open = () => kit.open();
+  return kit.user ? { kind: 'in', user: kit.user, status: kit.statusValue, open } : { kind: 'out', open };
+}
+
 /** The app's configuration of the profile and data panel, built afresh for each draw. */
 export function profileCfg(): ProfileConfig {
   return {
@@ -220,8 +229,7 @@ export function profileCfg(): ProfileConfig {
     accent: '#f59e0b',
     keys: [STATE_KEY, DEVICE_KEY, TIMER_KEY],
     types: dataTypes(),
-    // No account kit in this build.
-    account: { kind: 'none' },
+    account: accountSection(),
     exportAll: () => JSON.parse(backupJSON()) as Record<string, unknown>,
     validate: validateBackup,
     importAll: importBackup,

@@ -67,7 +67,7 @@ describe('opening', () => {
     ]);
   });
 
-  it('counts every type, the storage size and the total; without an account kit nothing in the account part taps', () => {
+  it('counts every type, the storage size and the total; the running kit, signed out, offers sign-in', () => {
     // Plain ASCII here, so characters are bytes; an unrelated key is left out.
     p.store.set('other-app', 'x'.repeat(5000));
     const stored = ['tidewell.v2', 'tidewell-device'].reduce((n, k) => n + k.length + p.store.get(k)!.length, 0);
@@ -85,9 +85,8 @@ describe('opening', () => {
     });
     expect(body().querySelector('.pf-foot')!.textContent).toBe('12 items · Tidewell');
     const account = body().querySelector('.pf-group')!;
-    expect(account.textContent).toContain('Accounts are not available');
-    expect(account.textContent).toContain('Your data stays on this device.');
-    expect(account.querySelectorAll('button, a, [tabindex]')).toHaveLength(0);
+    expect(account.querySelector('.row-title')!.textContent).toBe('Not signed in');
+    expect(account.querySelectorAll('button')).toHaveLength(1);
     expect([...body().querySelectorAll('.pf-privacy strong')].map((s) => s.textContent)).toEqual([
       'On this phone:',
       'With a Velmora Account:',
@@ -303,6 +302,13 @@ describe('the account part', () => {
     render(area, cfg);
     return { cfg, area, opened };
   };
+
+  it('without an account kit: "Accounts are not available" and nothing taps', () => {
+    const group = drawWith({ kind: 'none' }).area.querySelector('.pf-group')!;
+    expect(group.textContent).toContain('Accounts are not available');
+    expect(group.textContent).toContain('Your data stays on this device.');
+    expect(group.querySelectorAll('button, a, [tabindex]')).toHaveLength(0);
+  });
 
   it('signed out: "Not signed in", the optional text and a row that opens the kit', () => {
     const { area, opened } = drawWith({ kind: 'out', open: () => {} });

@@ -2,8 +2,20 @@
 import { describe, expect, it, vi } from 'vitest';
 import { browserHistory, memoryHistory, type NavHistory } from './history';
 
-/** Lets the browser's queued history traversal and its popstate run. */
-const settle = () => new Promise((r) => setTimeout(r, 20));
+/**
+ * Lets the browser's queued history traversal and its popstate run: waits for the popstate (then one more
+ * task, for listeners added after ours), or half a second where none comes (memory history, no move).
+ */
+const settle = () =>
+  new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      window.removeEventListener('popstate', done);
+      setTimeout(resolve, 0);
+    };
+    const timer = setTimeout(done, 500);
+    window.addEventListener('popstate', done);
+  });
 
 describe.each<[string, () => NavHistory]>([
   ['memoryHistory', () => memoryHistory()],

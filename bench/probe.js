@@ -16,8 +16,21 @@
   }
   globalThis.Date = BenchDate;
 
-  const b = { painted: null, saves: [] };
+  const b = { painted: null, saves: [], longTasks: [] };
   window.__bench = b;
+
+  // Every main-thread task over 50 ms, for the longest one after a tap or a restore.
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) b.longTasks.push({ start: e.startTime, dur: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    /* no long task timing in this browser */
+  }
+
+  /** The longest task (ms, 0 when none over 50 ms) running at some moment between `from` and `to`. */
+  b.longest = (from, to) =>
+    b.longTasks.reduce((m, t) => (t.start + t.dur >= from && t.start <= to && t.dur > m ? t.dur : m), 0);
 
   // "Painted": a task posted from a frame callback runs once that frame's style, layout and paint
   // are done. Cold start: navigation start (performance.now() 0) to the painted frame holding Today. Polled
@@ -66,6 +79,34 @@
     } else if (k === 'tidewell-device' && task.main) task.write += end - start;
   };
 
+  /**
+   * Clicks the button at the start of a frame and resolves once `done()` holds and the frame after has
+   * painted: `total` is click to that painted frame (ms).
+   */
+  b.until = (sel, done) =>
+    new Promise((res, rej) => {
+      requestAnimationFrame(() => {
+        const el = document.querySelector(sel);
+        if (!el) {
+          rej(new Error(`nothing matches ${sel}`));
+          return;
+        }
+        const t0 = performance.now();
+        el.click();
+        const poll = () =>
+          requestAnimationFrame(() => {
+            if (!done()) {
+              poll();
+              return;
+            }
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => res({ total: performance.now() - t0, t0 });
+            ch.port2.postMessage(0);
+          });
+        poll();
+      });
+    });
+
   /** Waits n frames. */
   b.frames = (n = 2) =>
     new Promise((res) => {
@@ -95,7 +136,7 @@
         } else el.click();
         const t1 = performance.now();
         const ch = new MessageChannel();
-        ch.port1.onmessage = () => res({ total: performance.now() - t0, script: t1 - t0 });
+        ch.port1.onmessage = () => res({ total: performance.now() - t0, script: t1 - t0, t0 });
         ch.port2.postMessage(0);
       });
     });

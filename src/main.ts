@@ -1,6 +1,5 @@
 import './style.css';
 import './shell/controls.css';
-import { registerSW } from 'virtual:pwa-register';
 import { browserPlatform } from './platform';
 import { start } from './shell/startup';
 import { wireFeatures } from './features';
@@ -14,19 +13,22 @@ start(browserPlatform(window), {
   toast: document.getElementById('toast')!,
 });
 
-// A new version waits until the user asks for it, so code never changes under them.
+// A new version waits until the user asks for it, so code never changes under them. Its code loads after
+// the first draw, which does not need it.
 if ('serviceWorker' in navigator) {
-  const update = registerSW({
-    onNeedRefresh() {
-      toast(
-        'A new version is ready',
-        'Reload',
-        () => {
-          flushSave();
-          void update(true);
-        },
-        60_000,
-      );
-    },
+  void import('virtual:pwa-register').then(({ registerSW }) => {
+    const update = registerSW({
+      onNeedRefresh() {
+        toast(
+          'A new version is ready',
+          'Reload',
+          () => {
+            flushSave();
+            void update(true);
+          },
+          60_000,
+        );
+      },
+    });
   });
 }

@@ -14,6 +14,11 @@ export const DEVICE_KEY = 'tidewell-device';
 export const LEGACY_KEY = 'tidewell.v1';
 /** The toast after a refused write. */
 export const SAVE_FAILED_TOAST = 'Could not save. Storage may be full.';
+/** What the store takes in all, in characters of keys and values (Chromium's localStorage, measured: 5 MiB). */
+export const STORE_CHARS = 5_242_880;
+
+/** True when a stored record of `chars` characters passes 80 % of STORE_CHARS. */
+export const nearFull = (chars: number): boolean => chars > 0.8 * STORE_CHARS;
 
 function readJSON(store: KeyValueStore, key: string): unknown {
   try {
@@ -63,12 +68,18 @@ export function load(store: KeyValueStore, today: DayKey, locale: Locale): AppSt
  * device key is skipped). Check-in maps are frozen once written: change them through `setVal` or `writableLog`.
  */
 export function writeState(store: KeyValueStore, s: AppState): boolean {
+  return writeStateText(store, s) !== null;
+}
+
+/** As `writeState`, giving the length of the main key's text written, or null when a write fails. */
+export function writeStateText(store: KeyValueStore, s: AppState): number | null {
   const { onboarded, ...rest } = s;
   try {
-    store.set(MAIN_KEY, recordText(rest));
+    const text = recordText(rest);
+    store.set(MAIN_KEY, text);
     store.set(DEVICE_KEY, JSON.stringify({ onboarded }));
-    return true;
+    return text.length;
   } catch {
-    return false;
+    return null;
   }
 }

@@ -1,6 +1,7 @@
-import { writeState as write, SAVE_FAILED_TOAST } from '../core/storage';
+import { MAIN_KEY, SAVE_FAILED_TOAST, writeStateText } from '../core/storage';
 import type { AppState } from '../core/types';
 import type { Platform } from '../platform';
+import type { KeyValueStore } from '../platform/store';
 import { bumpRevision, ctx } from './context';
 import { toast } from './toast';
 
@@ -9,6 +10,8 @@ let unwritten: AppState | null = null;
 /** The platform whose later task will write them; a restart on another one drops that task. */
 let postedOn: Platform | null = null;
 let unhook: (() => void)[] = [];
+/** Characters of the record as last written, on the store they were read from or written to. */
+let stored: { store: KeyValueStore; chars: number } | null = null;
 
 /**
  * Notes a change of the record. The write waits for a later task, after the frame showing the change has
@@ -42,7 +45,11 @@ export function flushSave(): boolean {
   const { p, s } = ctx();
   if (unwritten !== s) return true;
   unwritten = null;
-  if (write(p.store, s)) return true;
+  const chars = writeStateText(p.store, s);
+  if (chars !== null) {
+    stored = { store: p.store, chars };
+    return true;
+  }
   unwritten = s;
   toast(SAVE_FAILED_TOAST);
   return false;
@@ -60,4 +67,11 @@ export function startSaving(): void {
       flushSave();
     }),
   ];
+}
+
+/** Characters of the stored record (as last written, else as read once from the store); 0 when there is none. */
+export function storedChars(): number {
+  const { store } = ctx().p;
+  if (stored?.store !== store) stored = { store, chars: store.get(MAIN_KEY)?.length ?? 0 };
+  return stored.chars;
 }

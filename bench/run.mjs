@@ -82,7 +82,7 @@ const FIGURES = [
   ['detail', 'Open a habit detail sheet to painted frame', 'ms'],
   ['search', 'Type one character in Habits search to painted frame', 'ms'],
   ['save', 'Save: JSON text and both store writes', 'ms'],
-  ['tapLong', 'Longest task in the second after a check-in tap (0: none over 50 ms)', 'ms'],
+  ['tapLong', 'Longest task in the second after a check-in tap has painted (0: none over 50 ms)', 'ms'],
   ['restore', 'Restore the backup: confirm to painted Today', 'ms'],
   ['restoreLong', 'Longest task during a restore and the second after it', 'ms'],
   ['firstJs', 'JavaScript loaded before the first Today paint (gzip)', 'kB'],
@@ -302,7 +302,7 @@ async function benchRecord(browser, url, name, record, probe) {
   );
   let gz = 0;
   for (const src of new Set(scripts)) gz += gzipSync(Buffer.from(await (await fetch(src)).arrayBuffer())).length;
-  out.firstJs = [gz / 1024];
+  out.firstJs = [gz / 1000];
   out.firstJsFiles = scripts.map((x) => new URL(x).pathname);
   out.cold = cold.map((r) => r.painted);
   out.started = cold.map((r) => r.started);
@@ -335,8 +335,8 @@ async function benchRecord(browser, url, name, record, probe) {
         window.__bench.saves.length = 0;
         const m = await window.__bench.measure(sel, index, kind, text);
         if (expect && !document.querySelector(expect)) throw new Error(`after ${sel}: no ${expect}`);
-        // The app writes after the frame, in a background task; one posted now runs after it.
-        await new Promise((r) => scheduler.postTask(r, { priority: 'background' }));
+        // The app writes after the frame, in background tasks; each posted here runs after the app's one before it.
+        for (let i = 0; i < 4 && window.__bench.saves.length === 0; i++) await window.__bench.idle();
         const sv = window.__bench.saves[0];
         return { ...m, save: sv?.total, saveJson: sv?.stringify, saveWrite: sv?.write };
       },
@@ -365,11 +365,12 @@ async function benchRecord(browser, url, name, record, probe) {
         return m;
       }),
     );
-    // Long tasks that started within a second of each tap; the last one's second ends here.
+    // The work after each tap: tasks starting within a second once its frame has painted (that frame is
+    // the tap figure itself). The last tap's second ends here.
     await sleep(1000 * CPU);
     out.tapLong = await page.evaluate(
-      (t0s) => t0s.map((t0) => window.__bench.longest(t0, t0 + 1000)),
-      taps.map((m) => m.t0),
+      (ends) => ends.map((end) => window.__bench.longestFrom(end, end + 1000)),
+      taps.map((m) => m.t0 + m.total),
     );
     out.tap = taps.map((m) => m.total);
     out.tapScript = taps.map((m) => m.script);

@@ -63,23 +63,33 @@ export function load(store: KeyValueStore, today: DayKey, locale: Locale): AppSt
   return s;
 }
 
+/** The texts `writeState` writes: the record without `onboarded` (MAIN_KEY), then {onboarded} (DEVICE_KEY). */
+export interface StateTexts {
+  main: string;
+  device: string;
+}
+
+/** The texts of the record as `writeState` writes them; check-in maps are frozen once turned into text (see `writeState`). */
+export function stateTexts(s: AppState): StateTexts {
+  const { onboarded, ...rest } = s;
+  return { main: recordText(rest), device: JSON.stringify({ onboarded }) };
+}
+
+/** Writes texts made by `stateTexts`: MAIN_KEY, then DEVICE_KEY; false when a write fails (then the device key is skipped). */
+export function writeTexts(store: KeyValueStore, t: StateTexts): boolean {
+  try {
+    store.set(MAIN_KEY, t.main);
+    store.set(DEVICE_KEY, t.device);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Writes the record without `onboarded` to MAIN_KEY, then {onboarded} to DEVICE_KEY; false when a write fails (then the
  * device key is skipped). Check-in maps are frozen once written: change them through `setVal` or `writableLog`.
  */
 export function writeState(store: KeyValueStore, s: AppState): boolean {
-  return writeStateText(store, s) !== null;
-}
-
-/** As `writeState`, giving the length of the main key's text written, or null when a write fails. */
-export function writeStateText(store: KeyValueStore, s: AppState): number | null {
-  const { onboarded, ...rest } = s;
-  try {
-    const text = recordText(rest);
-    store.set(MAIN_KEY, text);
-    store.set(DEVICE_KEY, JSON.stringify({ onboarded }));
-    return text.length;
-  } catch {
-    return null;
-  }
+  return writeTexts(store, stateTexts(s));
 }

@@ -1,8 +1,9 @@
-import { MAIN_KEY, SAVE_FAILED_TOAST, writeStateText } from '../core/storage';
+import { MAIN_KEY, SAVE_FAILED_TOAST, stateTexts, writeTexts, type StateTexts } from '../core/storage';
 import type { AppState } from '../core/types';
 import type { Platform } from '../platform';
 import type { KeyValueStore } from '../platform/store';
-import { bumpRevision, ctx } from './context';
+import { warmLogTexts } from '../core/record-text';
+import { bumpRevision, ctx, dataRevision } from './context';
 import { toast } from './toast';
 
 /** The record holding changes not yet written, if any. */
@@ -12,6 +13,10 @@ let postedOn: Platform | null = null;
 let unhook: (() => void)[] = [];
 /** Characters of the record as last written, on the store they were read from or written to. */
 let stored: { store: KeyValueStore; chars: number } | null = null;
+/** Check-in days turned into text per task: about 10 ms on a mid-range phone. */
+export const SLICE_DAYS = 12_000;
+/** The texts made in one task, written in the next only while the data revision is still theirs. */
+let made: { texts: StateTexts; at: number } | null = null;
 
 /**
  * Notes a change of the record. The write waits for a later task, after the frame showing the change has
@@ -29,11 +34,23 @@ export function scheduleSave(): void {
   }
   if (postedOn === p) return;
   postedOn = p;
-  p.later(() => {
+  // Several tasks, so none holds up a tap for long on a slow phone: check-in maps not yet turned into text
+  // in slices (the first save after start, a restore), the texts, then the store writes.
+  const step = () => {
     if (postedOn !== p) return;
+    if (unwritten === ctx().s && made?.at !== dataRevision()) {
+      if (!warmLogTexts(ctx().s as unknown as Record<string, unknown>, SLICE_DAYS)) {
+        p.later(step);
+        return;
+      }
+      made = { texts: stateTexts(ctx().s), at: dataRevision() };
+      p.later(step);
+      return;
+    }
     postedOn = null;
     flushSave();
-  });
+  };
+  p.later(step);
 }
 
 /**
@@ -45,9 +62,10 @@ export function flushSave(): boolean {
   const { p, s } = ctx();
   if (unwritten !== s) return true;
   unwritten = null;
-  const chars = writeStateText(p.store, s);
-  if (chars !== null) {
-    stored = { store: p.store, chars };
+  const texts = made?.at === dataRevision() ? made.texts : stateTexts(s);
+  made = null;
+  if (writeTexts(p.store, texts)) {
+    stored = { store: p.store, chars: texts.main.length };
     return true;
   }
   unwritten = s;

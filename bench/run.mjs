@@ -436,9 +436,16 @@ async function benchRecord(browser, url, name, record, probe) {
   const ids = await page.$$eval(`${from} [data-open]`, (els) => [...new Set(els.map((e) => e.dataset.open))]);
   let opens = false;
   if (ids.length) {
+    // The first open may load the sheet's code.
     await page.click(`${from} [data-open="${ids[0]}"]`);
-    await sleep(50);
-    opens = (await page.locator('#sheets .sheet').count()) > 0;
+    opens = await page
+      .locator('#sheets .sheet')
+      .first()
+      .waitFor({ timeout: 3000 })
+      .then(
+        () => true,
+        () => false,
+      );
     if (opens) {
       await page.click('#sheets .sheet-x');
       await settle(depth);

@@ -13,7 +13,7 @@ let postedOn: Platform | null = null;
 let unhook: (() => void)[] = [];
 /** Characters of the record as last written, on the store they were read from or written to. */
 let stored: { store: KeyValueStore; chars: number } | null = null;
-/** Check-in days turned into text per task: about 10 ms on a mid-range phone. */
+/** Check-in days turned into text per task: a few ms at full speed here, well under 50 ms four times slower. */
 export const SLICE_DAYS = 12_000;
 /** The texts made in one task, written in the next only while the data revision is still theirs. */
 let made: { texts: StateTexts; at: number } | null = null;

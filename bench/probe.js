@@ -16,8 +16,24 @@
   }
   globalThis.Date = BenchDate;
 
-  const b = { painted: null, saves: [] };
+  const b = { painted: null, saves: [], longTasks: [] };
   window.__bench = b;
+
+  // Every main-thread task over 50 ms, for the longest one after a tap or a restore.
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) b.longTasks.push({ start: e.startTime, dur: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    /* no long task timing in this browser */
+  }
+
+  /** The longest task (ms, 0 when none over 50 ms) running at some moment between `from` and `to`. */
+  b.longest = (from, to) =>
+    b.longTasks.reduce((m, t) => (t.start + t.dur >= from && t.start <= to && t.dur > m ? t.dur : m), 0);
+  /** The longest task (ms, 0 when none over 50 ms) starting between `from` and `to`. */
+  b.longestFrom = (from, to) =>
+    b.longTasks.reduce((m, t) => (t.start >= from && t.start <= to && t.dur > m ? t.dur : m), 0);
 
   // "Painted": a task posted from a frame callback runs once that frame's style, layout and paint
   // are done. Cold start: navigation start (performance.now() 0) to the painted frame holding Today. Polled
@@ -36,10 +52,12 @@
     });
   poll();
 
-  // The app's save runs in a background task of its own: JSON text of the record, then both store
-  // writes. Each such task is timed; the one that wrote the main key is a save.
+  // The app's save runs in background tasks of its own: the JSON text of the record in one, both store
+  // writes in the next. Each such task is timed; the one that wrote the main key, with the one before it
+  // when that made the text, is a save.
   const post = globalThis.scheduler?.postTask?.bind(globalThis.scheduler);
   let task = null;
+  let before = null;
   if (post) {
     globalThis.scheduler.postTask = (fn, opts) =>
       post(() => {
@@ -49,11 +67,22 @@
           return fn();
         } finally {
           task = null;
-          if (t.main)
-            b.saves.push({ total: performance.now() - t.start, stringify: t.main.start - t.start, write: t.write });
+          const end = performance.now();
+          if (t.main) {
+            const text = before && before.end >= t.start - 100 ? before.end - before.start : 0;
+            b.saves.push({
+              total: text + end - t.start,
+              stringify: text + t.main.start - t.start,
+              write: t.write,
+              longest: Math.max(text, end - t.start),
+            });
+            before = null;
+          } else before = { start: t.start, end };
         }
       }, opts);
   }
+  /** A background task of the bench's own, outside the timing: it runs after the app's ones posted before it. */
+  b.idle = () => (post ? post(() => {}, { priority: 'background' }) : new Promise((r) => setTimeout(r, 0)));
   const setItem = Storage.prototype.setItem;
   Storage.prototype.setItem = function (k, v) {
     const start = performance.now();
@@ -65,6 +94,34 @@
       task.write = end - start;
     } else if (k === 'tidewell-device' && task.main) task.write += end - start;
   };
+
+  /**
+   * Clicks the button at the start of a frame and resolves once `done()` holds and the frame after has
+   * painted: `total` is click to that painted frame (ms).
+   */
+  b.until = (sel, done) =>
+    new Promise((res, rej) => {
+      requestAnimationFrame(() => {
+        const el = document.querySelector(sel);
+        if (!el) {
+          rej(new Error(`nothing matches ${sel}`));
+          return;
+        }
+        const t0 = performance.now();
+        el.click();
+        const poll = () =>
+          requestAnimationFrame(() => {
+            if (!done()) {
+              poll();
+              return;
+            }
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => res({ total: performance.now() - t0, t0 });
+            ch.port2.postMessage(0);
+          });
+        poll();
+      });
+    });
 
   /** Waits n frames. */
   b.frames = (n = 2) =>
@@ -95,7 +152,7 @@
         } else el.click();
         const t1 = performance.now();
         const ch = new MessageChannel();
-        ch.port1.onmessage = () => res({ total: performance.now() - t0, script: t1 - t0 });
+        ch.port1.onmessage = () => res({ total: performance.now() - t0, script: t1 - t0, t0 });
         ch.port2.postMessage(0);
       });
     });

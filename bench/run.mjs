@@ -3,12 +3,13 @@
 //
 //   node bench/run.mjs [--quick] [--no-build] [--cpu=4] [--profile] [--only=heavy]
 //
-// --quick     a quarter of the repetitions
+// --quick     a quarter of the repetitions (results.json, or results-cpu.json with --cpu)
 // --no-build  serve the last bench build as it is
 // --cpu=N     slow the CPU down N times (DevTools throttling), closer to a mid-range phone
 // --profile   unminified build; prints the functions with the most self time for each figure
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import net from 'node:net';
 import os from 'node:os';
 import { dirname, join } from 'node:path';
@@ -36,18 +37,41 @@ const ONLY = argValue('only', '');
 const OUT = join(root, 'node_modules/.cache/tidewell-bench', PROFILE ? 'dist-plain' : 'dist');
 
 const reps = (n) => (QUICK ? Math.max(5, Math.round(n / 4)) : n);
-const R = { cold: reps(30), tap: reps(80), stats: reps(40), today: reps(40), detail: reps(40), search: reps(60) };
+const R = {
+  cold: reps(30),
+  tap: reps(80),
+  stats: reps(40),
+  today: reps(40),
+  detail: reps(40),
+  search: reps(60),
+  restore: reps(12),
+};
 const WARM = 3;
 
-/** Targets on the heavy record, in ms: median and p95 for interactions, median for the rest. */
-const TARGETS = {
+/** Targets on the heavy record, in ms (kB for the first load): median and p95 for interactions, median for the rest. */
+const FULL_SPEED_TARGETS = {
   cold: { median: 300 },
   tap: { median: 16.7, p95: 50 },
   stats: { median: 16.7, p95: 50 },
   detail: { median: 16.7, p95: 50 },
   search: { median: 16.7, p95: 50 },
   save: { median: 25 },
+  firstJs: { median: 60 },
 };
+/** With the CPU slowed down (a mid-range phone): paint within 50 / 100 ms, no long task after a tap. */
+const SLOW_CPU_TARGETS = {
+  cold: { median: 1000 },
+  tap: { median: 50, p95: 100 },
+  tapLong: { max: 50 },
+  stats: { median: 50, p95: 100 },
+  today: { median: 50, p95: 100 },
+  detail: { median: 50, p95: 100 },
+  search: { median: 50, p95: 100 },
+  restore: { median: 2000 },
+  restoreLong: { max: 200 },
+  firstJs: { median: 60 },
+};
+const TARGETS = CPU > 1 ? SLOW_CPU_TARGETS : FULL_SPEED_TARGETS;
 
 const FIGURES = [
   ['cold', 'Cold start to painted Today', 'ms'],
@@ -58,6 +82,10 @@ const FIGURES = [
   ['detail', 'Open a habit detail sheet to painted frame', 'ms'],
   ['search', 'Type one character in Habits search to painted frame', 'ms'],
   ['save', 'Save: JSON text and both store writes', 'ms'],
+  ['tapLong', 'Longest task in the second after a check-in tap has painted (0: none over 50 ms)', 'ms'],
+  ['restore', 'Restore the backup: confirm to painted Today', 'ms'],
+  ['restoreLong', 'Longest task during a restore and the second after it', 'ms'],
+  ['firstJs', 'JavaScript loaded before the first Today paint (gzip)', 'kB'],
   ['heap', 'JS heap after start (after GC)', 'MB'],
   ['stored', 'Stored record ("tidewell.v2")', 'kB'],
 ];
@@ -265,6 +293,17 @@ async function benchRecord(browser, url, name, record, probe) {
     });
     if (i >= WARM) cold.push(r);
   }
+  // The scripts fetched before that paint, gzipped here as a server would send them.
+  const scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.responseEnd <= window.__bench.painted && new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => e.name),
+  );
+  let gz = 0;
+  for (const src of new Set(scripts)) gz += gzipSync(Buffer.from(await (await fetch(src)).arrayBuffer())).length;
+  out.firstJs = [gz / 1000];
+  out.firstJsFiles = scripts.map((x) => new URL(x).pathname);
   out.cold = cold.map((r) => r.painted);
   out.started = cold.map((r) => r.started);
   if (PROFILE) {
@@ -296,8 +335,8 @@ async function benchRecord(browser, url, name, record, probe) {
         window.__bench.saves.length = 0;
         const m = await window.__bench.measure(sel, index, kind, text);
         if (expect && !document.querySelector(expect)) throw new Error(`after ${sel}: no ${expect}`);
-        // The app writes after the frame, in a background task; one posted now runs after it.
-        await new Promise((r) => scheduler.postTask(r, { priority: 'background' }));
+        // The app writes after the frame, in background tasks; each posted here runs after the app's one before it.
+        for (let i = 0; i < 4 && window.__bench.saves.length === 0; i++) await window.__bench.idle();
         const sv = window.__bench.saves[0];
         return { ...m, save: sv?.total, saveJson: sv?.stringify, saveWrite: sv?.write };
       },
@@ -325,6 +364,13 @@ async function benchRecord(browser, url, name, record, probe) {
         await page.evaluate(() => window.__bench.frames(2));
         return m;
       }),
+    );
+    // The work after each tap: tasks starting within a second once its frame has painted (that frame is
+    // the tap figure itself). The last tap's second ends here.
+    await sleep(1000 * CPU);
+    out.tapLong = await page.evaluate(
+      (ends) => ends.map((end) => window.__bench.longestFrom(end, end + 1000)),
+      taps.map((m) => m.t0 + m.total),
     );
     out.tap = taps.map((m) => m.total);
     out.tapScript = taps.map((m) => m.script);
@@ -390,9 +436,16 @@ async function benchRecord(browser, url, name, record, probe) {
   const ids = await page.$$eval(`${from} [data-open]`, (els) => [...new Set(els.map((e) => e.dataset.open))]);
   let opens = false;
   if (ids.length) {
+    // The first open may load the sheet's code.
     await page.click(`${from} [data-open="${ids[0]}"]`);
-    await sleep(50);
-    opens = (await page.locator('#sheets .sheet').count()) > 0;
+    opens = await page
+      .locator('#sheets .sheet')
+      .first()
+      .waitFor({ timeout: 3000 })
+      .then(
+        () => true,
+        () => false,
+      );
     if (opens) {
       await page.click('#sheets .sheet-x');
       await settle(depth);
@@ -413,6 +466,43 @@ async function benchRecord(browser, url, name, record, probe) {
     out.detailFrom = from === 'main.tab-habits' ? 'Habits' : 'Today';
   } else note('detail', 'a habit row does not open a detail sheet yet');
 
+  // 6. Restoring the record's own backup from Settings: picked file, confirm, until Today shows it and it is written.
+  const backup = JSON.stringify(
+    { app: 'Tidewell', format: 2, exported: new Date().toISOString(), data: record },
+    null,
+    1,
+  );
+  await page.click('[data-tab="settings"]');
+  await settle(1);
+  if (await page.locator('[data-action="import"]').count()) {
+    const restores = await profiled(cdp, 'restore', profiles, () =>
+      series(R.restore, async () => {
+        if (!(await page.locator('main.tab-settings').count())) {
+          await page.click('[data-tab="settings"]');
+          await settle(1);
+        }
+        const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('[data-action="import"]')]);
+        await chooser.setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(backup) });
+        await page.waitForSelector('#sheets .sheet .btn.primary');
+        await page.evaluate(() => window.__bench.frames(2));
+        const m = await page.evaluate(() =>
+          window.__bench.until(
+            '#sheets .sheet .btn.primary',
+            () =>
+              !!document.querySelector('main.tab-today') &&
+              /Backup restored/.test(document.querySelector('#toast')?.textContent ?? ''),
+          ),
+        );
+        await sleep(1000 * CPU);
+        const long = await page.evaluate((t0) => window.__bench.longest(t0, t0 + 3000), m.t0);
+        await settle(0);
+        return { ...m, long };
+      }),
+    );
+    out.restore = restores.map((m) => m.total);
+    out.restoreLong = restores.map((m) => m.long);
+  } else note('restore', 'no "Restore from backup" row in Settings');
+
   await context.close();
   const figures = {};
   for (const [k, xs] of Object.entries(out)) if (Array.isArray(xs)) figures[k] = stats(xs);
@@ -425,6 +515,7 @@ async function benchRecord(browser, url, name, record, probe) {
     samples,
     notes: out.notes ?? {},
     detailFrom: out.detailFrom,
+    firstJsFiles: out.firstJsFiles,
     profiles,
     record: {
       jsonChars: json.length,
@@ -446,31 +537,45 @@ const fmt = (x, unit) =>
 const cell = (st, unit, single) =>
   !st ? 'n/a' : single ? fmt(st.median, unit) : `${fmt(st.median, unit)} / ${fmt(st.p95, unit)} / ${fmt(st.max, unit)}`;
 
-function verdict(key, st) {
-  const t = TARGETS[key];
+function verdict(targets, key, st) {
+  const t = targets[key];
   if (!t) return '';
   if (!st) return 'not measured';
-  const ok = (t.median === undefined || st.median <= t.median) && (t.p95 === undefined || st.p95 <= t.p95);
-  const want = [t.median !== undefined ? `med ≤ ${t.median}` : '', t.p95 !== undefined ? `p95 ≤ ${t.p95}` : '']
+  const ok =
+    (t.median === undefined || st.median <= t.median) &&
+    (t.p95 === undefined || st.p95 <= t.p95) &&
+    (t.max === undefined || st.max <= t.max);
+  const want = [
+    t.median !== undefined ? `med ≤ ${t.median}` : '',
+    t.p95 !== undefined ? `p95 ≤ ${t.p95}` : '',
+    t.max !== undefined ? `max ≤ ${t.max}` : '',
+  ]
     .filter(Boolean)
     .join(', ');
   return `${ok ? 'ok' : 'MISS'} (${want})`;
 }
 
-function table(results) {
-  const typ = results.find((r) => r.name === 'typical');
-  const hev = results.find((r) => r.name === 'heavy');
+/**
+ * The README table: typical and heavy at full speed, and the heavy record with the CPU slowed down, each from
+ * the latest run of its kind (the other kind read from its results file).
+ */
+function table(full, slow) {
+  const typ = full?.results.find((r) => r.name === 'typical');
+  const hev = full?.results.find((r) => r.name === 'heavy');
+  const hs = slow?.results.find((r) => r.name === 'heavy');
+  const rate = slow?.env.cpuThrottle ?? 4;
   const lines = [
-    '| Figure | Unit | Typical (median / p95 / max) | Heavy (median / p95 / max) | Heavy / typical | Target (heavy) |',
-    '|---|---|---|---|---|---|',
+    `| Figure | Unit | Typical (median / p95 / max) | Heavy (median / p95 / max) | Heavy / typical | Target (heavy) | Heavy --cpu=${rate} (median / p95 / max) | Target (--cpu=${rate}) |`,
+    '|---|---|---|---|---|---|---|---|',
   ];
   for (const [k, label, unit] of FIGURES) {
     const a = typ?.figures[k];
     const b = hev?.figures[k];
-    const single = k === 'heap' || k === 'stored';
+    const c = hs?.figures[k];
+    const single = k === 'heap' || k === 'stored' || k === 'firstJs';
     const ratio = a && b && a.median > 0 ? `${(b.median / a.median).toFixed(1)}x` : '-';
     lines.push(
-      `| ${label} | ${unit} | ${cell(a, unit, single)} | ${cell(b, unit, single)} | ${ratio} | ${verdict(k, b)} |`,
+      `| ${label} | ${unit} | ${cell(a, unit, single)} | ${cell(b, unit, single)} | ${ratio} | ${verdict(FULL_SPEED_TARGETS, k, b)} | ${cell(c, unit, single)} | ${verdict(SLOW_CPU_TARGETS, k, c)} |`,
     );
   }
   return lines.join('\n');
@@ -542,12 +647,18 @@ async function main() {
     );
     for (const [k, why] of Object.entries(r.notes)) console.log(`  ${k}: not measured, ${why}`);
     if (r.detailFrom) console.log(`  detail sheet opened from ${r.detailFrom}`);
+    if (r.firstJsFiles) console.log(`  scripts before the first Today paint: ${r.firstJsFiles.join(', ')}`);
   }
   console.log(
     `Chromium ${env.chromium}, ${env.cpu} (${env.cores} cores, load ${env.load.join(' → ')})${CPU > 1 ? `, CPU slowed down ${CPU}x` : ''}`,
   );
   console.log('');
-  console.log(table(results));
+  const file = join(here, CPU > 1 ? 'results-cpu.json' : 'results.json');
+  const other = join(here, CPU > 1 ? 'results.json' : 'results-cpu.json');
+  const mine = { env, targets: TARGETS, results };
+  const theirs = existsSync(other) ? JSON.parse(readFileSync(other, 'utf8')) : null;
+  const tbl = CPU > 1 ? table(theirs, mine) : table(mine, theirs);
+  console.log(tbl);
   if (PROFILE) {
     for (const r of results) {
       for (const [k, top] of Object.entries(r.profiles)) {
@@ -559,8 +670,7 @@ async function main() {
       }
     }
   }
-  const file = join(here, 'results.json');
-  writeFileSync(file, JSON.stringify({ env, targets: TARGETS, results, table: table(results) }, null, 2));
+  writeFileSync(file, JSON.stringify({ ...mine, table: tbl }, null, 2));
   console.log(`\nWrote ${file}`);
 }
 

@@ -34,24 +34,25 @@ export async function openApp(page: Page, data: Seed = {}, at: Date = T0): Promi
 }
 
 /**
- * Waits until the app's pending write is done: it runs in a background-priority task, and tasks of one
- * priority run in posting order, so one posted now runs after it.
+ * Waits until the app's pending write is done: it runs in background-priority tasks (the text, then the
+ * writes, each posting the next), and tasks of one priority run in posting order, so a chain of a few
+ * posted one after the other ends after it.
  */
 export async function writesDone(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((res) => {
-        const sched = (
-          globalThis as { scheduler?: { postTask(fn: () => void, o: { priority: string }): Promise<unknown> } }
-        ).scheduler;
+  await page.evaluate(async () => {
+    const sched = (
+      globalThis as { scheduler?: { postTask(fn: () => void, o: { priority: string }): Promise<unknown> } }
+    ).scheduler;
+    for (let i = 0; i < 4; i++)
+      await new Promise<void>((res) => {
         if (sched) void sched.postTask(res, { priority: 'background' });
         else {
           const ch = new MessageChannel();
           ch.port1.onmessage = () => res();
           ch.port2.postMessage(0);
         }
-      }),
-  );
+      });
+  });
 }
 
 /** The stored state record, parsed, once the pending write is done. */

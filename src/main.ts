@@ -1,11 +1,9 @@
 import './style.css';
 import './shell/controls.css';
-import { registerSW } from 'virtual:pwa-register';
 import { browserPlatform } from './platform';
 import { start } from './shell/startup';
 import { wireFeatures } from './features';
 import { flushSave } from './shell/save';
-import { showUpdateBar } from './shell/update-bar';
 
 wireFeatures();
 start(browserPlatform(window), {
@@ -14,14 +12,19 @@ start(browserPlatform(window), {
   toast: document.getElementById('toast')!,
 });
 
-// A new version waits until the user asks for it, so code never changes under them.
+// A new version waits until the user asks for it, so code never changes under them. Its code loads after
+// the first draw, which does not need it.
 if ('serviceWorker' in navigator) {
-  const update = registerSW({
-    onNeedRefresh() {
-      showUpdateBar(document.getElementById('update')!, () => {
-        flushSave();
-        void update(true);
-      });
-    },
+  void import('virtual:pwa-register').then(({ registerSW }) => {
+    const update = registerSW({
+      onNeedRefresh() {
+        void import('./shell/update-bar').then(({ showUpdateBar }) =>
+          showUpdateBar(document.getElementById('update')!, () => {
+            flushSave();
+            void update(true);
+          }),
+        );
+      },
+    });
   });
 }

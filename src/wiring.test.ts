@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { openJournal, openJournalEntry } from './extras/wire-journal';
 import { openHabitDetail } from './habits/detail';
-import { openReport } from './progress/wire-report';
+import { openReport } from './progress/report-sheet';
 import { hasAction, hasField, hasTarget } from './shell/dispatch';
 import { ctx } from './shell/context';
 import { render, setTab } from './shell/render';

@@ -3,19 +3,37 @@ import { describe, expect, it } from 'vitest';
 import { mergeBackup } from '../data/merge';
 import { memoryStore } from '../platform/store';
 import { setVal } from './habits';
-import { recordText } from './record-text';
+import { recordText, warmLogTexts } from './record-text';
 import { fresh } from './state';
 import { MAIN_KEY, writeState } from './storage';
 import { testHabit } from '../test-support/state';
 
 const T = '2024-01-10';
 
+const value = fc.jsonValue({ maxDepth: 2 });
+const logMap = fc.dictionary(fc.string({ maxLength: 12 }), fc.oneof(fc.constantFrom(1, 3, 's'), value), {
+  maxKeys: 6,
+});
+
 describe('recordText', () => {
+  it('texts made ahead in slices give exactly JSON.stringify; the slices end', () => {
+    const rec = fc.tuple(
+      fc.dictionary(fc.string({ maxLength: 11 }), fc.oneof(logMap, value), { maxKeys: 6 }),
+      fc.nat(8),
+    );
+    fc.assert(
+      fc.property(rec, ([logs, budget]) => {
+        const r = { v: 2, logs, habits: [] };
+        const want = JSON.stringify(r);
+        let slices = 0;
+        while (!warmLogTexts(r, budget)) slices++;
+        expect(slices).toBeLessThanOrEqual(Object.keys(logs).length);
+        expect(recordText(r)).toBe(want);
+      }),
+    );
+  });
+
   it('gives exactly JSON.stringify, on the first call and again from kept texts', () => {
-    const value = fc.jsonValue({ maxDepth: 2 });
-    const logMap = fc.dictionary(fc.string({ maxLength: 12 }), fc.oneof(fc.constantFrom(1, 3, 's'), value), {
-      maxKeys: 6,
-    });
     const rec = fc
       .tuple(
         fc.dictionary(fc.string({ maxLength: 6 }), value, { maxKeys: 4 }),

@@ -29,6 +29,32 @@ function mapText(m: Record<string, unknown>): string {
   return text;
 }
 
+/** Maps whose text is not kept because they hold objects; `warmLogTexts` leaves them to the save. */
+const mixed = new WeakSet<object>();
+
+/**
+ * Turns check-in maps of the record whose text is not kept yet into text (kept, each map frozen as by a
+ * save) until about `entries` days have been written (one map at least); true once none is left. Lets a long first save or a
+ * restore be spread over several tasks; `recordText` gives the same text either way.
+ */
+export function warmLogTexts(rec: Record<string, unknown>, entries: number): boolean {
+  const logs = rec.logs;
+  if (!isMap(logs)) return true;
+  let budget = entries;
+  let turned = false;
+  for (const hid of Object.keys(logs)) {
+    const m = logs[hid];
+    if (!isMap(m) || typeof m.toJSON === 'function' || texts.has(m) || mixed.has(m)) continue;
+    // At least one map per call, so the slices always end.
+    if (turned && budget <= 0) return false;
+    turned = true;
+    mapText(m);
+    if (!texts.has(m)) mixed.add(m);
+    budget -= Object.keys(m).length + 1;
+  }
+  return true;
+}
+
 /** Exactly `JSON.stringify(rec)` for a record of JSON data; the check-in maps' texts are reused while unchanged. */
 export function recordText(rec: Record<string, unknown>): string {
   const logs = rec.logs;

@@ -20,6 +20,11 @@ export const UNREADABLE_TOAST = 'Your saved data could not be read. A copy was k
 export const UNREADABLE_LOST_TOAST = 'Your saved data could not be read, and no copy could be kept.';
 /** The toast after a refused write. */
 export const SAVE_FAILED_TOAST = 'Could not save. Storage may be full.';
+/** What the store takes in all, in characters of keys and values (Chromium's localStorage, measured: 5 MiB). */
+export const STORE_CHARS = 5_242_880;
+
+/** True when a stored record of `chars` characters passes 80 % of STORE_CHARS. */
+export const nearFull = (chars: number): boolean => chars > 0.8 * STORE_CHARS;
 
 function readJSON(store: KeyValueStore, key: string): unknown {
   try {
@@ -87,17 +92,33 @@ export function load(store: KeyValueStore, today: DayKey, locale: Locale): AppSt
   return s;
 }
 
+/** The texts `writeState` writes: the record without `onboarded` (MAIN_KEY), then {onboarded} (DEVICE_KEY). */
+export interface StateTexts {
+  main: string;
+  device: string;
+}
+
+/** The texts of the record as `writeState` writes them; check-in maps are frozen once turned into text (see `writeState`). */
+export function stateTexts(s: AppState): StateTexts {
+  const { onboarded, ...rest } = s;
+  return { main: recordText(rest), device: JSON.stringify({ onboarded }) };
+}
+
+/** Writes texts made by `stateTexts`: MAIN_KEY, then DEVICE_KEY; false when a write fails (then the device key is skipped). */
+export function writeTexts(store: KeyValueStore, t: StateTexts): boolean {
+  try {
+    store.set(MAIN_KEY, t.main);
+    store.set(DEVICE_KEY, t.device);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Writes the record without `onboarded` to MAIN_KEY, then {onboarded} to DEVICE_KEY; false when a write fails (then the
  * device key is skipped). Check-in maps are frozen once written: change them through `setVal` or `writableLog`.
  */
 export function writeState(store: KeyValueStore, s: AppState): boolean {
-  const { onboarded, ...rest } = s;
-  try {
-    store.set(MAIN_KEY, recordText(rest));
-    store.set(DEVICE_KEY, JSON.stringify({ onboarded }));
-    return true;
-  } catch {
-    return false;
-  }
+  return writeTexts(store, stateTexts(s));
 }

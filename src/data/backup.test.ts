@@ -61,6 +61,8 @@ const tap = (label: string) => {
   const b = [...(topSheet()?.el.querySelectorAll('button') ?? [])].find((x) => x.textContent?.trim() === label);
   if (!b) throw new Error(`no button ${label}`);
   b.click();
+  // A restore goes on in later tasks.
+  p.later.run();
 };
 
 beforeEach(() => {

@@ -1,6 +1,7 @@
 import { reportError } from '../platform/report';
 import { defaultWeekStart } from '../core/days';
 import { clone } from '../core/state';
+import { warmLogTexts } from '../core/record-text';
 import { normalize } from '../core/repair';
 import type { AppState } from '../core/types';
 import { ctx, now, replaceState, todayKey } from '../shell/context';
@@ -8,6 +9,7 @@ import { onAction } from '../shell/dispatch';
 import { navSync } from '../shell/nav';
 import { setTab } from '../shell/render';
 import { commit } from '../shell/commit';
+import { SLICE_DAYS } from '../shell/save';
 import { closeAllSheets, confirmSheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { BACKUP_MIME, backupName, backupText, readBackup, restoreText } from './backup-format';
@@ -59,9 +61,25 @@ export function importText(text: string): boolean {
   return true;
 }
 
-/** Replaces everything with the repaired backup data (a copy, so the record stays unshared), then lands on Today. */
+/**
+ * Replaces everything with the repaired backup data, then lands on Today. The data was parsed from the file
+ * for this restore alone, so it is repaired in place rather than copied. Its check-in maps are turned into
+ * text in slices first, so the task that swaps the record in and writes it stays short.
+ */
 function restore(data: Record<string, unknown>): void {
-  replaceState(restoredState(data));
+  const { p } = ctx();
+  const next = normalize(data, todayKey(), localeWeekStart);
+  const step = () => {
+    if (ctx().p !== p) return;
+    if (warmLogTexts(next as unknown as Record<string, unknown>, SLICE_DAYS)) swapIn(next);
+    else p.later(step);
+  };
+  p.later(step);
+}
+
+function swapIn(next: AppState): void {
+  next.onboarded = true;
+  replaceState(next);
   closeAllSheets();
   for (const fn of restoredListeners) {
     try {

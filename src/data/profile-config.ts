@@ -6,7 +6,7 @@ import type { AppState } from '../core/types';
 import { backupJSON, mergeData, restoredState } from './backup';
 import { checkBackup } from './backup-format';
 import { saveFile } from './save-file';
-import { buildCSV } from './wire-csv';
+import { buildCSV } from './csv-format';
 import { promptFor } from '../extras/journal-model';
 import { moodName, moodOf } from '../progress/mood-model';
 import { currentTimer, tStop } from '../reminders/timer';

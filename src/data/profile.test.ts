@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ctx } from '../shell/context';
 import { currentTimer, tStart } from '../reminders/timer';
 import { TIMER_KEY } from '../reminders/timer-record';
@@ -8,7 +8,7 @@ import { boot, settle, toastText, type TestPlatform } from '../test-support/boot
 import { setTab } from '../shell/render';
 import { profileCfg } from './profile-config';
 import { render, type ProfileAccount, type ProfileConfig } from './profile-panel';
-import { openProfile } from './wire-profile';
+import { openProfile } from './profile-sheet';
 
 const record = () => ({
   habits: [
@@ -51,10 +51,11 @@ beforeEach(() => {
 });
 
 describe('opening', () => {
-  it('the Settings row opens "Profile & data" over Settings, marked as the profile sheet', () => {
+  it('the Settings row opens "Profile & data" over Settings, marked as the profile sheet', async () => {
     setTab('settings');
     document.querySelector<HTMLElement>('#main [data-action="profile"]')!.click();
-    expect(sheets).toHaveLength(1);
+    // The panel's code loads on first use.
+    await vi.waitFor(() => expect(sheets).toHaveLength(1));
     expect(topSheet()!.el.querySelector('.sheet-title')!.textContent).toBe('Profile & data');
     expect(topSheet()!.opts.profile).toBe(true);
     expect([...body().querySelectorAll('.pf-cap')].map((c) => c.textContent)).toEqual([
@@ -135,9 +136,9 @@ describe('exports', () => {
     expect(lines[2]).toMatch(/^2024-01-09,.+,"'=1\+1, ""quoted""",Good$/);
     button('Habits (with their check-ins and notes) (CSV)').click();
     await settle();
-    const { buildCSV } = await import('../data/wire-csv');
+    const { buildCSV } = await import('./csv-format');
     expect(lastSaved().name).toBe('tidewell-habits-2024-01-10.csv');
-    expect(lastSaved().text).toBe(`\uFEFF${buildCSV()}`);
+    expect(lastSaved().text).toBe(`\uFEFF${buildCSV(ctx().s)}`);
   });
 
   it('a failed save shows the save path’s toast, not "Saved"', async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryFiles } from '../platform/files';
 import { commit } from '../shell/commit';
 import { ctx } from '../shell/context';
@@ -7,7 +7,7 @@ import { setTab } from '../shell/render';
 import { sheets, topSheet } from '../shell/sheets';
 import { hideToast } from '../shell/toast';
 import { boot, toastText, type TestPlatform } from '../test-support/boot';
-import { CSV_MAX_BYTES, exportCSV, importCSVText, pickCSV } from './wire-csv';
+import { CSV_MAX_BYTES, exportCSV, importCSVText, pickCSV } from './csv';
 
 let p: TestPlatform;
 
@@ -32,9 +32,6 @@ const bootRecord = (state?: Record<string, unknown>): void => {
 };
 
 const files = () => p.files as ReturnType<typeof memoryFiles>;
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
 const tapIn = (root: ParentNode | undefined, label: string) => {
   const b = [...(root?.querySelectorAll('button') ?? [])].find((x) => x.textContent?.trim() === label);
   if (!b) throw new Error(`no button ${label}`);
@@ -60,11 +57,10 @@ describe('CSV export', () => {
     expect(toastText()).toBe('Could not save the file');
   });
 
-  it('the Settings row "csv" exports', async () => {
+  it('the Settings row "csv" exports, its code loaded on the tap', async () => {
     setTab('settings');
     document.querySelector<HTMLElement>('[data-action="csv"]')!.click();
-    await flush();
-    expect(files().saved).toHaveLength(1);
+    await vi.waitFor(() => expect(files().saved).toHaveLength(1));
   });
 });
 

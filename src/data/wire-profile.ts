@@ -1,23 +1,11 @@
+import { reportError } from '../platform/report';
 import { onAction } from '../shell/dispatch';
-import { openSheet, type Sheet } from '../shell/sheets';
-import { profileCfg } from './profile-config';
-import { render } from './profile-panel';
 
-/** Opens "Profile & data"; every redraw of the sheet draws the panel from a fresh configuration. */
-export function openProfile(): Sheet {
-  return openSheet({
-    title: 'Profile & data',
-    profile: true,
-    build(sh) {
-      sh.redraw = () => render(sh.body, profileCfg());
-      sh.redraw();
-    },
-  });
-}
-
-/** Wires the Settings row "Profile & data" to the panel. */
+/** Wires the Settings row "Profile & data" to the panel, whose code loads on first use. */
 export function wireProfile(): void {
   onAction('profile', () => {
-    openProfile();
+    import('./profile-sheet')
+      .then(({ openProfile }) => openProfile())
+      .catch((e: unknown) => reportError('data/profile', e));
   });
 }

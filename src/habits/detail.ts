@@ -32,7 +32,7 @@ import { calMonth, calTapValue } from './calendar';
 import { habitBars, lineChart } from './chart-views';
 import { barWhat, monthStart, numText, type BarMode } from './charts';
 import { drawCard } from '../shell/slots';
-import { openHabitEditor } from './editor';
+import { editHabit } from './wire-editor';
 import { todName } from './listing';
 import { strength } from './strength';
 import './detail.css';
@@ -430,7 +430,7 @@ function buildDetail(sh: Sheet, st: DetailState): void {
       st.allNotes = true;
       paint();
     },
-    edit: () => openHabitEditor(st.id),
+    edit: () => editHabit(st.id),
   };
 
   sh.redraw = paint;

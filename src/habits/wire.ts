@@ -3,7 +3,7 @@ import { ctx, todayKey } from '../shell/context';
 import { onAction, onField, onTarget } from '../shell/dispatch';
 import { render } from '../shell/render';
 import { registerScreen } from '../shell/screens';
-import { openHabitDetail } from './detail';
+import { withModule } from '../shell/lazy';
 import { renderHabits } from './screen';
 import { moveHabit, unarchiveHabit } from './tab-actions';
 
@@ -12,10 +12,16 @@ const searchField = () => document.querySelector<HTMLInputElement>('input[data-f
 /** Registers the Habits tab with its buttons and search field, and the open-habit target of every tab. */
 export function wireHabits(): void {
   registerScreen('habits', renderHabits);
-  // On Today the detail opens on the shown day; everywhere else on today.
+  // On Today the detail opens on the shown day; everywhere else on today. Its code loads on the first
+  // open; later opens find it loaded and draw in the same frame.
   onTarget('open', 50, (id) => {
     const { v } = ctx();
-    openHabitDetail(id, v.tab === 'today' ? v.date : todayKey());
+    const day = v.tab === 'today' ? v.date : todayKey();
+    withModule(
+      'habits/detail',
+      () => import('./detail'),
+      (m) => m.openHabitDetail(id, day),
+    );
   });
   onTarget('mv', 140, (value, button) => {
     const id = button.dataset.id;

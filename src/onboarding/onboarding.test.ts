@@ -150,6 +150,8 @@ describe('onboarding', () => {
     await flush();
     expect(onboardingStep()).toBe(0);
     button('Restore', topSheet()!.el).click();
+    // The restore swaps the record in a later task.
+    p.later.run();
     expect(onboardingStep()).toBeNull();
     expect(layer().hidden).toBe(true);
     expect(ctx().s.habits.map((h) => h.name)).toEqual(['Walk']);

@@ -91,7 +91,3 @@ export function reportBody(rep: MonthReport, d: ReportViewData, on: ReportHandle
 /** The report sheet's footer button. */
 export const reportFoot = (onSave: () => void): TemplateResult =>
   html`<button type="button" class="btn primary" @click=${onSave}>${icon('download')}Save report</button>`;
-
-/** The Stats controls' "Monthly report" button. */
-export const reportButton = (): TemplateResult =>
-  html`<button type="button" class="btn outline rp-open" data-action="report">Monthly report</button>`;

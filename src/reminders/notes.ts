@@ -1,6 +1,6 @@
 import { reportError } from '../platform/report';
 import { routineById } from '../core/state';
-import { openRunner } from '../routines/runner';
+import { runRoutine } from '../routines/wire';
 import { ctx } from '../shell/context';
 import { setTab } from '../shell/render';
 import { closeAllSheets } from '../shell/sheets';
@@ -39,7 +39,7 @@ function noteTapped(extras: Record<string, unknown>): void {
   // The runner opens nothing for a routine without steps, so open sheets are left as they are.
   if (r && Array.isArray(r.steps) && r.steps.length > 0) {
     closeAllSheets();
-    openRunner(rid);
+    runRoutine(rid);
     return;
   }
   if (extras.hid !== undefined && extras.hid !== null && extras.hid !== '') {

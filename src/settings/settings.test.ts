@@ -8,6 +8,9 @@ import { hooks } from '../shell/hooks';
 import { onboardingStep } from '../onboarding/onboarding';
 import { setTab } from '../shell/render';
 import { WIPE_TEXT } from './settings';
+import { STORE_CHARS } from '../core/storage';
+import { flushSave, scheduleSave } from '../shell/save';
+import { render } from '../shell/render';
 import { openSheet, sheets, topSheet } from '../shell/sheets';
 import { boot } from '../test-support/boot';
 
@@ -165,5 +168,50 @@ describe('Settings tab', () => {
     expect(rebuilt).toHaveBeenCalled();
     expect(onboardingStep()).toBe(0);
     expect(document.querySelector('.tabbar [aria-current="page"]')?.textContent).toContain('Today');
+  });
+
+  describe('the warning before the store fills up', () => {
+    const warning = () => main().querySelector('.set-warn')?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+    /** Settings on a stored record of about `share` of the store, padded by one long note. */
+    const bootAt = (share: number) => {
+      const base = JSON.stringify(seeded).length;
+      const pad = Math.round(share * STORE_CHARS) - base - 40;
+      p = boot({ ...seeded, notes: { h1: { '2024-01-09': 'n'.repeat(pad) } } });
+      setTab('settings');
+    };
+
+    it.each([
+      [0.5, null],
+      [0.79, null],
+      [0.81, '81 %'],
+      [0.97, '97 %'],
+    ])('a record at %s of the store: warning %s', (share, shown) => {
+      bootAt(share);
+      if (shown === null) expect(warning()).toBeNull();
+      else {
+        expect(warning()).toContain('Storage almost full');
+        expect(warning()).toContain(shown);
+        // Once, in "Your data", and nowhere else.
+        expect(main().querySelectorAll('.set-warn')).toHaveLength(1);
+        expect(
+          main().querySelector('.set-warn')!.closest('.set-group')!.querySelector('[data-action="export"]'),
+        ).not.toBeNull();
+      }
+    });
+
+    it('follows the record as written: it appears when a save passes 80 % and goes when the record shrinks', () => {
+      bootAt(0.78);
+      expect(warning()).toBeNull();
+      ctx().s.notes.h1!['2024-01-08'] = 'n'.repeat(Math.round(0.04 * STORE_CHARS));
+      scheduleSave();
+      flushSave();
+      render();
+      expect(warning()).toContain('Storage almost full');
+      delete ctx().s.notes.h1;
+      scheduleSave();
+      flushSave();
+      render();
+      expect(warning()).toBeNull();
+    });
   });
 });

@@ -2,6 +2,7 @@ import { reportError } from '../platform/report';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { defaultWeekStart, wdName } from '../core/days';
 import { fresh } from '../core/state';
+import { nearFull, STORE_CHARS } from '../core/storage';
 import type { AccentName, Theme } from '../core/types';
 import { permText } from '../notifications/permission';
 import { voiceOn, voiceState } from '../routines/sound';
@@ -15,6 +16,7 @@ import { registerScreen, type Screen } from '../shell/screens';
 import { closeAllSheets, confirmSheet } from '../shell/sheets';
 import { ACCENTS } from '../shell/theme';
 import { makeView } from '../shell/view';
+import { storedChars } from '../shell/save';
 import './settings.css';
 
 const THEME_LABELS: [Theme, string][] = [
@@ -108,8 +110,19 @@ function remindersAndWeek(): TemplateResult {
     </div>`;
 }
 
+/** The one warning before the store fills up: past that, changes stay in memory only. */
+function storageWarning(): TemplateResult | typeof nothing {
+  const chars = storedChars();
+  if (!nearFull(chars)) return nothing;
+  const share = Math.min(100, Math.round((100 * chars) / STORE_CHARS));
+  return html`<div class="set-row list-row static set-warn" role="note">
+    ${tile('info', 'var(--danger)')}${texts('Storage almost full', `Your data takes ${share} % of the space this phone gives Tidewell. Once it is full, changes are no longer saved. Save a backup, then delete habits you no longer need.`)}
+  </div>`;
+}
+
 const yourData = () => html`<h2 class="section-title">Your data</h2>
   <div class="card list set-group">
+    ${storageWarning()}
     ${navRow('export', 'download', '#3b82f6', 'Back up (JSON)', 'Save every habit, check-in, note and routine to a file')}
     ${navRow('import', 'upload', '#10b981', 'Restore from backup', 'Load a Tidewell backup file')}
     ${navRow('csv', 'grid', '#14b8a6', 'Export check-ins (CSV)', 'For spreadsheets')}

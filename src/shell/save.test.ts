@@ -82,6 +82,32 @@ describe('save', () => {
     expect(stored()).toMatchObject({ theme: 'dark', accent: 'teal' });
   });
 
+  it('the texts are made in one task and written in the next; a change between them is written too', () => {
+    const { p, writes, stored } = begin();
+    ctx().s.theme = 'dark';
+    scheduleSave();
+    // Queued behind the save's first task, so it runs after the texts were made and before they are written.
+    p.later(() => {
+      expect(writes).toEqual([]);
+      ctx().s.theme = 'light';
+      ctx().s.sound = false;
+      scheduleSave();
+    });
+    p.later.run();
+    expect(stored()).toMatchObject({ theme: 'light', sound: false });
+    expect(writes).toEqual([MAIN_KEY, 'tidewell-device']);
+    // A flush between the tasks writes the current record, never the texts made before the change.
+    ctx().s.accent = 'teal';
+    scheduleSave();
+    p.later(() => {
+      ctx().s.accent = 'rose';
+      scheduleSave();
+      expect(flushSave()).toBe(true);
+    });
+    p.later.run();
+    expect(stored().accent).toBe('rose');
+  });
+
   it('a write pending from an earlier start never lands after a restart', () => {
     const first = begin();
     ctx().s.theme = 'dark';

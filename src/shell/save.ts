@@ -1,7 +1,9 @@
-import { writeState as write, SAVE_FAILED_TOAST } from '../core/storage';
+import { MAIN_KEY, SAVE_FAILED_TOAST, stateTexts, writeTexts, type StateTexts } from '../core/storage';
 import type { AppState } from '../core/types';
 import type { Platform } from '../platform';
-import { bumpRevision, ctx } from './context';
+import type { KeyValueStore } from '../platform/store';
+import { warmLogTexts } from '../core/record-text';
+import { bumpRevision, ctx, dataRevision } from './context';
 import { toast } from './toast';
 
 /** The record holding changes not yet written, if any. */
@@ -9,6 +11,12 @@ let unwritten: AppState | null = null;
 /** The platform whose later task will write them; a restart on another one drops that task. */
 let postedOn: Platform | null = null;
 let unhook: (() => void)[] = [];
+/** Characters of the record as last written, on the store they were read from or written to. */
+let stored: { store: KeyValueStore; chars: number } | null = null;
+/** Check-in days turned into text per task: a few ms at full speed here, well under 50 ms four times slower. */
+export const SLICE_DAYS = 12_000;
+/** The texts made in one task, written in the next only while the data revision is still theirs. */
+let made: { texts: StateTexts; at: number } | null = null;
 
 /**
  * Notes a change of the record. The write waits for a later task, after the frame showing the change has
@@ -26,11 +34,23 @@ export function scheduleSave(): void {
   }
   if (postedOn === p) return;
   postedOn = p;
-  p.later(() => {
+  // Several tasks, so none holds up a tap for long on a slow phone: check-in maps not yet turned into text
+  // in slices (the first save after start, a restore), the texts, then the store writes.
+  const step = () => {
     if (postedOn !== p) return;
+    if (unwritten === ctx().s && made?.at !== dataRevision()) {
+      if (!warmLogTexts(ctx().s as unknown as Record<string, unknown>, SLICE_DAYS)) {
+        p.later(step);
+        return;
+      }
+      made = { texts: stateTexts(ctx().s), at: dataRevision() };
+      p.later(step);
+      return;
+    }
     postedOn = null;
     flushSave();
-  });
+  };
+  p.later(step);
 }
 
 /**
@@ -42,7 +62,12 @@ export function flushSave(): boolean {
   const { p, s } = ctx();
   if (unwritten !== s) return true;
   unwritten = null;
-  if (write(p.store, s)) return true;
+  const texts = made?.at === dataRevision() ? made.texts : stateTexts(s);
+  made = null;
+  if (writeTexts(p.store, texts)) {
+    stored = { store: p.store, chars: texts.main.length };
+    return true;
+  }
   unwritten = s;
   toast(SAVE_FAILED_TOAST);
   return false;
@@ -65,4 +90,11 @@ export function startSaving(): void {
       flushSave();
     }),
   ];
+}
+
+/** Characters of the stored record (as last written, else as read once from the store); 0 when there is none. */
+export function storedChars(): number {
+  const { store } = ctx().p;
+  if (stored?.store !== store) stored = { store, chars: store.get(MAIN_KEY)?.length ?? 0 };
+  return stored.chars;
 }

@@ -423,6 +423,22 @@ test.describe('account sheet', () => {
     await expect(rows.filter({ hasText: 'tidewell' })).toHaveCount(0);
   });
 
+  test('"Profile & data" shows the signed-in account and its sync line, and its row opens the account', async ({
+    page,
+    request,
+  }) => {
+    const { email } = await newAccount(request);
+    await signedInDevice(page, email, ['Walk']);
+    await page.locator('.tabbar button', { hasText: 'Settings' }).click();
+    await page.locator('#main .set-row', { hasText: 'Profile & data' }).click();
+    const panel = page.getByRole('dialog', { name: 'Profile & data' });
+    const account = panel.locator('.pf-group').first();
+    await expect(account.locator('.row-title').first()).toHaveText('Ana');
+    await expect(account.locator('.pf-status')).toHaveText('Signed in. Your Tidewell data syncs to your account.');
+    await account.locator('button').first().click();
+    await expect(sheet(page)).toBeVisible();
+  });
+
   test('dragging the sheet down more than 120 px closes it; 120 px springs back', async ({ page }) => {
     await openApp(page, {});
     await page.getByRole('button', { name: 'Sign in to Velmora Account' }).click();

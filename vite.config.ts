@@ -1,17 +1,9 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { APP_HEADERS } from './server/src/app-headers';
 
-// Kept equal to the meta tag in index.html; a host serving the build should send the same headers.
-const CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-].join('; ');
-const securityHeaders = { 'Content-Security-Policy': CSP, 'Referrer-Policy': 'no-referrer' };
+// The same headers as the account service sends with the built app (kept equal to the meta tag in index.html).
+const securityHeaders = { ...APP_HEADERS };
 
 // In development the account service runs beside vite (scripts/dev.mjs); its paths are proxied to it.
 const api = `http://127.0.0.1:${process.env.DEV_API_PORT ?? 4180}`;

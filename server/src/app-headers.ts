@@ -1,4 +1,4 @@
-// The built app's own policy, kept equal to the meta tag in index.html (and vite preview's headers).
+// The built app's own policy, kept equal to the meta tag in index.html; vite preview sends it too.
 const APP_CSP = [
   "default-src 'self'",
   "script-src 'self'",

@@ -816,7 +816,7 @@ export class AccountSheet {
           />
         </label>
         <h4 class="acct-caption">Color</h4>
-        <div class="acct-picks">
+        <div class="acct-picks colors">
           ${PALETTE.map(
             (hex) =>
               html`<button

@@ -1,6 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
 
 import { execFileSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 // Debian's Chromium, from CHROMIUM_PATH or PATH; the test tools never download a browser.
 const executablePath =
@@ -8,6 +10,8 @@ const executablePath =
 
 // E2E_PORT lets a second checkout run its browser tests beside a running one.
 const port = Number(process.env.E2E_PORT ?? 4173);
+// Reset mails land in this outbox file, where the tests read them; the server's script removes it.
+process.env.E2E_OUTBOX ??= join(tmpdir(), `tidewell-e2e-outbox-${port}.jsonl`);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -36,7 +40,7 @@ export default defineConfig({
   },
   // The account service serves the built app and its API on one origin, with a fresh data folder each run.
   webServer: {
-    command: `PORT=${port} bash scripts/e2e-server.sh`,
+    command: `PORT=${port} OUTBOX_FILE=${process.env.E2E_OUTBOX} bash scripts/e2e-server.sh`,
     // Stopped with TERM, so the server's script removes its data folder.
     gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
     url: `http://127.0.0.1:${port}`,

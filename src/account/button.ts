@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { avatarSvg } from './avatars';
 import type { AccountUser, SyncStatusValue } from './types';
 
 /** What an account button and avatar show of the kit. */
@@ -6,6 +7,8 @@ export interface ButtonState {
   user: AccountUser | null;
   /** The downloaded photo's data URL when it is the user's current photo. */
   photo?: string | null;
+  /** Called when the photo cannot be shown, so the next form takes its place. */
+  photoFailed?: () => void;
   accent: string;
   sync: boolean;
   status: SyncStatusValue;
@@ -33,16 +36,17 @@ export function buttonLabel(user: AccountUser | null): string {
   return `Account: ${who}`;
 }
 
-/** The round avatar of the signed-in user, or the neutral person placeholder. */
+/** The round avatar of the signed-in user (photo, else illustration, else emoji or initial), or the placeholder. */
 export function avatar(b: ButtonState, size: number, placeholder: TemplateResult): TemplateResult {
   if (!b.user) return html`<span class="acct-avatar" style=${`--size:${size}px`}>${placeholder}</span>`;
+  const style = `--size:${size}px;--acct-bg:${colourOf(b.user, b.accent)}`;
   if (b.photo)
-    return html`<span class="acct-avatar on" style=${`--size:${size}px;--acct-bg:${colourOf(b.user, b.accent)}`}
-      ><img class="acct-photo" src=${b.photo} alt=""
+    return html`<span class="acct-avatar on" style=${style}
+      ><img class="acct-photo" src=${b.photo} alt="" @error=${() => b.photoFailed?.()}
     /></span>`;
-  return html`<span class="acct-avatar on" style=${`--size:${size}px;--acct-bg:${colourOf(b.user, b.accent)}`}
-    >${initialOf(b.user)}</span
-  >`;
+  const art = avatarSvg(b.user.avatar_art, colourOf(b.user, b.accent), size);
+  if (art) return html`<span class="acct-avatar on art" style=${style}>${art}</span>`;
+  return html`<span class="acct-avatar on" style=${style}>${initialOf(b.user)}</span>`;
 }
 
 /**

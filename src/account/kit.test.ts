@@ -567,4 +567,21 @@ describe('the profile photo', () => {
     r.kit.signedOut();
     expect([r.kit.photo, r.store.get('velmora.photo')]).toEqual([null, null]);
   });
+
+  it('that failed to display is forgotten for the run, not fetched again, and the buttons are redrawn', async () => {
+    const r = rig({
+      store: {
+        'velmora.account': JSON.stringify({ v: 2, token: TOKEN, user: { photo: PATH } }),
+        'velmora.photo': JSON.stringify({ path: PATH, data: 'data:image/png;base64,AA==' }),
+      },
+    });
+    await settle();
+    let redrawn = 0;
+    r.kit.attachScreens({ mountButton: () => null, avatarSvg: () => null, refreshButtons: () => redrawn++ });
+    r.kit.forgetPhoto();
+    expect([r.kit.currentPhoto, redrawn]).toEqual([null, 1]);
+    await r.kit.loadPhoto();
+    expect(r.http.sent).toEqual([]);
+    expect(r.kit.currentPhoto).toBeNull();
+  });
 });

@@ -47,7 +47,7 @@ export interface SheetState {
 /** What the kit's screens provide once they exist (the account button and the avatar drawings). */
 export interface KitScreens {
   mountButton(container: unknown, opts?: { float?: boolean }): unknown;
-  avatarSvg(id: string, color: string, size: number): string | null;
+  avatarSvg(id: string, color: string, size: number): unknown;
   refreshButtons(): void;
 }
 
@@ -99,6 +99,8 @@ export class AccountKit {
   otherApps: OtherApp[] = [];
   /** The downloaded profile photo: the user's photo path it belongs to and its data URL. */
   photo: { path: string; data: string } | null = null;
+  /** A photo path whose image would not display: not downloaded again in this run. */
+  private brokenPhoto: string | null = null;
   readonly service: Service;
   /** The host's view of the kit. */
   readonly api: Velmora;
@@ -466,10 +468,18 @@ export class AccountKit {
     return this.photo && typeof path === 'string' && this.photo.path === path ? this.photo.data : null;
   }
 
+  /** Forgets the photo in memory for the rest of the run after it failed to display; the buttons are redrawn. */
+  forgetPhoto(): void {
+    if (!this.photo) return;
+    this.brokenPhoto = this.photo.path;
+    this.photo = null;
+    this.refreshButtons();
+  }
+
   /** Downloads the user's photo when it is not the cached one; every failure is silent. */
   async loadPhoto(): Promise<void> {
     const path = this.user?.photo;
-    if (typeof path !== 'string' || !path || this.photo?.path === path) return;
+    if (typeof path !== 'string' || !path || this.photo?.path === path || this.brokenPhoto === path) return;
     let img;
     try {
       img = await this.p.http.image(`${this.service.base}${path}`);
@@ -878,7 +888,7 @@ export class AccountKit {
     return this.screens ? this.screens.mountButton(container, opts) : null;
   }
 
-  avatarSvg(id: string, color: string, size: number): string | null {
+  avatarSvg(id: string, color: string, size: number): unknown {
     return this.screens ? this.screens.avatarSvg(id, color, size) : null;
   }
 }
@@ -894,7 +904,7 @@ export interface Velmora {
   syncNow(): Promise<void>;
   resolveConflict(choice: 'cloud' | 'local'): Promise<Resolution>;
   mergeById(local: unknown, cloud: unknown, opts?: Partial<MergeOptions>): SyncSnapshot;
-  avatarSvg(id: string, color: string, size: number): string | null;
+  avatarSvg(id: string, color: string, size: number): unknown;
   manageUrl(section?: string): string;
   on<K extends keyof KitEvents>(name: K, fn: (value: KitEvents[K]) => void): void;
   readonly user: AccountUser | null;

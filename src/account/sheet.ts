@@ -1,6 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { isCancel } from '../platform/files';
 import { icon } from '../shell/icons';
+import { ARTS, avatarSvg } from './avatars';
 import { avatar, initialOf, type ButtonState } from './button';
 import type { AccountKit, SheetState } from './kit';
 import { RequestError } from './service';
@@ -494,6 +495,7 @@ export class AccountSheet {
     const state: ButtonState = {
       user,
       photo: k.currentPhoto,
+      photoFailed: () => this.photoFailed(),
       accent: k.opts.accent,
       sync: k.sync,
       status: k.statusValue,
@@ -749,13 +751,20 @@ export class AccountSheet {
     };
   }
 
+  /** A photo that will not display gives way to the next form for the rest of the run. */
+  private photoFailed(): void {
+    this.kit.forgetPhoto();
+    if (this.current()) this.paint();
+  }
+
   private edit(): Screen {
     const k = this.kit;
     const c = this.choice;
     const saved = k.user ?? {};
     const shown: ButtonState = {
-      user: { ...saved, name: c.name || saved.name, avatar: c.emoji, color: c.color },
+      user: { ...saved, name: c.name || saved.name, avatar: c.emoji, avatar_art: c.art, color: c.color },
       photo: k.currentPhoto,
+      photoFailed: () => this.photoFailed(),
       accent: k.opts.accent,
       sync: true,
       status: 'ok',
@@ -807,7 +816,7 @@ export class AccountSheet {
           />
         </label>
         <h4 class="acct-caption">Color</h4>
-        <div class="acct-picks">
+        <div class="acct-picks colors">
           ${PALETTE.map(
             (hex) =>
               html`<button
@@ -818,6 +827,21 @@ export class AccountSheet {
                 aria-pressed=${c.color.toLowerCase() === hex ? 'true' : 'false'}
                 @click=${() => set({ color: hex })}
               ></button>`,
+          )}
+        </div>
+        <h4 class="acct-caption">Avatar</h4>
+        <div class="acct-picks arts">
+          ${ARTS.map(
+            (a) =>
+              html`<button
+                type="button"
+                class="acct-pick art"
+                aria-label=${a.name}
+                aria-pressed=${c.art === a.id ? 'true' : 'false'}
+                @click=${() => set({ art: a.id })}
+              >
+                ${avatarSvg(a.id, c.color, 48)}
+              </button>`,
           )}
         </div>
         <h4 class="acct-caption">Or an Emoji</h4>

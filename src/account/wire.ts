@@ -10,6 +10,7 @@ import { flushSave } from '../shell/save';
 import { registerCard } from '../shell/slots';
 import { onStartup, restartFromStore } from '../shell/startup';
 import { toast } from '../shell/toast';
+import { avatarSvg } from './avatars';
 import { accountButton, avatar, type ButtonState } from './button';
 import type { AccountKit } from './kit';
 import { AccountSheet } from './sheet';
@@ -33,6 +34,7 @@ const mounted = new Set<HTMLElement>();
 const buttonState = (kit: AccountKit): ButtonState => ({
   user: kit.user,
   photo: kit.currentPhoto,
+  photoFailed: () => kit.forgetPhoto(),
   accent: kit.opts.accent,
   sync: kit.sync,
   status: kit.statusValue,
@@ -77,8 +79,7 @@ function startKit(p: Platform): void {
       paintMounted();
       return el;
     },
-    // No illustrations are drawn yet: every avatar falls back to its emoji or initial.
-    avatarSvg: () => null,
+    avatarSvg,
     refreshButtons: () => {
       paintMounted();
       render();

@@ -86,6 +86,14 @@ describe('avatar order', () => {
     }
   });
 
+  it("the program's own screens show only the emoji or the initial, never the photo or illustration", () => {
+    const user = { name: 'Ana', avatar_art: 'fox', color: '#bf5af2' };
+    const el = draw(avatar({ ...base, user, photo: 'data:image/png;base64,AA' }, 40, html`<i>p</i>`, true));
+    expect(el.querySelector('svg, img')).toBeNull();
+    expect(el.textContent!.trim()).toBe('A');
+    expect(el.querySelector<HTMLElement>('.acct-avatar')!.style.getPropertyValue('--acct-bg')).toBe('#bf5af2');
+  });
+
   it('draws the illustration in the user colour, else the accent', () => {
     const fill = (user: AccountUser) => shown({ user }).querySelector('svg > circle')!.getAttribute('fill');
     expect(fill({ avatar_art: 'frog', color: '#bf5af2' })).toBe('#bf5af2');

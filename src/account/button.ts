@@ -36,10 +36,15 @@ export function buttonLabel(user: AccountUser | null): string {
   return `Account: ${who}`;
 }
 
-/** The round avatar of the signed-in user (photo, else illustration, else emoji or initial), or the placeholder. */
-export function avatar(b: ButtonState, size: number, placeholder: TemplateResult): TemplateResult {
+/**
+ * The round avatar of the signed-in user (photo, else illustration, else emoji or initial), or the placeholder;
+ * `host` draws the form the program's own screens use: the emoji or initial only.
+ */
+export function avatar(b: ButtonState, size: number, placeholder: TemplateResult, host = false): TemplateResult {
   if (!b.user) return html`<span class="acct-avatar" style=${`--size:${size}px`}>${placeholder}</span>`;
   const style = `--size:${size}px;--acct-bg:${colourOf(b.user, b.accent)}`;
+  // The host's own screens show only the emoji or the initial on the user's colour.
+  if (host) return html`<span class="acct-avatar on" style=${style}>${initialOf(b.user)}</span>`;
   if (b.photo)
     return html`<span class="acct-avatar on" style=${style}
       ><img class="acct-photo" src=${b.photo} alt="" @error=${() => b.photoFailed?.()}

@@ -122,7 +122,7 @@ function settingsRow() {
     : 'Optional. Back up and sync your habits across your devices.';
   return html`<div class="card list set-group">
     <button type="button" class="set-row list-row set-account" data-action="account">
-      <span class="set-avatar">${avatar(buttonState(kit), 40, icon('user'))}</span>
+      <span class="set-avatar">${avatar(buttonState(kit), 40, icon('user'), true)}</span>
       <span class="set-texts"><span class="set-title">Account &amp; Sync</span><span class="set-line">${line}</span></span>
       <span class="chev">${icon('chev')}</span>
     </button>

@@ -14,7 +14,7 @@ import { closeAllSheets, confirmSheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { BACKUP_MIME, backupName, backupText, readBackup, restoreText } from './backup-format';
 import { mergeBackup } from './merge';
-import { saveFile } from './save-file';
+import { saveFile } from '../shell/save-file';
 
 const NOT_A_BACKUP = 'That file is not a Tidewell backup';
 

@@ -1,7 +1,7 @@
 import { isDayKey } from '../core/days';
 import { val } from '../core/habits';
 import type { AppState, DayKey } from '../core/types';
-import { moodName } from '../progress/mood-model';
+import { moodName } from '../core/mood';
 
 export const CSV_MIME = 'text/csv';
 export const CSV_HEADER = 'date,type,name,value,goal,status,area,note';

@@ -6,7 +6,7 @@ import { undoToast } from '../shell/undo';
 import { applyCSV as applyItems, restoreCsvSnapshot } from './csv-apply';
 import { buildCSV as buildText, CSV_MIME, csvName } from './csv-format';
 import { planCSVInSlices, planCSV as planText, type CsvImportPlan } from './csv-plan';
-import { saveFile } from './save-file';
+import { saveFile } from '../shell/save-file';
 
 /** Files above this many bytes are refused. */
 export const CSV_MAX_BYTES = 5_000_000;

@@ -5,7 +5,7 @@ import { fmt, plural } from '../core/days';
 import type { AppState, DayKey, JournalEntry } from '../core/types';
 import type { Locale } from '../platform/locale';
 import { icon } from '../shell/icons';
-import { moodName, moodOf, MOODS } from '../progress/mood-model';
+import { moodName, moodOf, MOODS } from '../core/mood';
 import { cardText, entryText, JOURNAL_MAX, journalMatches, LIST_MAX, promptFor } from './journal-model';
 import './journal.css';
 

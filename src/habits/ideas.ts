@@ -8,7 +8,7 @@ import { ctx, now, todayKey } from '../shell/context';
 import { icon } from '../shell/icons';
 import { closeSheet, openSheet } from '../shell/sheets';
 import { openHabitEditor } from './editor';
-import { HABIT_TEMPLATES } from './templates';
+import { HABIT_TEMPLATES } from '../core/habit-templates';
 import './ideas.css';
 
 /** The templates grouped by area, areas in order of first appearance, rows in table order. */

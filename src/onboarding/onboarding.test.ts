@@ -7,7 +7,7 @@ import { fresh } from '../core/state';
 import { ctx } from '../shell/context';
 import { navDepth, navState } from '../shell/nav';
 import { habitLine, onboardingPicks, onboardingStep, routineLine } from './onboarding';
-import { HABIT_TEMPLATES } from '../habits/templates';
+import { HABIT_TEMPLATES } from '../core/habit-templates';
 import { ROUTINE_TEMPLATES } from '../routines/templates';
 import { topSheet } from '../shell/sheets';
 import { boot } from '../test-support/boot';

@@ -4,7 +4,7 @@ import { schedText } from '../core/habits';
 import { makeHabit, makeRoutine } from '../core/state';
 import type { HabitTemplate, RoutineTemplate } from '../core/types';
 import { onRestore, pickBackup } from '../data/backup';
-import { HABIT_TEMPLATES } from '../habits/templates';
+import { HABIT_TEMPLATES } from '../core/habit-templates';
 import type { Platform } from '../platform';
 import { ROUTINE_TEMPLATES } from '../routines/templates';
 import { ctx, now, todayKey } from '../shell/context';

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { addD } from '../core/days';
 import type { AppState, Habit } from '../core/types';
 import { hab, log, stateWith, T } from '../test-support/state';
-import { chartX, chartY, moodAverage, moodLinks, moodName, moodSeries, toggleMood } from './mood-model';
+import { moodName, toggleMood } from '../core/mood';
+import { chartX, chartY, moodAverage, moodLinks, moodSeries } from './mood-model';
 
 const ago = (n: number) => addD(T, -n);
 const old = (id: string, extra: Partial<Habit> = {}) =>

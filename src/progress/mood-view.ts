@@ -1,19 +1,10 @@
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import { fmt, pct, wdName, wday } from '../core/days';
+import { moodOf, MOODS } from '../core/mood';
 import type { AppState, DayKey } from '../core/types';
 import type { Locale } from '../platform/locale';
 import { icon } from '../shell/icons';
-import {
-  CHART,
-  chartX,
-  chartY,
-  moodAverage,
-  moodOf,
-  moodSeries,
-  MOODS,
-  oneDecimal,
-  type MoodLinks,
-} from './mood-model';
+import { CHART, chartX, chartY, moodAverage, moodSeries, oneDecimal, type MoodLinks } from './mood-model';
 import './mood.css';
 
 /** The Today card for the shown day: five buttons, the recorded one pressed. */

@@ -1,4 +1,4 @@
-import { saveFile } from '../data/save-file';
+import { saveFile } from '../shell/save-file';
 import { ctx, todayKey } from '../shell/context';
 import { openSheet, type Sheet } from '../shell/sheets';
 import { toast } from '../shell/toast';

@@ -4,6 +4,7 @@ import { commit } from '../shell/commit';
 import { onTarget } from '../shell/dispatch';
 import { registerCard } from '../shell/slots';
 import { toast } from '../shell/toast';
+import { moodName, toggleMood } from '../core/mood';
 import * as model from './mood-model';
 import * as view from './mood-view';
 
@@ -32,9 +33,9 @@ export function tapMood(value: string): void {
   if (!Number.isInteger(n) || n < 1 || n > 5) return;
   const { s, v } = ctx();
   const day = v.tab === 'today' ? v.date : todayKey();
-  const now = model.toggleMood(s, day, n);
+  const now = toggleMood(s, day, n);
   commitMood();
-  if (now !== undefined) toast(`Mood saved: ${model.moodName(now)}`);
+  if (now !== undefined) toast(`Mood saved: ${moodName(now)}`);
 }
 
 /** Registers the mood card on Today, the mood card on Stats and the mood buttons. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AREAS, HABIT_ICONS, makeHabit, PALETTE } from '../core/state';
-import { HABIT_TEMPLATES } from './templates';
+import { AREAS, HABIT_ICONS, makeHabit, PALETTE } from './state';
+import { HABIT_TEMPLATES } from './habit-templates';
 
 describe('habit templates', () => {
   it('keep the positions onboarding relies on', () => {

@@ -15,7 +15,7 @@ export interface ButtonState {
 }
 
 /** The user's avatar text: the emoji, else the first character of the trimmed name or e-mail, upper-cased, else "?". */
-export function initialOf(user: AccountUser): string {
+export function initialOf(user: Pick<AccountUser, 'avatar' | 'name' | 'email'>): string {
   if (typeof user.avatar === 'string' && user.avatar.trim()) return user.avatar.trim();
   const from = [user.name, user.email].find((x): x is string => typeof x === 'string' && x.trim() !== '');
   return from ? [...from.trim()][0]!.toUpperCase() : '?';

@@ -200,3 +200,23 @@ export function addRun(s: AppState, run: RoutineRun): void {
   s.runs.push(run);
   if (s.runs.length > MAX_RUNS) s.runs.splice(0, s.runs.length - MAX_RUNS);
 }
+
+/** Deep copies of the four parts of the record that bulk edits and a CSV import may touch. */
+export interface Snap {
+  habits: AppState['habits'];
+  logs: AppState['logs'];
+  notes: AppState['notes'];
+  routines: AppState['routines'];
+}
+
+/** Deep copies of habits, logs, notes and routines, taken before a change that undo puts back whole (bulk edits, CSV import). */
+export const snapHabits = (s: AppState): Snap =>
+  clone({ habits: s.habits, logs: s.logs, notes: s.notes, routines: s.routines });
+
+/** Puts the four parts back as the snapshot holds them; the snapshot's objects become the record's. */
+export function restoreSnap(s: AppState, snap: Snap): void {
+  s.habits = snap.habits;
+  s.logs = snap.logs;
+  s.notes = snap.notes;
+  s.routines = snap.routines;
+}

@@ -1,40 +1,15 @@
 import { setVal } from '../core/habits';
-import { clone, makeHabit } from '../core/state';
+import { makeHabit, snapHabits, type Snap } from '../core/state';
 import type { AppState, DayKey, Habit } from '../core/types';
 import type { CsvImportItem } from './csv-plan';
-
-/** Deep copies of everything an import may change, to put back in one step. */
-export interface CsvSnapshot {
-  habits: AppState['habits'];
-  logs: AppState['logs'];
-  notes: AppState['notes'];
-  routines: AppState['routines'];
-}
-
-/** A deep copy of the habits, check-ins, notes and routines. */
-export const csvSnapshot = (s: AppState): CsvSnapshot => ({
-  habits: clone(s.habits),
-  logs: clone(s.logs),
-  notes: clone(s.notes),
-  routines: clone(s.routines),
-});
-
-/** Puts a snapshot back (fresh copies, so the snapshot can be used again). */
-export function restoreCsvSnapshot(s: AppState, snap: CsvSnapshot): void {
-  const c = clone(snap);
-  s.habits = c.habits;
-  s.logs = c.logs;
-  s.notes = c.notes;
-  s.routines = c.routines;
-}
 
 /**
  * Records the items in file order: a name that matches no habit (without letter case; the later of two
  * habits with one name) makes a new daily habit from the item's day; "done" is the target, a skip or count
  * replaces the day's value, 0 removes it; a note is added only where the day has none. Returns the snapshot taken before.
  */
-export function applyCSV(s: AppState, items: readonly CsvImportItem[], nowMs: number): CsvSnapshot {
-  const snap = csvSnapshot(s);
+export function applyCSV(s: AppState, items: readonly CsvImportItem[], nowMs: number): Snap {
+  const snap = snapHabits(s);
   const byName = new Map<string, Habit>();
   for (const h of s.habits) byName.set(String(h.name).toLowerCase(), h);
   let seq = 0;

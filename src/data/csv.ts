@@ -3,7 +3,8 @@ import { ctx, now, todayKey } from '../shell/context';
 import { confirmSheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { undoToast } from '../shell/undo';
-import { applyCSV as applyItems, restoreCsvSnapshot } from './csv-apply';
+import { restoreSnap } from '../core/state';
+import { applyCSV as applyItems } from './csv-apply';
 import { buildCSV as buildText, CSV_MIME, csvName } from './csv-format';
 import { planCSVInSlices, planCSV as planText, type CsvImportPlan } from './csv-plan';
 import { saveFile } from '../shell/save-file';
@@ -60,7 +61,7 @@ export function applyCSV(plan: CsvImportPlan): void {
   commit();
   // The snapshot would wipe later work, so the offer ends with the next change.
   undoToast(`Imported ${grouped(plan.items.length)} check-ins`, () => {
-    restoreCsvSnapshot(ctx().s, snap);
+    restoreSnap(ctx().s, snap);
     commit();
   });
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../platform/store';
-import { avatarText, bytes, csv, csvCell, fmtBytes, inkOn } from './profile-format';
+import { initialOf } from '../account/button';
+import { bytes, csv, csvCell, fmtBytes, inkOn } from './profile-format';
 
 describe('csvCell', () => {
   it.each([
@@ -97,7 +98,7 @@ describe('avatar', () => {
     [{ name: ' ', email: 'bo@x.org' }, 'B'],
     [{}, '?'],
   ])('%j shows %s', (user, out) => {
-    expect(avatarText(user)).toBe(out);
+    expect(initialOf(user)).toBe(out);
   });
 
   it('picks the ink that reads on the colour', () => {

@@ -62,13 +62,6 @@ export function fmtBytes(n: number): string {
   return `${(n / MB).toFixed(1)} MB`;
 }
 
-/** The avatar's letter: the emoji, else the first character of the trimmed name, else of the e-mail, else "?". */
-export function avatarText(user: { avatar?: string; name?: string; email?: string }): string {
-  if (user.avatar) return user.avatar;
-  const from = user.name?.trim() || user.email?.trim() || '';
-  return from ? [...from][0]!.toUpperCase() : '?';
-}
-
 /** Black or white, whichever reads better on the "#rrggbb" colour (white on anything unreadable). */
 export function inkOn(color: string): '#000' | '#fff' {
   const m = /^#([0-9a-f]{6})$/i.exec(color);

@@ -3,7 +3,8 @@ import { ds } from '../core/days';
 import { reportError } from '../platform/report';
 import { ctx } from '../shell/context';
 import { icon } from '../shell/icons';
-import { avatarText, BOM, bytes, fmtBytes, inkOn } from './profile-format';
+import { initialOf } from '../account/button';
+import { BOM, bytes, fmtBytes, inkOn } from './profile-format';
 import './profile.css';
 
 export { csv, bytes, fmtBytes } from './profile-format';
@@ -211,7 +212,7 @@ function accountSection(cfg: ProfileConfig): TemplateResult {
         : `Signed in. Your ${cfg.name} data syncs to your account.`;
   return html`<div class="card list pf-group">
     <div class="list-row pf-account">
-      <span class="pf-avatar in" aria-hidden="true" style="background:${bg};color:${inkOn(bg)}">${avatarText(a.user)}</span>
+      <span class="pf-avatar in" aria-hidden="true" style="background:${bg};color:${inkOn(bg)}">${initialOf(a.user)}</span>
       <span class="row-texts">
         <span class="row-title">${a.user.name?.trim() || 'Your account'}</span>
         ${a.user.email ? html`<span class="row-line">${a.user.email}</span>` : nothing}

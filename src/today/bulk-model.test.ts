@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { restoreSnap, snapHabits } from '../core/state';
 import { intlLocale } from '../platform/locale';
 import { hab, log, stateWith, T } from '../test-support/state';
 import * as m from './bulk-model';
@@ -110,7 +111,7 @@ describe('bulk delete and its snapshot', () => {
       rem: { on: false, time: '07:00', days: [] },
     } as never);
     const before = JSON.stringify(s);
-    const snap = m.snapHabits(s);
+    const snap = snapHabits(s);
     m.removeHabits(s, ['a']);
     expect(s.habits.map((h) => h.id)).toEqual(['f', 'g', 'k']);
     expect(s.habits[0]!.stack).toEqual({ type: 'none', hid: 'a', cue: '' });
@@ -118,13 +119,13 @@ describe('bulk delete and its snapshot', () => {
     expect(s.logs.a).toBeUndefined();
     expect(s.notes.a).toBeUndefined();
     expect(s.routines[0]!.habit).toBeNull();
-    m.restoreSnap(s, snap);
+    restoreSnap(s, snap);
     expect(JSON.stringify(s)).toBe(before);
   });
 
   it('takes copies, so later edits of the record do not reach the snapshot', () => {
     const s = stateWith(hab('a', { area: 'Home' }));
-    const snap = m.snapHabits(s);
+    const snap = snapHabits(s);
     m.setArea(s.habits, 'Work');
     m.setTod(s.habits, 'evening');
     m.setArchived(s, ['a'], true);

@@ -1,4 +1,4 @@
-import { activeHabits, AREAS, clone } from '../core/state';
+import { activeHabits, AREAS } from '../core/state';
 import { isDone, isSkip, setVal, val } from '../core/habits';
 import type { AppState, CheckIn, DayKey, Habit, TimeOfDay } from '../core/types';
 import type { Locale } from '../platform/locale';
@@ -13,14 +13,6 @@ export const AREA_MAX = 24;
 export interface Marked {
   id: string;
   before: CheckIn | undefined;
-}
-
-/** Deep copies of the four parts of the record a bulk change may touch. */
-export interface Snap {
-  habits: AppState['habits'];
-  logs: AppState['logs'];
-  notes: AppState['notes'];
-  routines: AppState['routines'];
 }
 
 /**
@@ -63,19 +55,6 @@ export function unmarkDone(s: AppState, marked: readonly Marked[], day: DayKey):
     const h = s.habits.find((x) => x.id === m.id);
     if (h) setVal(s, h, day, m.before ?? null);
   }
-}
-
-/** Deep copies of habits, logs, notes and routines, taken before a bulk change. */
-export const snapHabits = (s: AppState): Snap =>
-  clone({ habits: s.habits, logs: s.logs, notes: s.notes, routines: s.routines });
-
-/** Puts the four parts back as the snapshot holds them; the snapshot's objects become the record's. */
-export function restoreSnap(s: AppState, snap: Snap): void {
-  const c = snap;
-  s.habits = c.habits;
-  s.logs = c.logs;
-  s.notes = c.notes;
-  s.routines = c.routines;
 }
 
 /** The selected habits that still exist, in selection order. */

@@ -1,4 +1,5 @@
 import { plural } from '../core/days';
+import { restoreSnap, snapHabits } from '../core/state';
 import type { Habit, TimeOfDay } from '../core/types';
 import { commit } from '../shell/commit';
 import { ctx } from '../shell/context';
@@ -39,13 +40,13 @@ function applyToSelected(change: (habits: Habit[]) => void): void {
   const { s } = ctx();
   const habits = selected();
   if (habits.length === 0) return;
-  const snap = m.snapHabits(s);
+  const snap = snapHabits(s);
   change(habits);
   endSelection();
   commit();
   navSync();
   undoToast(`Updated ${plural(habits.length, 'habit')}`, () => {
-    m.restoreSnap(ctx().s, snap);
+    restoreSnap(ctx().s, snap);
     commit();
   });
 }
@@ -125,13 +126,13 @@ export function bulkDelete(): void {
       const { s } = ctx();
       const ids = selected().map((h) => h.id);
       if (ids.length === 0) return;
-      const snap = m.snapHabits(s);
+      const snap = snapHabits(s);
       m.removeHabits(s, ids);
       endSelection();
       commit();
       navSync();
       undoToast(`${plural(ids.length, 'habit')} deleted`, () => {
-        m.restoreSnap(ctx().s, snap);
+        restoreSnap(ctx().s, snap);
         commit();
       });
     },

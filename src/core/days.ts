@@ -158,6 +158,15 @@ export function durText(secs: number): string {
   return r ? `${h} h ${r} min` : `${h} h`;
 }
 
+/** A number in the locale's form; plain digits when formatting fails. */
+export function numText(locale: Locale, n: number): string {
+  try {
+    return locale.formatNumber(n);
+  } catch {
+    return String(n);
+  }
+}
+
 /** "1 habit", "2 habits"; the plural defaults to the word plus "s". */
 export const plural = (n: number, word: string, many = word + 's'): string => `${n} ${n === 1 ? word : many}`;
 

@@ -1,3 +1,4 @@
+import { numText } from '../core/days';
 import { commit } from '../shell/commit';
 import { ctx, now, todayKey } from '../shell/context';
 import { confirmSheet } from '../shell/sheets';
@@ -13,13 +14,7 @@ import { saveFile } from '../shell/save-file';
 export const CSV_MAX_BYTES = 5_000_000;
 export const CSV_ACCEPT = '.csv,text/csv,text/plain';
 
-const grouped = (n: number): string => {
-  try {
-    return ctx().p.locale.formatNumber(n);
-  } catch {
-    return String(n);
-  }
-};
+const grouped = (n: number): string => numText(ctx().p.locale, n);
 
 /** The export text of the current record. */
 export const buildCSV = (): string => buildText(ctx().s);

@@ -1,5 +1,5 @@
 import { html, nothing, render as draw, type TemplateResult } from 'lit-html';
-import { ds } from '../core/days';
+import { ds, numText } from '../core/days';
 import { reportError } from '../platform/report';
 import { ctx } from '../shell/context';
 import { icon } from '../shell/icons';
@@ -83,13 +83,7 @@ function countOf(t: ProfileDataType): number {
   }
 }
 
-function grouped(n: number): string {
-  try {
-    return ctx().p.locale.formatNumber(n);
-  } catch {
-    return String(n);
-  }
-}
+const grouped = (n: number): string => numText(ctx().p.locale, n);
 
 const csvLabelOf = (t: ProfileDataType) => (typeof t.csvLabel === 'function' ? t.csvLabel() : t.csvLabel) || t.label;
 

@@ -2,7 +2,8 @@ import { html, svg, type TemplateResult } from 'lit-html';
 import type { Habit } from '../core/types';
 import { ctx, todayKey } from '../shell/context';
 import { tileColor } from '../core/colors';
-import { barSeries, CHART, lineGeometry, numText, type BarMode } from './charts';
+import { numText } from '../core/days';
+import { barSeries, CHART, lineGeometry, type BarMode } from './charts';
 import type { Strength } from './strength';
 
 /** The strength trend: a filled line on three grid lines, or a hint while there are fewer than 2 points. */

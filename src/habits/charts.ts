@@ -9,15 +9,6 @@ export const CHART = { w: 300, h: 96, left: 28, right: 4, top: 6, bottom: 16 } a
 const PLOT_W = CHART.w - CHART.left - CHART.right;
 const PLOT_H = CHART.h - CHART.top - CHART.bottom;
 
-/** A number in the locale's form; plain digits when formatting fails. */
-export function numText(locale: Locale, n: number): string {
-  try {
-    return locale.formatNumber(n);
-  } catch {
-    return String(n);
-  }
-}
-
 const one = (x: number): number => Math.round(x * 10) / 10;
 const clamp01 = (v: number): number => Math.min(1, Math.max(0, v));
 

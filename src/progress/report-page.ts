@@ -1,4 +1,4 @@
-import { pd, plural } from '../core/days';
+import { pd, plural, numText } from '../core/days';
 import type { DayKey } from '../core/types';
 import type { Locale } from '../platform/locale';
 import type { MonthReport, ReportRow } from './report-model';
@@ -62,13 +62,7 @@ const fmtDate = (locale: Locale, d: DayKey, fields: Parameters<Locale['formatDat
 /** The standalone report page of a month, made on the given day; every user text in it is escaped. */
 export function reportPage(rep: MonthReport, today: DayKey, locale: Locale): string {
   const e = escapeHTML;
-  const num = (n: number) => {
-    try {
-      return locale.formatNumber(n);
-    } catch {
-      return String(n);
-    }
-  };
+  const num = (n: number) => numText(locale, n);
   let lang = 'en';
   try {
     lang = locale.lang().split(/[-_]/)[0] || 'en';

@@ -1,3 +1,4 @@
+import { numText } from '../core/days';
 import { saveFile } from '../shell/save-file';
 import { ctx, todayKey } from '../shell/context';
 import { openSheet, type Sheet } from '../shell/sheets';
@@ -17,13 +18,7 @@ import './report.css';
 /** The report of a month for the current record, today and locale. */
 export const monthReport = (mon: MonthKey): MonthReport => reportOf(ctx().s, mon, todayKey(), ctx().p.locale);
 
-const grouped = (n: number): string => {
-  try {
-    return ctx().p.locale.formatNumber(n);
-  } catch {
-    return String(n);
-  }
-};
+const grouped = (n: number): string => numText(ctx().p.locale, n);
 
 /** Saves the report page of a computed report; "Report saved" once handed over. */
 export async function saveReport(rep: MonthReport): Promise<boolean> {

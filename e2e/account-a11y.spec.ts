@@ -1,12 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { PASSWORD, sheet } from './account-fixtures';
 import { expect, habit, openApp, test } from './fixtures';
 
 // The account sheet's screens against axe in both themes, on the real account service.
 // With SHOTS_DIR set, each screen is also saved there as a picture to look at.
-
-const PASSWORD = 'tide-pass-123';
-const sheet = (page: Page) => page.getByRole('dialog', { name: 'Velmora Account' });
 
 async function check(page: Page, name: string, theme: string): Promise<void> {
   // axe waits on timers, and the sheet's entry must settle so colours are read at rest: let time run.

@@ -1,29 +1,15 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
+import { newAccount, sheet, signIn } from './account-fixtures';
 import { expect, habit, openApp, test, writesDone } from './fixtures';
 
 // Against the real account service that the test server starts on the same origin.
 
-const PASSWORD = 'tide-pass-123';
-let serial = 0;
-const sheet = (page: Page) => page.getByRole('dialog', { name: 'Velmora Account' });
 const auth = (token: string) => ({ Authorization: `Bearer ${token}` });
 
-async function newAccount(request: APIRequestContext): Promise<{ email: string; token: string }> {
-  const email = `screens-${Date.now()}-${process.pid}-${serial++}@example.com`;
-  const res = await request.post('/api/v1/auth/register', {
-    data: { name: 'Ana', email, password: PASSWORD, app: 'tidewell', device: 'test', client: 2 },
-  });
-  expect(res.status()).toBe(200);
-  return { email, token: (await res.json()).token };
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.getByRole('button', { name: 'Sign in to Velmora Account' }).click();
-  await sheet(page).getByRole('button', { name: 'Sign In' }).click();
-  await sheet(page).getByLabel('Email').fill(email);
-  await sheet(page).getByLabel('Password').fill(PASSWORD);
-  await sheet(page).getByRole('button', { name: 'Sign In', exact: true }).click();
+/** Signs in and waits for the kit's word that it did. */
+async function signedIn(page: Page, email: string): Promise<void> {
+  await signIn(page, email);
   await expect(page.locator('.toast')).toContainText('Signed in');
 }
 
@@ -39,7 +25,7 @@ async function mailsTo(email: string): Promise<{ to: string; subject: string; te
 
 test.describe('account screens', () => {
   test('"Forgot password?" sends a reset mail whose link sets a new password', async ({ page, request }) => {
-    const { email } = await newAccount(request);
+    const { email } = await newAccount(request, 'screens');
     await openApp(page, {});
     await page.getByRole('button', { name: 'Sign in to Velmora Account' }).click();
     await sheet(page).getByRole('button', { name: 'Sign In' }).click();
@@ -79,9 +65,9 @@ test.describe('account screens', () => {
   });
 
   test('a restore after another device changed the data says so and keeps the screen', async ({ page, request }) => {
-    const { email, token } = await newAccount(request);
+    const { email, token } = await newAccount(request, 'screens');
     await openApp(page, { state: { habits: [habit('h0', 'Walk')] } });
-    await signIn(page, email);
+    await signedIn(page, email);
     await sheet(page).getByRole('button', { name: 'Done' }).click();
     await page.locator('#main [data-chk]').first().click();
     await writesDone(page);
@@ -114,9 +100,9 @@ test.describe('account screens', () => {
     page,
     request,
   }) => {
-    const { email, token } = await newAccount(request);
+    const { email, token } = await newAccount(request, 'screens');
     await openApp(page, {});
-    await signIn(page, email);
+    await signedIn(page, email);
     await page.clock.runFor(5_000);
     await sheet(page).getByRole('button', { name: 'Edit Profile' }).click();
     const picker = sheet(page).locator('.acct-picks.arts');
@@ -146,7 +132,7 @@ test.describe('account screens', () => {
   });
 
   test('a cached photo that will not display gives way to the initial', async ({ page, request }) => {
-    const { email, token } = await newAccount(request);
+    const { email, token } = await newAccount(request, 'screens');
     const png = Buffer.from(
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
       'base64',
@@ -161,7 +147,7 @@ test.describe('account screens', () => {
     await openApp(page, {
       keys: { 'velmora.photo': JSON.stringify({ path, data: 'data:image/png;base64,bm90IGFuIGltYWdl' }) },
     });
-    await signIn(page, email);
+    await signedIn(page, email);
     await expect(sheet(page).locator('.acct-hero-avatar')).toHaveText('A');
     await expect(sheet(page).locator('.acct-hero-avatar img')).toHaveCount(0);
     await expect(page.locator('.acct-slot .acct-btn')).toHaveText('A');

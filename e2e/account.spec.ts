@@ -1,22 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import * as OTPAuth from 'otpauth';
+import { newAccount, PASSWORD, sheet, signIn } from './account-fixtures';
 import { expect, habit, openApp, stored, test, writesDone } from './fixtures';
 
 // These run against the real account service that the test server starts on the same origin.
-
-const PASSWORD = 'tide-pass-123';
-let serial = 0;
-
-/** A fresh account on the service, with no data yet; gives its e-mail and a token. */
-async function newAccount(request: APIRequestContext): Promise<{ email: string; token: string }> {
-  const email = `e2e-${Date.now()}-${process.pid}-${serial++}@example.com`;
-  const res = await request.post('/api/v1/auth/register', {
-    data: { name: 'Ana', email, password: PASSWORD, app: 'tidewell', device: 'test', client: 2 },
-  });
-  expect(res.status()).toBe(200);
-  return { email, token: (await res.json()).token };
-}
 
 /** The account's current copy of the app's data, with the stored record parsed. */
 async function cloud(request: APIRequestContext, token: string) {
@@ -24,17 +12,6 @@ async function cloud(request: APIRequestContext, token: string) {
   const copy = await res.json();
   const main = copy.data?.ls?.['tidewell.v2'];
   return { rev: copy.rev as number, record: main ? JSON.parse(main) : null };
-}
-
-const sheet = (page: Page) => page.getByRole('dialog', { name: 'Velmora Account' });
-
-/** Signs in through the top bar's account button and the "Sign In" screen. */
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.getByRole('button', { name: 'Sign in to Velmora Account' }).click();
-  await sheet(page).getByRole('button', { name: 'Sign In' }).click();
-  await sheet(page).getByLabel('Email').fill(email);
-  await sheet(page).getByLabel('Password').fill(PASSWORD);
-  await sheet(page).getByRole('button', { name: 'Sign In', exact: true }).click();
 }
 
 /** Checks the first habit on Today off. */

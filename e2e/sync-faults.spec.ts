@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, habit, openApp, stored, test, writesDone } from './fixtures';
+import { PASSWORD, sheet, signIn } from './account-fixtures';
 
 // Devices change their data under faults (409 races, the service restarted mid-upload, the network cut, reloads,
 // sign-outs with unsent changes); afterwards every check-in a device saved is on every device, unless the conflict
@@ -15,7 +16,6 @@ const OPS = Number(process.env.SYNC_OPS ?? 8);
 let PORT = 0;
 let BASE = '';
 let API = '';
-const PASSWORD = 'tide-pass-123';
 const TODAY = '2024-01-10';
 const HABITS = OPS + 6;
 
@@ -90,8 +90,6 @@ interface Tally {
   chosenAway: number;
 }
 
-const sheet = (page: Page) => page.getByRole('dialog', { name: 'Velmora Account' });
-
 async function register(email: string): Promise<string> {
   const res = await fetch(`${API}/auth/register`, {
     method: 'POST',
@@ -138,14 +136,6 @@ async function assertWhole(d: Device): Promise<Set<string>> {
   if (!(await sheet(d.page).isVisible()))
     await expect(d.page.locator('#main [data-chk][aria-label^="Undo "]'), `${d.name}: Today`).toHaveCount(checked.size);
   return checked;
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.getByRole('button', { name: 'Sign in to Velmora Account' }).click();
-  await sheet(page).getByRole('button', { name: 'Sign In' }).click();
-  await sheet(page).getByLabel('Email').fill(email);
-  await sheet(page).getByLabel('Password').fill(PASSWORD);
-  await sheet(page).getByRole('button', { name: 'Sign In', exact: true }).click();
 }
 
 async function newDevice(browser: Browser, name: string, withHabits: boolean): Promise<Device> {

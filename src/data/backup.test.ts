@@ -96,7 +96,7 @@ describe('backup file', () => {
 
   it('a cancelled share is silent; a failed share says so', async () => {
     const share = { kind: 'share' as const, saveFile: vi.fn(), pickFile: vi.fn() };
-    (p as { files: unknown }).files = share;
+    (ctx().p as { files: unknown }).files = share;
     share.saveFile.mockRejectedValueOnce(new Error('Share canceled'));
     await expect(exportJSON()).resolves.toBe(false);
     expect(toastText()).toBe('');

@@ -1,5 +1,6 @@
 import { browserAppearance, memoryAppearance, type Appearance } from './appearance';
 import { manualClock, systemClock, type Clock } from './clock';
+import { browserDataLock, memoryDataLock, type DataLock } from './data-lock';
 import { browserFiles, memoryFiles, nativeBridge, nativeFiles, type Files } from './files';
 import { browserHistory, memoryHistory, type NavHistory } from './history';
 import { browserHttp, memoryHttp, type Http, type HttpHandler } from './http';
@@ -7,6 +8,7 @@ import { browserLater, memoryLater, type Later } from './later';
 import { browserLocale, intlLocale, type Locale } from './locale';
 import { browserSpeech, memorySpeech, type Speech } from './speech';
 import { bridgeNotifications, memoryNotifications, notificationBridge, type Notifications } from './notifications';
+import { browserRestart, memoryRestart, type Restart } from './restart';
 import { memoryStore, webStore, type KeyValueStore } from './store';
 import { browserTones, memoryTones, type ToneGenerator } from './tone';
 import { browserVibration, memoryVibration, type Vibration } from './vibration';
@@ -30,7 +32,14 @@ export interface Platform {
   later: Later;
   /** Requests to the account service and image downloads. */
   http: Http;
+  /** The app's data, held by one tab at a time. */
+  lock: DataLock;
+  /** Starts the program over from the stored data. */
+  restart: Restart;
 }
+
+/** The name of the lock (and of the channel its holder is asked over) on the app's data. */
+const DATA_LOCK = 'tidewell-data';
 
 export function browserPlatform(win: Window): Platform {
   let store: KeyValueStore;
@@ -57,6 +66,8 @@ export function browserPlatform(win: Window): Platform {
     vibration: browserVibration(win.navigator),
     later: browserLater(win as Window & typeof globalThis),
     http: browserHttp((...args) => win.fetch(...args)),
+    lock: browserDataLock(win as Window & typeof globalThis, DATA_LOCK, (fn, ms) => clock.setTimeout(fn, ms)),
+    restart: browserRestart(win),
   };
 }
 
@@ -64,9 +75,10 @@ export function browserPlatform(win: Window): Platform {
 export function memoryPlatform(
   opts: { now?: number; lang?: string; store?: Record<string, string>; http?: HttpHandler } = {},
 ) {
+  const clock = manualClock(opts.now ?? new Date(2024, 0, 10, 9).getTime());
   return {
     store: memoryStore(opts.store),
-    clock: manualClock(opts.now ?? new Date(2024, 0, 10, 9).getTime()),
+    clock,
     locale: intlLocale(opts.lang ?? 'en-US'),
     history: memoryHistory(),
     visibility: memoryVisibility(),
@@ -84,5 +96,7 @@ export function memoryPlatform(
           throw new TypeError('No connection');
         }),
     ),
+    lock: memoryDataLock((fn, ms) => clock.setTimeout(fn, ms)),
+    restart: memoryRestart(),
   };
 }

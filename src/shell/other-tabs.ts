@@ -2,24 +2,29 @@ import { load, MAIN_KEY } from '../core/storage';
 import { ctx, replaceState, todayKey } from './context';
 import { hooks } from './hooks';
 import { render } from './render';
-import { dropUnwritten } from './save';
+import { changedSinceStart } from './save';
 import { topSheet } from './sheets';
 
 let unhook: (() => void) | null = null;
 
 /**
- * Keeps this tab on the record another tab of the app wrote: that record is loaded in place and drawn
- * before this tab's next change, which would otherwise write its older copy over it.
+ * Until this program's first change, loads and draws a record another tab wrote: the last writes of a tab that
+ * let the data go (closing, reloading) can reach this tab's copy of the store after this tab took the data.
+ * From the first change on, this tab is the data's only writer, and loading would drop that change.
  */
 export function followOtherTabs(): void {
   unhook?.();
-  unhook = ctx().p.store.onOutsideChange((key) => {
+  const off = ctx().p.store.onOutsideChange((key) => {
     if (key !== MAIN_KEY && key !== null) return;
+    if (changedSinceStart()) {
+      off();
+      return;
+    }
     const { p } = ctx();
     replaceState(load(p.store, todayKey(), p.locale));
-    dropUnwritten();
     render();
     topSheet()?.redraw?.();
     hooks.reschedule.run();
   });
+  unhook = off;
 }

@@ -6,6 +6,8 @@ import { warmLogTexts } from '../core/record-text';
 import { bumpRevision, ctx, dataRevision } from './context';
 import { toast } from './toast';
 
+/** Whether this program has changed the record since it started. */
+let changed = false;
 /** The record holding changes not yet written, if any. */
 let unwritten: AppState | null = null;
 /** The platform whose later task will write them; a restart on another one drops that task. */
@@ -25,6 +27,7 @@ let made: { texts: StateTexts; at: number } | null = null;
  */
 export function scheduleSave(): void {
   bumpRevision();
+  changed = true;
   const { p, s } = ctx();
   unwritten = s;
   // A hidden page draws no frame to wait for, and may be stopped before a later task runs.
@@ -73,13 +76,17 @@ export function flushSave(): boolean {
   return false;
 }
 
-/** Forgets the unwritten change: the stored record is newer (another tab or a restore wrote it) and is the one to keep. */
+/** Forgets the unwritten change: the stored record is newer (a restore wrote it) and is the one to keep. */
 export function dropUnwritten(): void {
   unwritten = null;
 }
 
+/** Whether this program has changed the record since it started (its first save was asked for). */
+export const changedSinceStart = (): boolean => changed;
+
 /** Makes this program start write at once when its page hides or goes away. */
 export function startSaving(): void {
+  changed = false;
   for (const off of unhook) off();
   const { visibility } = ctx().p;
   unhook = [

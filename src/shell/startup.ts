@@ -11,6 +11,7 @@ import { dropUnwritten, startSaving } from './save';
 import { closeAllSheets, mountSheets, sheets } from './sheets';
 import { mountToast, toast } from './toast';
 import { followOtherTabs } from './other-tabs';
+import { holdData } from './one-tab';
 import { makeView } from './view';
 import { wireShellTargets } from './targets';
 
@@ -62,8 +63,15 @@ function runStep(step: StartupStep, p: Platform): void {
 
 const DAY_CHECK_MS = 30_000;
 
-/** Starts the program: load, view, timers, first draw, input handling. */
+/**
+ * Starts the program once this tab holds the app's data: load, view, timers, first draw, input handling. While
+ * another tab holds it, only the notice saying so is drawn.
+ */
 export function start(p: Platform, roots: ShellRoots): void {
+  holdData(p, roots.app, (held) => begin(held, roots));
+}
+
+function begin(p: Platform, roots: ShellRoots): void {
   runStep('notificationPresence', p);
   // Load and repair the record before anything is drawn.
   const s = load(p.store, today(p.clock), p.locale);

@@ -1,0 +1,277 @@
+/**
+ * The app's data, held by one tab at a time: only the holder reads the record into memory and writes it, so no
+ * tab's write can land over another's.
+ */
+export interface DataLock {
+  /**
+   * Takes the data for this tab unless another live tab holds it, then calls `fn` once with true when this tab
+   * holds it, false when another does. May call `fn` at once.
+   */
+  take(fn: (held: boolean) => void): void;
+  /**
+   * Asks the holding tab to hand the data over, passing it `note`, and resolves once this tab holds it: true when
+   * the holder let go when asked (after writing what it had), false when nobody held it or the holder did not
+   * answer within `HAND_OVER_MS` and the data was taken from it.
+   */
+  takeOver(note: string): Promise<boolean>;
+  /**
+   * Listener runs in the holding tab when the data leaves it: with the asker's note when another tab asks (the
+   * data is let go right after the listener returns), with null when it was taken without an answer. Returns an
+   * unsubscribe.
+   */
+  onLost(fn: (note: string | null) => void): () => void;
+}
+
+/** How long a holder has to answer before its data is taken from it (a frozen or hung tab). */
+export const HAND_OVER_MS = 1000;
+
+/** One-shot timer the lock waits with. */
+type Wait = (fn: () => void, ms: number) => void;
+
+type Message = { t: 'who' } | { t: 'held' } | { t: 'give'; note: string };
+
+/** The parts of a window the browser lock uses. */
+type LockWindow = { navigator: { locks?: LockManager }; BroadcastChannel?: typeof BroadcastChannel };
+
+/** The data of a lone tab: always held, never lost (where there are no web locks, an old webview). */
+function loneLock(): DataLock {
+  return {
+    take: (fn) => fn(true),
+    takeOver: () => Promise.resolve(false),
+    onLost: () => () => {},
+  };
+}
+
+/**
+ * A web lock named `name`, held for the page's life; other tabs ask over a broadcast channel of that name, and
+ * a holder that does not answer has the lock stolen. Without web locks, the tab acts as the only one.
+ */
+export function browserDataLock(win: LockWindow, name: string, wait: Wait): DataLock {
+  const locks = win.navigator.locks;
+  if (!locks || typeof locks.request !== 'function') return loneLock();
+  const Channel = win.BroadcastChannel;
+  const channel = Channel ? new Channel(name) : null;
+  const lost = new Set<(note: string | null) => void>();
+  const listeners = new Set<(m: Message) => void>();
+  let release: (() => void) | null = null;
+
+  const tellLost = (note: string | null) => {
+    for (const fn of [...lost]) {
+      try {
+        fn(note);
+      } catch {
+        /* a listener never keeps the lock */
+      }
+    }
+  };
+  const post = (m: Message) => {
+    try {
+      channel?.postMessage(m);
+    } catch {
+      /* closed */
+    }
+  };
+  const listen = (fn: (m: Message) => void) => {
+    listeners.add(fn);
+    return () => {
+      listeners.delete(fn);
+    };
+  };
+
+  /** Requests the lock; `granted` decides whether to keep it (false lets go at once) and learns the outcome. */
+  const hold = (opts: LockOptions, granted: (got: boolean) => boolean): void => {
+    let got = false;
+    let mine = false;
+    locks
+      .request(name, opts, (lock) => {
+        if (!lock) return;
+        got = true;
+        if (!granted(true)) return;
+        mine = true;
+        return new Promise<void>((resolve) => {
+          release = () => {
+            mine = false;
+            release = null;
+            resolve();
+          };
+        });
+      })
+      .then(
+        () => {
+          if (!got) granted(false);
+        },
+        () => {
+          // Stolen while held, or the wait was aborted before it was granted.
+          if (mine) {
+            mine = false;
+            release = null;
+            tellLost(null);
+          } else if (!got) granted(false);
+        },
+      );
+  };
+
+  if (channel)
+    channel.onmessage = (e: MessageEvent<Message>) => {
+      const m = e.data;
+      if (m?.t === 'who' && release) post({ t: 'held' });
+      if (m?.t === 'give' && release && typeof m.note === 'string') {
+        const letGo = release;
+        tellLost(m.note);
+        letGo();
+      }
+      for (const fn of [...listeners]) fn(m);
+    };
+
+  return {
+    take(fn) {
+      let decided = false;
+      const decide = (held: boolean) => {
+        if (decided) return false;
+        decided = true;
+        fn(held);
+        return true;
+      };
+      hold({ ifAvailable: true }, (got) => {
+        if (got) return decide(true);
+        // Busy: a live holder answers; a page going away (this very tab's reload) lets go without answering.
+        const stop = new AbortController();
+        const off = listen((m) => {
+          if (m.t !== 'held') return;
+          off();
+          stop.abort();
+          decide(false);
+        });
+        hold({ signal: stop.signal }, (ok) => {
+          off();
+          return ok ? decide(true) : decide(false);
+        });
+        post({ t: 'who' });
+        wait(() => {
+          off();
+          stop.abort();
+          decide(false);
+        }, HAND_OVER_MS);
+        return false;
+      });
+    },
+    takeOver(note) {
+      return new Promise((resolve) => {
+        hold({ ifAvailable: true }, (got) => {
+          if (got) {
+            resolve(false);
+            return true;
+          }
+          let done = false;
+          const stop = new AbortController();
+          hold({ signal: stop.signal }, (ok) => {
+            if (!ok || done) return false;
+            done = true;
+            resolve(true);
+            return true;
+          });
+          post({ t: 'give', note });
+          wait(() => {
+            if (done) return;
+            done = true;
+            stop.abort();
+            hold({ steal: true }, (ok) => {
+              if (ok) resolve(false);
+              return ok;
+            });
+          }, HAND_OVER_MS);
+          return false;
+        });
+      });
+    },
+    onLost(fn) {
+      lost.add(fn);
+      return () => {
+        lost.delete(fn);
+      };
+    },
+  };
+}
+
+/** One in-memory lock shared by its views (each a tab). */
+interface LockHub {
+  holder: MemoryTab | null;
+}
+
+interface MemoryTab {
+  lost: Set<(note: string | null) => void>;
+  answering: boolean;
+}
+
+/** An in-memory data lock; `twin` is the same lock seen from another tab. */
+export type MemoryDataLock = DataLock & {
+  /** Another tab of the same lock. */
+  twin(): MemoryDataLock;
+  /** Whether this tab holds the data. */
+  held(): boolean;
+  /** A tab that stops answering (frozen, hung) or answers again. */
+  setAnswering(on: boolean): void;
+  /** The tab goes away: its data is let go without a word. */
+  close(): void;
+};
+
+/** In-memory data lock for one tab; `wait` times the answer of a holder asked to hand over. */
+export function memoryDataLock(wait: Wait): MemoryDataLock {
+  return memoryTab({ holder: null }, wait);
+}
+
+function memoryTab(hub: LockHub, wait: Wait): MemoryDataLock {
+  const me: MemoryTab = { lost: new Set(), answering: true };
+  const lose = (tab: MemoryTab, note: string | null) => {
+    for (const fn of [...tab.lost]) {
+      try {
+        fn(note);
+      } catch {
+        /* a listener never keeps the lock */
+      }
+    }
+  };
+  return {
+    take(fn) {
+      if (!hub.holder) hub.holder = me;
+      if (hub.holder === me) return fn(true);
+      // A holder that does not answer is only known to be there after the wait.
+      if (hub.holder.answering) fn(false);
+      else wait(() => fn(false), HAND_OVER_MS);
+    },
+    takeOver(note) {
+      const from = hub.holder;
+      if (!from || from === me) {
+        hub.holder = me;
+        return Promise.resolve(false);
+      }
+      if (from.answering) {
+        lose(from, note);
+        hub.holder = me;
+        return Promise.resolve(true);
+      }
+      return new Promise((resolve) =>
+        wait(() => {
+          if (hub.holder === from) lose(from, null);
+          hub.holder = me;
+          resolve(false);
+        }, HAND_OVER_MS),
+      );
+    },
+    onLost(fn) {
+      me.lost.add(fn);
+      return () => {
+        me.lost.delete(fn);
+      };
+    },
+    twin: () => memoryTab(hub, wait),
+    held: () => hub.holder === me,
+    setAnswering(on) {
+      me.answering = on;
+    },
+    close() {
+      me.lost.clear();
+      if (hub.holder === me) hub.holder = null;
+    },
+  };
+}

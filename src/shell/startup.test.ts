@@ -39,14 +39,17 @@ describe('an unreadable stored record', () => {
   });
 });
 
-describe('another tab of the app', () => {
-  it('has its write loaded and drawn before the next change here, which then keeps both', () => {
+describe('a write of another tab reaching this one late (the last writes of a tab that let the data go)', () => {
+  const theirs = (p: ReturnType<typeof boot>) => {
+    const rec = JSON.parse(p.store.get(MAIN_KEY)!);
+    rec.logs = { h1: { '2024-01-10': 1 } };
+    rec.habits.push({ id: 'h2', name: 'Read', created: '2024-01-01', start: '2024-01-01' });
+    return JSON.stringify(rec);
+  };
+
+  it('is loaded and drawn before the first change here, which then keeps it', () => {
     const p = boot(JSON.parse(record('Walk')));
-    const other = p.store.twin();
-    const theirs = JSON.parse(p.store.get(MAIN_KEY)!);
-    theirs.logs = { h1: { '2024-01-10': 1 } };
-    theirs.habits.push({ id: 'h2', name: 'Read', created: '2024-01-01', start: '2024-01-01' });
-    other.set(MAIN_KEY, JSON.stringify(theirs));
+    p.store.twin().set(MAIN_KEY, theirs(p));
     expect(document.querySelector('#main')!.textContent).toContain('Read');
     ctx().s.theme = 'dark';
     commit();
@@ -55,5 +58,18 @@ describe('another tab of the app', () => {
     expect(saved.logs).toEqual({ h1: { '2024-01-10': 1 } });
     expect(saved.habits.map((h: { name: string }) => h.name)).toEqual(['Walk', 'Read']);
     expect(saved.theme).toBe('dark');
+  });
+
+  it('never replaces a change made here, written or still waiting', () => {
+    for (const written of [true, false]) {
+      const p = boot(JSON.parse(record('Walk')));
+      const late = theirs(p);
+      ctx().s.theme = 'dark';
+      commit({ writeNow: written });
+      p.store.twin().set(MAIN_KEY, late);
+      expect(ctx().s.theme).toBe('dark');
+      commit({ writeNow: true });
+      expect(JSON.parse(p.store.get(MAIN_KEY)!).theme).toBe('dark');
+    }
   });
 });

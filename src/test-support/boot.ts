@@ -32,8 +32,9 @@ export function boot(
     sheets: document.getElementById('sheets')!,
     toast: document.getElementById('toast')!,
   });
-  // The toast module outlives a start-up; a toast of an earlier test must not show here.
-  hideToast();
+  // The toast module outlives a start-up; a toast of an earlier test must not show here. A tab whose data
+  // another tab holds has not started.
+  if (p.lock.held()) hideToast();
   return p;
 }
 

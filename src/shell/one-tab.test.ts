@@ -1,0 +1,155 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { MAIN_KEY } from '../core/storage';
+import { openHabitDetail } from '../habits/detail';
+import { HAND_OVER_MS, type MemoryDataLock } from '../platform/data-lock';
+import { boot, settle, type TestPlatform } from '../test-support/boot';
+import { T } from '../test-support/state';
+import { commit } from './commit';
+import { ctx } from './context';
+import { ELSEWHERE_TITLE, HAND_OVER_KEY, USE_HERE } from './one-tab';
+import { topSheet } from './sheets';
+
+const WALK = { id: 'h1', name: 'Walk', created: '2024-01-01', start: '2024-01-01' };
+const READ = { id: 'h2', name: 'Read', created: '2024-01-01', start: '2024-01-01' };
+
+/** Keys this tab writes through its store (another tab's writes through a twin are not among them). */
+function ownWrites(p: TestPlatform): string[] {
+  const seen: string[] = [];
+  p.store.onChange((k) => seen.push(k));
+  return seen;
+}
+
+const stored = (p: TestPlatform) => JSON.parse(p.store.get(MAIN_KEY)!);
+const useHere = () =>
+  [...document.querySelectorAll('button')].find((b) => b.textContent === USE_HERE) as HTMLButtonElement | undefined;
+
+/** Starts this tab while another tab (a twin lock and store) holds the data and hands it over when asked. */
+function bootBehind(opts: { answering: boolean }) {
+  let other!: MemoryDataLock;
+  let writes!: string[];
+  const heard: (string | null)[] = [];
+  const p = boot(
+    { habits: [WALK] },
+    {
+      prepare: (q) => {
+        other = q.lock.twin();
+        other.take(() => {});
+        other.setAnswering(opts.answering);
+        const theirs = q.store.twin();
+        other.onLost((note) => {
+          heard.push(note);
+          if (note === null) return;
+          // The other tab's last writes: its record, then the note.
+          theirs.set(MAIN_KEY, JSON.stringify({ habits: [WALK, READ], logs: { h1: { [T]: 1 } } }));
+          theirs.set(HAND_OVER_KEY, note);
+        });
+        writes = ownWrites(q);
+      },
+    },
+  );
+  // A holder that does not answer is known to be there only after the wait.
+  if (!opts.answering) p.clock.advance(HAND_OVER_MS);
+  return { p, other, heard, writes };
+}
+
+describe('a tab whose data another tab holds', () => {
+  it('draws only the notice, focused on its button, and writes and starts nothing while it waits', () => {
+    const { p, writes } = bootBehind({ answering: true });
+    expect(writes).toEqual([]);
+    expect(document.querySelector('h1')?.textContent).toBe(ELSEWHERE_TITLE);
+    expect(document.activeElement).toBe(useHere());
+    expect(document.querySelector('.tabbar')).toBeNull();
+    p.clock.advance(120_000);
+    p.later.run();
+    p.visibility.setHidden(true);
+    p.visibility.teardown();
+    expect(writes).toEqual([]);
+    expect(document.getElementById('sheets')!.children).toHaveLength(0);
+  });
+
+  it.each([
+    ['answers', true, ['note'], 0],
+    ['does not answer', false, [null], HAND_OVER_MS],
+  ])('starts on "Use here" from the stored record once the holder %s', async (_, answering, heard, wait) => {
+    const b = bootBehind({ answering });
+    useHere()!.click();
+    await settle();
+    b.p.clock.advance(wait);
+    await settle();
+    expect(b.heard.map((n) => (n === null ? null : 'note'))).toEqual(heard);
+    expect(document.querySelector('.tabbar')).not.toBeNull();
+    const names = ctx().s.habits.map((h) => h.name);
+    expect(names).toEqual(answering ? ['Walk', 'Read'] : ['Walk']);
+    ctx().s.theme = 'dark';
+    commit({ writeNow: true });
+    expect(stored(b.p).theme).toBe('dark');
+    expect(b.other.held()).toBe(false);
+  });
+
+  it('waits for the note the holder writes after its last writes, which may reach this tab later', async () => {
+    let theirs!: ReturnType<TestPlatform['store']['twin']>;
+    let other!: MemoryDataLock;
+    const p = boot(
+      { habits: [WALK] },
+      {
+        prepare: (q) => {
+          other = q.lock.twin();
+          other.take(() => {});
+          theirs = q.store.twin();
+        },
+      },
+    );
+    let note = '';
+    other.onLost((n) => (note = n!));
+    useHere()!.click();
+    await settle();
+    expect(document.querySelector('.tabbar')).toBeNull();
+    theirs.set(MAIN_KEY, JSON.stringify({ habits: [WALK, READ] }));
+    theirs.set(HAND_OVER_KEY, note);
+    expect(ctx().s.habits.map((h) => h.name)).toEqual(['Walk', 'Read']);
+    p.clock.advance(HAND_OVER_MS);
+    expect(document.querySelectorAll('.tabbar')).toHaveLength(1);
+  });
+});
+
+describe('the tab holding the data, asked by another tab', () => {
+  it('writes its pending change and the note typed in a sheet, then the note, then nothing, and starts over', async () => {
+    const p = boot({ habits: [WALK] });
+    const other = p.lock.twin();
+    openHabitDetail('h1', T);
+    const field = topSheet()!.el.querySelector<HTMLTextAreaElement>('.hd-note')!;
+    field.value = 'felt easy';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    ctx().s.theme = 'dark';
+    commit();
+    expect(stored(p).theme).not.toBe('dark');
+
+    await expect(other.takeOver('n1')).resolves.toBe(true);
+    expect(stored(p).theme).toBe('dark');
+    expect(stored(p).notes).toEqual({ h1: { [T]: 'felt easy' } });
+    expect(p.store.get(HAND_OVER_KEY)).toBe('n1');
+    expect(p.restart.count()).toBe(1);
+
+    const before = p.store.keys().map((k) => [k, p.store.get(k)]);
+    ctx().s.theme = 'light';
+    commit({ writeNow: true });
+    p.later.run();
+    p.visibility.teardown();
+    expect(p.store.keys().map((k) => [k, p.store.get(k)])).toEqual(before);
+  });
+
+  it('writes nothing more once the data was taken from it without an answer', () => {
+    const p = boot({ habits: [WALK] });
+    p.lock.setAnswering(false);
+    void p.lock.twin().takeOver('n1');
+    ctx().s.theme = 'dark';
+    commit();
+    p.clock.advance(HAND_OVER_MS);
+    p.later.run();
+    p.visibility.teardown();
+    expect(stored(p).theme).not.toBe('dark');
+    expect(p.store.get(HAND_OVER_KEY)).toBeNull();
+    expect(p.restart.count()).toBe(1);
+  });
+});

@@ -160,4 +160,18 @@ test.describe('accessibility (axe: no serious or critical violation)', () => {
     }
     expect(found).toEqual([]);
   });
+
+  for (const theme of ['light', 'dark']) {
+    test(`the notice of a second tab, ${theme} theme`, async ({ context }) => {
+      const first = await context.newPage();
+      await openApp(first, { state: rich('amber', theme) });
+      const second = await context.newPage();
+      await second.clock.install({ time: new Date(2024, 0, 10, 9) });
+      await second.goto('/');
+      await expect(second.getByRole('button', { name: 'Use here' })).toBeFocused();
+      const found = await serious(second, 'notice');
+      if (process.env.SHOTS_DIR) await second.screenshot({ path: `${process.env.SHOTS_DIR}/notice-${theme}.png` });
+      expect(found).toEqual([]);
+    });
+  }
 });

@@ -122,22 +122,30 @@ function channelHub() {
   };
 }
 
-function browserTabs(): Browser {
+function browserTabs(): Browser & { hide(tab: DataLock): void } {
   const clock = manualClock(0);
   const locks = lockHub();
   const channels = channelHub();
   const ids = new Map<DataLock, number>();
+  const pages = new Map<DataLock, EventTarget>();
   return {
     open() {
       const id = ids.size + 1;
+      const page = new EventTarget();
       const lock = browserDataLock(
-        { navigator: { locks: locks.manager(id) }, BroadcastChannel: channels.make(id) },
+        {
+          navigator: { locks: locks.manager(id) },
+          BroadcastChannel: channels.make(id),
+          addEventListener: (type, fn) => page.addEventListener(type, fn),
+        },
         'tidewell-data',
         (fn, ms) => clock.setTimeout(fn, ms),
       );
       ids.set(lock, id);
+      pages.set(lock, page);
       return lock;
     },
+    hide: (tab) => pages.get(tab)!.dispatchEvent(new Event('pagehide')),
     freeze: (tab, on) => channels.freeze(ids.get(tab)!, on),
     close(tab) {
       channels.close(ids.get(tab)!);
@@ -263,6 +271,20 @@ describe('browserDataLock', () => {
     const seen: boolean[] = [];
     b.open().take((held) => seen.push(held));
     await settle();
+    b.close(a);
+    await settle();
+    expect(seen).toEqual([true]);
+  });
+
+  it('stops saying it holds the data once its page is going away, so the next page gets it as it lets go', async () => {
+    const b = browserTabs();
+    const a = b.open();
+    await taken(a);
+    b.hide(a);
+    const seen: boolean[] = [];
+    b.open().take((held) => seen.push(held));
+    await settle();
+    expect(seen).toEqual([]);
     b.close(a);
     await settle();
     expect(seen).toEqual([true]);

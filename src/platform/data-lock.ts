@@ -31,7 +31,11 @@ type Wait = (fn: () => void, ms: number) => void;
 type Message = { t: 'who' } | { t: 'held' } | { t: 'give'; note: string };
 
 /** The parts of a window the browser lock uses. */
-type LockWindow = { navigator: { locks?: LockManager }; BroadcastChannel?: typeof BroadcastChannel };
+type LockWindow = {
+  navigator: { locks?: LockManager };
+  BroadcastChannel?: typeof BroadcastChannel;
+  addEventListener?: (type: 'pagehide' | 'pageshow', fn: () => void) => void;
+};
 
 /** The data of a lone tab: always held, never lost (where there are no web locks, an old webview). */
 function loneLock(): DataLock {
@@ -54,6 +58,10 @@ export function browserDataLock(win: LockWindow, name: string, wait: Wait): Data
   const lost = new Set<(note: string | null) => void>();
   const listeners = new Set<(m: Message) => void>();
   let release: (() => void) | null = null;
+  // A page going away (a reload) still holds the lock for a moment, but must not tell its own next page so.
+  let leaving = false;
+  win.addEventListener?.('pagehide', () => (leaving = true));
+  win.addEventListener?.('pageshow', () => (leaving = false));
 
   const tellLost = (note: string | null) => {
     for (const fn of [...lost]) {
@@ -114,7 +122,7 @@ export function browserDataLock(win: LockWindow, name: string, wait: Wait): Data
   if (channel)
     channel.onmessage = (e: MessageEvent<Message>) => {
       const m = e.data;
-      if (m?.t === 'who' && release) post({ t: 'held' });
+      if (m?.t === 'who' && release && !leaving) post({ t: 'held' });
       if (m?.t === 'give' && release && typeof m.note === 'string') {
         const letGo = release;
         tellLost(m.note);

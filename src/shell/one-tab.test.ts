@@ -8,6 +8,7 @@ import { T } from '../test-support/state';
 import { commit } from './commit';
 import { ctx } from './context';
 import { ELSEWHERE_TITLE, HAND_OVER_KEY, USE_HERE } from './one-tab';
+import { flushSave } from './save';
 import { topSheet } from './sheets';
 
 const WALK = { id: 'h1', name: 'Walk', created: '2024-01-01', start: '2024-01-01' };
@@ -66,6 +67,8 @@ describe('a tab whose data another tab holds', () => {
     p.visibility.teardown();
     expect(writes).toEqual([]);
     expect(document.getElementById('sheets')!.children).toHaveLength(0);
+    // The update bar writes any pending save before it reloads; here there is none, and no program to ask.
+    expect(flushSave()).toBe(true);
   });
 
   it.each([

@@ -12,9 +12,12 @@ import { applyTheme } from './theme';
 /** Written by a tab handing the data over, after its last writes, with the note of the tab taking it. */
 export const HAND_OVER_KEY = 'tidewell-handover';
 
+/** The heading of the notice a tab shows while another tab holds the data. */
 export const ELSEWHERE_TITLE = 'Tidewell is open in another tab';
+/** The notice's line under the heading. */
 export const ELSEWHERE_TEXT =
   'To keep your check-ins safe, Tidewell runs in one tab at a time. Use it here, and the other tab pauses.';
+/** The notice's button, which takes the data over from the other tab. */
 export const USE_HERE = 'Use here';
 
 /**

@@ -62,6 +62,8 @@ export function scheduleSave(): void {
  * to be written again by the next save or flush; false then, else true.
  */
 export function flushSave(): boolean {
+  // Nothing to write also where the program never started (another tab holds the data).
+  if (!unwritten) return true;
   const { p, s } = ctx();
   if (unwritten !== s) return true;
   unwritten = null;

@@ -17,6 +17,28 @@ interface Browser {
   advance(ms: number): Promise<void>;
 }
 
+/** Each tab's event loop: while the tab is frozen (hung), what reaches it waits, in order of arrival. */
+function eventLoops() {
+  const held = new Map<number, (() => void)[]>();
+  return {
+    run(tab: number, fn: () => void) {
+      const queue = held.get(tab);
+      if (queue) queue.push(fn);
+      else fn();
+    },
+    freeze(tab: number, on: boolean) {
+      const queue = held.get(tab);
+      if (on) {
+        if (!queue) held.set(tab, []);
+        return;
+      }
+      held.delete(tab);
+      // Each in a task of its own, as a tab's event loop runs them.
+      for (const fn of queue ?? []) setTimeout(fn, 0);
+    },
+  };
+}
+
 type Entry = {
   cb: LockGrantedCallback<unknown>;
   resolve: (v: unknown) => void;
@@ -25,7 +47,7 @@ type Entry = {
 };
 
 /** The browser's lock manager for one lock name, as far as the data lock uses it: exclusive, queued, stealable. */
-function lockHub() {
+function lockHub(loops: ReturnType<typeof eventLoops>) {
   let held: Entry | null = null;
   const queue: Entry[] = [];
   const grant = (e: Entry) => {
@@ -57,7 +79,8 @@ function lockHub() {
           new Promise<unknown>((resolve, reject) => {
             const e: Entry = { cb, resolve, reject, tab };
             if (opts.steal) {
-              if (held) held.reject(abort());
+              const from = held;
+              if (from) loops.run(from.tab, () => from.reject(abort()));
               held = null;
               grant(e);
             } else if (opts.ifAvailable && (held || queue.length)) {
@@ -75,7 +98,8 @@ function lockHub() {
               });
             }
           })) as LockManager['request'],
-        query: () => Promise.resolve({}),
+        // The answer comes after whatever the lock manager sent the tab before.
+        query: () => new Promise((resolve) => loops.run(tab, () => setTimeout(() => resolve({}), 0))),
       };
     },
     closeTab(tab: number) {
@@ -88,33 +112,22 @@ function lockHub() {
   };
 }
 
-/** Broadcast channels of one name: each message reaches the other open, running tabs in a later task. */
-function channelHub() {
-  const open = new Map<number, { ch: { onmessage: ((e: MessageEvent) => void) | null }; frozen: unknown[] | null }>();
-  const deliver = (tab: number, data: unknown) => {
-    const t = open.get(tab);
-    if (!t) return;
-    if (t.frozen) t.frozen.push(data);
-    else t.ch.onmessage?.({ data } as MessageEvent);
-  };
+/** Broadcast channels of one name: each message reaches the other open tabs in a later task. */
+function channelHub(loops: ReturnType<typeof eventLoops>) {
+  const open = new Map<number, { onmessage: ((e: MessageEvent) => void) | null }>();
   return {
     make(tab: number): typeof BroadcastChannel {
       return class {
         onmessage: ((e: MessageEvent) => void) | null = null;
         constructor() {
-          open.set(tab, { ch: this, frozen: null });
+          open.set(tab, this);
         }
         postMessage(data: unknown) {
-          for (const other of open.keys()) if (other !== tab) setTimeout(() => deliver(other, data), 0);
+          for (const other of open.keys())
+            if (other !== tab)
+              setTimeout(() => loops.run(other, () => open.get(other)?.onmessage?.({ data } as MessageEvent)), 0);
         }
       } as unknown as typeof BroadcastChannel;
-    },
-    freeze(tab: number, on: boolean) {
-      const t = open.get(tab);
-      if (!t) return;
-      const waiting = t.frozen ?? [];
-      t.frozen = on ? waiting : null;
-      if (!on) for (const data of waiting) deliver(tab, data);
     },
     close(tab: number) {
       open.delete(tab);
@@ -124,8 +137,9 @@ function channelHub() {
 
 function browserTabs(): Browser & { hide(tab: DataLock): void } {
   const clock = manualClock(0);
-  const locks = lockHub();
-  const channels = channelHub();
+  const loops = eventLoops();
+  const locks = lockHub(loops);
+  const channels = channelHub(loops);
   const ids = new Map<DataLock, number>();
   const pages = new Map<DataLock, EventTarget>();
   return {
@@ -146,7 +160,7 @@ function browserTabs(): Browser & { hide(tab: DataLock): void } {
       return lock;
     },
     hide: (tab) => pages.get(tab)!.dispatchEvent(new Event('pagehide')),
-    freeze: (tab, on) => channels.freeze(ids.get(tab)!, on),
+    freeze: (tab, on) => loops.freeze(ids.get(tab)!, on),
     close(tab) {
       channels.close(ids.get(tab)!);
       locks.closeTab(ids.get(tab)!);

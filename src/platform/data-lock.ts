@@ -125,8 +125,16 @@ export function browserDataLock(win: LockWindow, name: string, wait: Wait): Data
       if (m?.t === 'who' && release && !leaving) post({ t: 'held' });
       if (m?.t === 'give' && release && typeof m.note === 'string') {
         const letGo = release;
-        tellLost(m.note);
-        letGo();
+        const note = m.note;
+        // A tab that was hung may read the ask after the asker took the lock from it: one round trip to the
+        // lock manager first lets the news of that arrive, so such a tab writes nothing.
+        void Promise.resolve(locks.query?.())
+          .catch(() => {})
+          .then(() => {
+            if (release !== letGo) return;
+            tellLost(note);
+            letGo();
+          });
       }
       for (const fn of [...listeners]) fn(m);
     };

@@ -304,6 +304,21 @@ describe('browserDataLock', () => {
     expect(seen).toEqual([true]);
   });
 
+  it('tells a tab starting during a hand-over that the new holder has it, without waiting', async () => {
+    const b = browserTabs();
+    const a = b.open();
+    await taken(a);
+    const c = b.open();
+    expect(await taken(c)).toEqual([false]);
+    // The holder's page is going away (it no longer answers) as it hands over to c, and d starts meanwhile.
+    b.hide(a);
+    const late: boolean[] = [];
+    b.open().take((held) => late.push(held));
+    void c.takeOver('note');
+    await settle();
+    expect(late).toEqual([false]);
+  });
+
   it('acts as the only tab where there are no web locks', async () => {
     const lock = browserDataLock({ navigator: {} }, 'tidewell-data', () => {});
     expect(await taken(lock)).toEqual([true]);

@@ -15,9 +15,9 @@ export interface DataLock {
    */
   takeOver(note: string): Promise<boolean>;
   /**
-   * Listener runs in the holding tab when the data leaves it: with the asker's note when another tab asks (the
-   * data is let go right after the listener returns), with null when it was taken without an answer. Returns an
-   * unsubscribe.
+   * Listener runs in the holding tab when the data leaves it: with the asker's note when another tab asks (this
+   * tab holds the data no longer once the listener returns, and the asker takes it), with null when it was taken
+   * without an answer. Returns an unsubscribe.
    */
   onLost(fn: (note: string | null) => void): () => void;
 }
@@ -28,7 +28,7 @@ export const HAND_OVER_MS = 1000;
 /** One-shot timer the lock waits with. */
 type Wait = (fn: () => void, ms: number) => void;
 
-type Message = { t: 'who' } | { t: 'held' } | { t: 'give'; note: string };
+type Message = { t: 'who' } | { t: 'held' } | { t: 'give'; note: string } | { t: 'gone'; note: string };
 
 /** The parts of a window the browser lock uses. */
 type LockWindow = {
@@ -57,7 +57,8 @@ export function browserDataLock(win: LockWindow, name: string, wait: Wait): Data
   const channel = Channel ? new Channel(name) : null;
   const lost = new Set<(note: string | null) => void>();
   const listeners = new Set<(m: Message) => void>();
-  let release: (() => void) | null = null;
+  /** Gives up this tab's claim on the lock it holds; the asking tab then takes the lock from it. */
+  let disown: (() => void) | null = null;
   // A page going away (a reload) still holds the lock for a moment, but must not tell its own next page so.
   let leaving = false;
   win.addEventListener?.('pagehide', () => (leaving = true));
@@ -96,11 +97,13 @@ export function browserDataLock(win: LockWindow, name: string, wait: Wait): Data
         got = true;
         if (!granted(true)) return;
         mine = true;
-        return new Promise<void>((resolve) => {
-          release = () => {
+        // A tab starting meanwhile may have asked the old holder, which no longer answers.
+        post({ t: 'held' });
+        // Held until another tab takes it (this one having handed over, or hung) or the page goes.
+        return new Promise<void>(() => {
+          disown = () => {
             mine = false;
-            release = null;
-            resolve();
+            disown = null;
           };
         });
       })
@@ -112,7 +115,7 @@ export function browserDataLock(win: LockWindow, name: string, wait: Wait): Data
           // Stolen while held, or the wait was aborted before it was granted.
           if (mine) {
             mine = false;
-            release = null;
+            disown = null;
             tellLost(null);
           } else if (!got) granted(false);
         },
@@ -122,18 +125,19 @@ export function browserDataLock(win: LockWindow, name: string, wait: Wait): Data
   if (channel)
     channel.onmessage = (e: MessageEvent<Message>) => {
       const m = e.data;
-      if (m?.t === 'who' && release && !leaving) post({ t: 'held' });
-      if (m?.t === 'give' && release && typeof m.note === 'string') {
-        const letGo = release;
+      if (m?.t === 'who' && disown && !leaving) post({ t: 'held' });
+      if (m?.t === 'give' && disown && typeof m.note === 'string') {
+        const letGo = disown;
         const note = m.note;
         // A tab that was hung may read the ask after the asker took the lock from it: one round trip to the
         // lock manager first lets the news of that arrive, so such a tab writes nothing.
         void Promise.resolve(locks.query?.())
           .catch(() => {})
           .then(() => {
-            if (release !== letGo) return;
+            if (disown !== letGo) return;
             tellLost(note);
             letGo();
+            post({ t: 'gone', note });
           });
       }
       for (const fn of [...listeners]) fn(m);
@@ -178,24 +182,22 @@ export function browserDataLock(win: LockWindow, name: string, wait: Wait): Data
             resolve(false);
             return true;
           }
+          // Taken from the holder once it has let go, so no tab waiting in the lock's queue comes first.
           let done = false;
-          const stop = new AbortController();
-          hold({ signal: stop.signal }, (ok) => {
-            if (!ok || done) return false;
-            done = true;
-            resolve(true);
-            return true;
-          });
-          post({ t: 'give', note });
-          wait(() => {
+          const seize = (handed: boolean) => {
             if (done) return;
             done = true;
-            stop.abort();
+            off();
             hold({ steal: true }, (ok) => {
-              if (ok) resolve(false);
+              if (ok) resolve(handed);
               return ok;
             });
-          }, HAND_OVER_MS);
+          };
+          const off = listen((m) => {
+            if (m.t === 'gone' && m.note === note) seize(true);
+          });
+          post({ t: 'give', note });
+          wait(() => seize(false), HAND_OVER_MS);
           return false;
         });
       });

@@ -67,6 +67,11 @@ describe('a tab whose data another tab holds', () => {
     p.visibility.teardown();
     expect(writes).toEqual([]);
     expect(document.getElementById('sheets')!.children).toHaveLength(0);
+    // The notice follows the system's light or dark preference, as the app does while its theme is "system".
+    p.appearance.setPreference(true);
+    expect(document.documentElement.dataset.theme).toBe('light');
+    p.appearance.setPreference(false);
+    expect(document.documentElement.dataset.theme).toBe('dark');
     // The update bar writes any pending save before it reloads; here there is none, and no program to ask.
     expect(flushSave()).toBe(true);
   });

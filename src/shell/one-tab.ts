@@ -92,21 +92,26 @@ const freshNote = (p: Platform) => `${p.clock.now().toString(36)}-${Math.random(
 
 /** The notice of a tab whose data another tab holds; nothing is written or started until "Use here". */
 function showElsewhere(p: Platform, app: HTMLElement, begin: (held: Platform) => void): void {
-  try {
-    const s = load(p.store, today(p.clock), p.locale);
-    applyTheme(s.theme, s.accent, p.appearance, document.documentElement);
-  } catch (e) {
-    reportError('notice theme', e);
-  }
+  const theme = () => {
+    try {
+      const s = load(p.store, today(p.clock), p.locale);
+      applyTheme(s.theme, s.accent, p.appearance, document.documentElement);
+    } catch (e) {
+      reportError('notice theme', e);
+    }
+  };
+  theme();
+  const unwatch = p.appearance.onChange(theme);
   let asked = false;
   const use = () => {
     if (asked) return;
     asked = true;
     const note = freshNote(p);
-    void p.lock.takeOver(note).then((handed) => {
-      if (handed) afterLastWrites(p, note, () => begin(holding(p)));
-      else begin(holding(p));
-    });
+    const go = () => {
+      unwatch();
+      begin(holding(p));
+    };
+    void p.lock.takeOver(note).then((handed) => (handed ? afterLastWrites(p, note, go) : go()));
   };
   draw(
     html`<main class="elsewhere" id="main">

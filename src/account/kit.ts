@@ -845,6 +845,23 @@ export class AccountKit {
       this.restored(false);
       return { merged: false, done: true };
     }
+    // Another device may have uploaded since the screen showed this copy: a forced upload would bury that copy
+    // unseen, so the choice is offered again on the copy as it is now.
+    let now: CloudCopy;
+    try {
+      now = await this.service.req('GET', `/data/${this.opts.app}`);
+    } catch (e) {
+      this.rev = crev;
+      this.save();
+      this.failed(e);
+      this.close();
+      return { merged: false, done: false };
+    }
+    if (num(now.rev) !== crev && num(now.rev) !== 0) {
+      this.setStatus('conflict');
+      await this.conflict(now, first);
+      return { merged: false, done: false };
+    }
     this.rev = crev;
     this.save();
     const done = await this.push(true);

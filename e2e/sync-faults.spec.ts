@@ -457,8 +457,8 @@ test.describe('sync under faults', () => {
         tally.syncs++;
       }
 
-      /** Holds the device's next upload on its way and gives it to `then` once it is sent. */
-      async function onUpload(d: Device, then: (go: () => Promise<void>) => Promise<void>): Promise<void> {
+      /** Makes a change and gives the device's next upload, held on its way, to `then`; the change may send it. */
+      async function onUpload(d: Device, op: number, then: (go: () => Promise<void>) => Promise<void>): Promise<void> {
         let sent: Promise<void> | null = null;
         await d.page.route(`${API}/data/tidewell`, async (route) => {
           if (route.request().method() === 'PUT' && !sent) {
@@ -467,6 +467,7 @@ test.describe('sync under faults', () => {
           }
           await route.continue().catch(() => {});
         });
+        await change(d, op);
         await d.page.clock.runFor(15_000);
         await expect.poll(() => sent !== null, 'an upload was sent').toBe(true);
         await sent;
@@ -520,8 +521,7 @@ test.describe('sync under faults', () => {
           case 'restart':
             // The service goes down while an upload is on its way, and comes back on the same database.
             tally.restarts++;
-            await change(d, op);
-            await onUpload(d, async (go) => {
+            await onUpload(d, op, async (go) => {
               await service.stop();
               await go();
             });
@@ -530,9 +530,8 @@ test.describe('sync under faults', () => {
           case 'kill': {
             // The service dies at once while it may be storing the upload: before, during or after the store.
             tally.kills++;
-            await change(d, op);
             const after = Math.floor(rnd() * 40);
-            await onUpload(d, async (go) => {
+            await onUpload(d, op, async (go) => {
               const sending = go();
               await new Promise((r) => setTimeout(r, after));
               await service.stop('SIGKILL');

@@ -35,11 +35,13 @@ function prng(seed: number): () => number {
 /** The account service on its own port and data folder, so it can be stopped and started again on one database. */
 class Service {
   private child: ChildProcess | null = null;
-  readonly dataDir = mkdtempSync(join(tmpdir(), 'tidewell-faults-'));
+  /** Made at the first start, so a process that only lists the tests leaves no folder behind. */
+  private dataDir = '';
   /** The last start's error output, for the failure message. */
   private errors = '';
 
   async start(): Promise<void> {
+    this.dataDir ||= mkdtempSync(join(tmpdir(), 'tidewell-faults-'));
     const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
       env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: this.dataDir },
       stdio: ['ignore', 'ignore', 'pipe'],
@@ -67,12 +69,22 @@ class Service {
     if (child.exitCode !== null || child.signalCode !== null) return;
     const gone = new Promise((r) => child.once('exit', r));
     // npx and the service it started are one process group.
-    if (child.pid) process.kill(-child.pid, signal);
+    if (!child.pid) return;
+    process.kill(-child.pid, signal);
     await gone;
+    // npx may go first; the service holds its database folder until it is gone too (and reaped).
+    for (let i = 0; i < 100; i++) {
+      try {
+        process.kill(-child.pid, 0);
+      } catch {
+        return;
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
   }
 
   remove(): void {
-    rmSync(this.dataDir, { recursive: true, force: true });
+    if (this.dataDir) rmSync(this.dataDir, { recursive: true, force: true });
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../platform/store';
-import { APPLY_REFUSED, FOREGROUND_GAP_MS } from './kit';
+import { APPLY_REFUSED, FOREGROUND_GAP_MS } from './sync-engine';
 import { OFFLINE_MESSAGE } from './service';
 import { EMAIL, MAIN, START, TOKEN, rig, settle, signedInRecord } from './test-support/setup';
 

@@ -6,12 +6,13 @@ import { join } from 'node:path';
 import { expect, habit, openApp, stored, test, writesDone } from './fixtures';
 import { PASSWORD, sheet, signIn } from './account-fixtures';
 
-// Devices change their data under faults (409 races, the service restarted mid-upload, the network cut, reloads,
-// sign-outs with unsent changes); afterwards every check-in a device saved is on every device, unless the conflict
-// screen offered it and the other copy was chosen. SYNC_SEED replays a schedule, SYNC_OPS makes it longer.
+// Devices change their data (check-ins, notes, renames, goals) under faults: 409 races, the service stopped or killed
+// mid-upload, the network cut, reloads, devices closed right after a change, sign-outs with unsent changes, another
+// upload landing while a conflict screen is open. Afterwards every change a device saved is on every device, unless
+// the conflict screen offered it and the other copy was chosen. SYNC_SEED replays a schedule, SYNC_OPS makes it longer.
 
 const SEED = Number(process.env.SYNC_SEED ?? Math.floor(Math.random() * 2 ** 31));
-const OPS = Number(process.env.SYNC_OPS ?? 8);
+const OPS = Number(process.env.SYNC_OPS ?? 12);
 // Each worker's own service: SYNC_PORT plus the worker's slot.
 let PORT = 0;
 let BASE = '';
@@ -34,14 +35,21 @@ function prng(seed: number): () => number {
 /** The account service on its own port and data folder, so it can be stopped and started again on one database. */
 class Service {
   private child: ChildProcess | null = null;
-  readonly dataDir = mkdtempSync(join(tmpdir(), 'tidewell-faults-'));
+  /** Made at the first start, so a process that only lists the tests leaves no folder behind. */
+  private dataDir = '';
+  /** The last start's error output, for the failure message. */
+  private errors = '';
 
   async start(): Promise<void> {
-    this.child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    this.dataDir ||= mkdtempSync(join(tmpdir(), 'tidewell-faults-'));
+    const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
       env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: this.dataDir },
-      stdio: 'ignore',
+      stdio: ['ignore', 'ignore', 'pipe'],
       detached: true,
     });
+    this.child = child;
+    this.errors = '';
+    child.stderr?.on('data', (b: Buffer) => (this.errors = (this.errors + b.toString()).slice(-2000)));
     for (let i = 0; i < 300; i++) {
       try {
         if ((await fetch(`${BASE}/`)).ok) return;
@@ -50,22 +58,33 @@ class Service {
       }
       await new Promise((r) => setTimeout(r, 100));
     }
-    throw new Error('the account service did not start');
+    throw new Error(`the account service did not start: ${this.errors}`);
   }
 
-  async stop(): Promise<void> {
+  /** TERM lets it close its database; KILL does not, as a crash or a power cut would. */
+  async stop(signal: 'SIGTERM' | 'SIGKILL' = 'SIGTERM'): Promise<void> {
     const child = this.child;
     if (!child) return;
     this.child = null;
     if (child.exitCode !== null || child.signalCode !== null) return;
     const gone = new Promise((r) => child.once('exit', r));
     // npx and the service it started are one process group.
-    if (child.pid) process.kill(-child.pid, 'SIGTERM');
+    if (!child.pid) return;
+    process.kill(-child.pid, signal);
     await gone;
+    // npx may go first; the service holds its database folder until it is gone too (and reaped).
+    for (let i = 0; i < 100; i++) {
+      try {
+        process.kill(-child.pid, 0);
+      } catch {
+        return;
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
   }
 
   remove(): void {
-    rmSync(this.dataDir, { recursive: true, force: true });
+    if (this.dataDir) rmSync(this.dataDir, { recursive: true, force: true });
   }
 }
 
@@ -73,19 +92,45 @@ interface Device {
   name: string;
   ctx: BrowserContext;
   page: Page;
-  /** Requests to the service not yet answered or failed. */
+  /** Requests to the service from the current page not yet answered or failed. */
   open: number;
+}
+
+/** A saved change, by what it sets; each kind is made at most once per habit, so its value stays the one set. */
+interface Change {
+  kind: 'check' | 'note' | 'name' | 'target';
+  id: string;
+  value: string | number;
+}
+
+type Rec = Record<string, any> | null;
+
+const keyOf = (c: Change) => `${c.kind}:${c.id}`;
+
+/** Whether the record holds the change. */
+function holds(rec: Rec, c: Change): boolean {
+  if (c.kind === 'check') return Boolean(rec?.logs?.[c.id]?.[TODAY]);
+  if (c.kind === 'note') return rec?.notes?.[c.id]?.[TODAY] === c.value;
+  const h = (rec?.habits as Record<string, unknown>[] | undefined)?.find((x) => x.id === c.id);
+  return h?.[c.kind] === c.value;
 }
 
 interface Tally {
   ops: number;
   checkIns: number;
+  notes: number;
+  renames: number;
+  goals: number;
   syncs: number;
   races: number;
   restarts: number;
+  kills: number;
   offline: number;
   reloads: number;
+  closedPages: number;
+  closedContexts: number;
   signOuts: number;
+  lateUploads: number;
   conflicts: number;
   chosenAway: number;
 }
@@ -100,15 +145,15 @@ async function register(email: string): Promise<string> {
   return (await res.json()).token;
 }
 
-/** The cloud copy: its revision and the habits checked off today. */
-async function cloud(token: string): Promise<{ rev: number; checked: Set<string> }> {
+/** The cloud copy: its revision and its state record. */
+async function cloud(token: string): Promise<{ rev: number; rec: Rec }> {
   const res = await fetch(`${API}/data/tidewell`, { headers: { Authorization: `Bearer ${token}` } });
   const copy = await res.json();
   const main = copy.data?.ls?.['tidewell.v2'];
-  return { rev: copy.rev as number, checked: checkedIn(main ? JSON.parse(main) : null) };
+  return { rev: copy.rev as number, rec: main ? JSON.parse(main) : null };
 }
 
-function checkedIn(record: Record<string, any> | null): Set<string> {
+function checkedIn(record: Rec): Set<string> {
   const out = new Set<string>();
   for (const [id, days] of Object.entries(record?.logs ?? {}))
     if ((days as Record<string, unknown>)[TODAY]) out.add(id);
@@ -126,30 +171,61 @@ async function settle(d: Device): Promise<void> {
 }
 
 /** The stored record is whole: it parses, holds every habit, and logs only habits it holds; Today shows it. */
-async function assertWhole(d: Device): Promise<Set<string>> {
+async function assertWhole(d: Device): Promise<Rec> {
   const rec = await stored(d.page);
   expect(rec, `${d.name}: stored record`).not.toBeNull();
   const ids = new Set((rec.habits as { id: string }[]).map((h) => h.id));
   expect(ids.size, `${d.name}: habits`).toBe(HABITS);
   for (const id of Object.keys(rec.logs ?? {})) expect(ids.has(id), `${d.name}: log of unknown habit ${id}`).toBe(true);
-  const checked = checkedIn(rec);
+  for (const id of Object.keys(rec.notes ?? {}))
+    expect(ids.has(id), `${d.name}: note of unknown habit ${id}`).toBe(true);
   if (!(await sheet(d.page).isVisible()))
-    await expect(d.page.locator('#main [data-chk][aria-label^="Undo "]'), `${d.name}: Today`).toHaveCount(checked.size);
-  return checked;
+    await expect(d.page.locator('#main [data-chk][aria-label^="Undo "]'), `${d.name}: Today`).toHaveCount(
+      checkedIn(rec).size,
+    );
+  return rec;
+}
+
+/** Counts the page's requests to the service; a page that was replaced no longer counts. */
+function watch(d: Device): void {
+  const page = d.page;
+  const mine = (url: string) => d.page === page && url.startsWith(API);
+  page.on('request', (r) => mine(r.url()) && d.open++);
+  page.on('requestfinished', (r) => mine(r.url()) && d.open--);
+  page.on('requestfailed', (r) => mine(r.url()) && d.open--);
 }
 
 async function newDevice(browser: Browser, name: string, withHabits: boolean): Promise<Device> {
   const ctx = await browser.newContext({ baseURL: BASE });
-  const page = await ctx.newPage();
-  const d: Device = { name, ctx, page, open: 0 };
-  const mine = (url: string) => url.startsWith(API);
-  page.on('request', (r) => mine(r.url()) && d.open++);
-  page.on('requestfinished', (r) => mine(r.url()) && d.open--);
-  page.on('requestfailed', (r) => mine(r.url()) && d.open--);
+  const d: Device = { name, ctx, page: await ctx.newPage(), open: 0 };
+  watch(d);
   const habits = Array.from({ length: HABITS }, (_, i) => habit(`h${i}`, `Habit ${i}`));
-  await openApp(page, withHabits ? { state: { habits } } : {});
+  await openApp(d.page, withHabits ? { state: { habits } } : {});
   return d;
 }
+
+/**
+ * The device is closed as it stands, its page only or its whole browser context (then started again from a copy of
+ * its storage), and opened again at the time it had reached.
+ */
+async function reopen(browser: Browser, d: Device, whole: boolean): Promise<void> {
+  const now = await d.page.evaluate(() => Date.now());
+  if (whole) {
+    const state = await d.ctx.storageState();
+    await d.ctx.close();
+    d.ctx = await browser.newContext({ baseURL: BASE, storageState: state });
+  } else await d.page.close();
+  d.page = await d.ctx.newPage();
+  d.open = 0;
+  watch(d);
+  await d.page.clock.install({ time: new Date(now - 1000) });
+  await d.page.clock.pauseAt(new Date(now));
+  await d.page.goto('/');
+  await expect(d.page.locator('.tabbar')).toBeVisible();
+}
+
+/** The app's own top sheet (habit detail, editor). */
+const appSheet = (page: Page) => page.locator('.sheet').last();
 
 test.describe('sync under faults', () => {
   test.describe.configure({ mode: 'serial' });
@@ -166,10 +242,10 @@ test.describe('sync under faults', () => {
     service.remove();
   });
 
-  test('every saved check-in survives on every device, or was chosen away on the conflict screen', async ({
+  test('every saved change survives on every device, or was chosen away on the conflict screen', async ({
     browser,
   }, info) => {
-    test.setTimeout(60_000 + OPS * 8_000);
+    test.setTimeout(60_000 + OPS * 10_000);
     info.annotations.push({ type: 'replay', description: `SYNC_SEED=${SEED} SYNC_OPS=${OPS}` });
     console.log(`sync faults: SYNC_SEED=${SEED} SYNC_OPS=${OPS}`);
     const rnd = prng(SEED);
@@ -177,18 +253,34 @@ test.describe('sync under faults', () => {
     const tally: Tally = {
       ops: 0,
       checkIns: 0,
+      notes: 0,
+      renames: 0,
+      goals: 0,
       syncs: 0,
       races: 0,
       restarts: 0,
+      kills: 0,
       offline: 0,
       reloads: 0,
+      closedPages: 0,
+      closedContexts: 0,
       signOuts: 0,
+      lateUploads: 0,
       conflicts: 0,
       chosenAway: 0,
     };
     const steps: string[] = [];
+    const ids = Array.from({ length: HABITS }, (_, i) => `h${i}`);
+    /** Every change made, by kind and habit; `saved` those whose save returned, `chosenAway` those given up. */
+    const changes = new Map<string, Change>();
     const saved = new Set<string>();
     const chosenAway = new Set<string>();
+    const keep = (c: Change) => {
+      changes.set(keyOf(c), c);
+      saved.add(keyOf(c));
+    };
+    // A habit with a raised goal takes no check-ins, so one tap always means done.
+    const countable = (id: string) => !changes.has(`target:${id}`);
     const email = `faults-${SEED}-${Date.now()}@example.com`;
     const token = await register(email);
     let lastRev = 0;
@@ -213,24 +305,62 @@ test.describe('sync under faults', () => {
       }
       for (const d of devices) await closeSheet(d);
 
-      /** Answers the conflict screen when it is up: the side not taken is recorded as chosen away. */
+      /** Another phone on the account uploads a check-in on top of the cloud copy; false when none is left. */
+      async function lateUpload(): Promise<boolean> {
+        const { rev, rec } = await cloud(token);
+        const have = checkedIn(rec);
+        const free = ids.filter((id) => !have.has(id) && countable(id));
+        if (!rec || free.length === 0) return false;
+        const id = pick(free);
+        rec.logs = { ...rec.logs, [id]: { ...rec.logs?.[id], [TODAY]: 1 } };
+        const res = await fetch(`${API}/data/tidewell`, {
+          method: 'PUT',
+          headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+          body: JSON.stringify({
+            base_rev: rev,
+            data: { v: 1, ls: { 'tidewell.v2': JSON.stringify(rec) }, at: Date.now() },
+            device: 'Other phone',
+            force: false,
+          }),
+        });
+        expect(res.status, 'the late upload').toBe(200);
+        keep({ kind: 'check', id, value: 1 });
+        tally.lateUploads++;
+        return true;
+      }
+
+      /** Answers the conflict screen when it is up: what the side not taken held is recorded as chosen away. */
       async function resolveConflicts(d: Device): Promise<void> {
-        for (let i = 0; i < 4; i++) {
+        let lateDone = false;
+        for (let i = 0; i < 5; i++) {
           await settle(d);
           const choice = sheet(d.page).getByRole('button', { name: 'Use Cloud Data' });
           if (!(await choice.isVisible())) return;
           tally.conflicts++;
-          const mine = checkedIn(await stored(d.page));
-          const theirs = (await cloud(token)).checked;
           const cloudWins = rnd() < 0.5;
-          const lost = cloudWins ? [...mine].filter((x) => !theirs.has(x)) : [...theirs].filter((x) => !mine.has(x));
-          for (const x of lost) chosenAway.add(x);
-          tally.chosenAway += lost.length;
+          // A newer copy lands while the screen shows the older one: keeping this phone's data must not bury it.
+          const late: boolean = !cloudWins && !lateDone && rnd() < 0.5 && (await lateUpload());
+          lateDone ||= late;
+          if (!late) {
+            const mine = await stored(d.page);
+            const theirs = (await cloud(token)).rec;
+            const [kept, dropped] = cloudWins ? [theirs, mine] : [mine, theirs];
+            for (const c of changes.values())
+              if (holds(dropped, c) && !holds(kept, c)) {
+                chosenAway.add(keyOf(c));
+                tally.chosenAway++;
+              }
+          }
           // The toast may lie over the buttons.
           await d.page.clock.runFor(5_000);
           await sheet(d.page)
             .getByRole('button', { name: cloudWins ? 'Use Cloud Data' : "Keep This Phone's Data" })
             .click();
+          if (late) {
+            // Asked again, on the copy now in the cloud.
+            await expect(sheet(d.page).getByText(/ on Other phone\. /)).toBeVisible();
+            continue;
+          }
           await settle(d);
           // A taken cloud copy restarts the app shortly after.
           await d.page.clock.runFor(1_000);
@@ -255,14 +385,80 @@ test.describe('sync under faults', () => {
 
       async function checkIn(d: Device): Promise<void> {
         const have = checkedIn(await stored(d.page));
-        const free = Array.from({ length: HABITS }, (_, i) => `h${i}`).filter((id) => !have.has(id));
+        const free = ids.filter((id) => !have.has(id) && countable(id));
         if (free.length === 0) return;
         const id = pick(free);
         await d.page.locator(`#main [data-chk="${id}"]`).click();
         await writesDone(d.page);
         // Saved: from here on it must not be lost silently.
-        saved.add(id);
+        keep({ kind: 'check', id, value: 1 });
         tally.checkIns++;
+      }
+
+      async function openHabit(d: Device, id: string): Promise<void> {
+        await d.page.locator('.tabbar button', { hasText: 'Habits' }).click();
+        await d.page.locator(`#main [data-open="${id}"]`).first().click();
+        await expect(appSheet(d.page)).toBeVisible();
+      }
+
+      /** Closes the app's sheets (answering a conflict screen that came up meanwhile) and goes back to Today. */
+      async function backToToday(d: Device): Promise<void> {
+        await resolveConflicts(d);
+        for (let i = 0; i < 4 && (await d.page.locator('.sheet').count()) > 0; i++) {
+          await d.page.goBack();
+          await d.page.waitForTimeout(100);
+        }
+        await expect(d.page.locator('.sheet')).toHaveCount(0);
+        await d.page.locator('.tabbar button', { hasText: 'Today' }).click();
+        await writesDone(d.page);
+      }
+
+      /** A note for today in the habit's detail sheet. */
+      async function note(d: Device, op: number): Promise<void> {
+        const free = ids.filter((id) => !changes.has(`note:${id}`));
+        if (free.length === 0) return;
+        const id = pick(free);
+        const value = `Step ${op} on ${d.name}`;
+        await openHabit(d, id);
+        await appSheet(d.page).getByLabel('Note for today').fill(value);
+        await d.page.clock.runFor(400);
+        await backToToday(d);
+        expect((await stored(d.page)).notes?.[id]?.[TODAY], `${d.name}: note saved`).toBe(value);
+        keep({ kind: 'note', id, value });
+        tally.notes++;
+      }
+
+      /** A rename, or a goal raised to 2 on a habit without check-ins today, through the habit editor. */
+      async function edit(d: Device, op: number): Promise<void> {
+        const goal = rnd() < 0.5;
+        const kind = goal ? 'target' : 'name';
+        const have = checkedIn(await stored(d.page));
+        const free = ids.filter((id) => !changes.has(`${kind}:${id}`) && (!goal || (!have.has(id) && countable(id))));
+        if (free.length === 0) return;
+        const id = pick(free);
+        const value = goal ? 2 : `Habit ${id.slice(1)} ${d.name}${op}`;
+        await openHabit(d, id);
+        await d.page.getByRole('button', { name: 'Edit habit' }).click();
+        const ed = appSheet(d.page);
+        if (goal) await ed.getByRole('button', { name: 'Higher goal' }).click();
+        else await ed.getByLabel('Name', { exact: true }).fill(String(value));
+        await ed.getByRole('button', { name: 'Save' }).click();
+        // The "Saved" toast goes before the tab bar is tapped.
+        await d.page.clock.runFor(4_000);
+        await backToToday(d);
+        const h = (await stored(d.page)).habits.find((x: { id: string }) => x.id === id);
+        expect(h?.[kind], `${d.name}: edit saved`).toBe(value);
+        keep({ kind, id, value });
+        if (goal) tally.goals++;
+        else tally.renames++;
+      }
+
+      /** Some change: a check-in, a note or an edit. */
+      async function change(d: Device, op: number): Promise<void> {
+        const r = rnd();
+        if (r < 0.5) await checkIn(d);
+        else if (r < 0.75) await note(d, op);
+        else await edit(d, op);
       }
 
       async function syncNow(d: Device): Promise<void> {
@@ -273,7 +469,37 @@ test.describe('sync under faults', () => {
         tally.syncs++;
       }
 
-      const faults = ['check', 'check', 'debounce', 'sync', 'race', 'restart', 'offline', 'reload', 'signout'] as const;
+      /** Makes a change and gives the device's next upload, held on its way, to `then`; the change may send it. */
+      async function onUpload(d: Device, op: number, then: (go: () => Promise<void>) => Promise<void>): Promise<void> {
+        let sent: Promise<void> | null = null;
+        await d.page.route(`${API}/data/tidewell`, async (route) => {
+          if (route.request().method() === 'PUT' && !sent) {
+            sent = then(() => route.continue().catch(() => {}));
+            return;
+          }
+          await route.continue().catch(() => {});
+        });
+        await change(d, op);
+        await d.page.clock.runFor(15_000);
+        await expect.poll(() => sent !== null, 'an upload was sent').toBe(true);
+        await sent;
+        await settle(d);
+        await d.page.unroute(`${API}/data/tidewell`);
+      }
+
+      const faults = [
+        'change',
+        'change',
+        'debounce',
+        'sync',
+        'race',
+        'restart',
+        'kill',
+        'offline',
+        'reload',
+        'close',
+        'signout',
+      ] as const;
       for (let op = 0; op < OPS; op++) {
         const kind = pick(faults);
         const d = pick(devices);
@@ -281,49 +507,48 @@ test.describe('sync under faults', () => {
         steps.push(`${op}: ${kind} on ${d.name}`);
         if (process.env.SYNC_TRACE) console.log(steps[steps.length - 1]);
         switch (kind) {
-          case 'check':
-            await checkIn(d);
+          case 'change':
+            await change(d, op);
             break;
           case 'debounce':
-            await checkIn(d);
+            await change(d, op);
             await d.page.clock.runFor(15_000);
             break;
           case 'sync':
-            await checkIn(d);
+            await change(d, op);
             await syncNow(d);
             break;
           case 'race': {
             // Two devices with changes upload at once: one of them is turned away.
             tally.races++;
             const e = devices[(devices.indexOf(d) + 1) % devices.length];
-            await checkIn(d);
-            await checkIn(e);
+            await change(d, op);
+            await change(e, op);
             await Promise.all([d.page.clock.runFor(15_000), e.page.clock.runFor(15_000)]);
             await settle(d);
             await settle(e);
             await closeSheet(e);
             break;
           }
-          case 'restart': {
+          case 'restart':
             // The service goes down while an upload is on its way, and comes back on the same database.
             tally.restarts++;
-            await checkIn(d);
-            let release: () => void = () => {};
-            const held = new Promise<void>((r) => (release = r));
-            let seen = false;
-            await d.page.route(`${API}/data/tidewell`, async (route) => {
-              if (route.request().method() === 'PUT' && !seen) {
-                seen = true;
-                await held;
-              }
-              await route.continue().catch(() => {});
+            await onUpload(d, op, async (go) => {
+              await service.stop();
+              await go();
             });
-            await d.page.clock.runFor(15_000);
-            await expect.poll(() => seen).toBe(true);
-            await service.stop();
-            release();
-            await settle(d);
-            await d.page.unroute(`${API}/data/tidewell`);
+            await service.start();
+            break;
+          case 'kill': {
+            // The service dies at once while it may be storing the upload: before, during or after the store.
+            tally.kills++;
+            const after = Math.floor(rnd() * 40);
+            await onUpload(d, op, async (go) => {
+              const sending = go();
+              await new Promise((r) => setTimeout(r, after));
+              await service.stop('SIGKILL');
+              await sending;
+            });
             await service.start();
             break;
           }
@@ -338,13 +563,22 @@ test.describe('sync under faults', () => {
           case 'reload':
             // Reloaded right after the change, before its upload was due.
             tally.reloads++;
-            await checkIn(d);
+            await change(d, op);
             await d.page.reload();
             await expect(d.page.locator('.tabbar')).toBeVisible();
             break;
+          case 'close': {
+            // Closed right after the change, before its upload was due, and opened again on the same storage.
+            const whole = rnd() < 0.5;
+            if (whole) tally.closedContexts++;
+            else tally.closedPages++;
+            await change(d, op);
+            await reopen(browser, d, whole);
+            break;
+          }
           case 'signout': {
             tally.signOuts++;
-            await checkIn(d);
+            await change(d, op);
             await d.page.clock.runFor(5_000);
             await d.page.getByRole('button', { name: 'Account: Ana' }).click();
             await sheet(d.page).getByRole('button', { name: 'Sign Out' }).click();
@@ -383,12 +617,12 @@ test.describe('sync under faults', () => {
       }
       expect(converged, 'devices did not settle on one revision').toBe(true);
 
-      const final = (await cloud(token)).checked;
-      for (const d of devices)
-        expect([...(await assertWhole(d))].sort(), `${d.name} differs`).toEqual([...final].sort());
-      const lost = [...saved].filter((x) => !final.has(x) && !chosenAway.has(x));
+      const final = (await cloud(token)).rec;
+      const held = (rec: Rec) => [...changes.values()].filter((c) => holds(rec, c)).map(keyOf);
+      for (const d of devices) expect(held(await assertWhole(d)), `${d.name} differs`).toEqual(held(final));
+      const lost = [...saved].filter((k) => !holds(final, changes.get(k)!) && !chosenAway.has(k));
       console.log(`sync faults: ${JSON.stringify({ ...tally, losses: lost.length })}`);
-      expect(lost, 'saved check-ins lost without a choice').toEqual([]);
+      expect(lost, 'saved changes lost without a choice').toEqual([]);
     } catch (e) {
       console.log(`sync faults failed: replay with SYNC_SEED=${SEED} SYNC_OPS=${OPS}; steps:\n${steps.join('\n')}`);
       throw e;

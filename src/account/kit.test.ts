@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../platform/store';
-import { APPLY_REFUSED, FOREGROUND_GAP_MS } from './kit';
+import { APPLY_REFUSED, FOREGROUND_GAP_MS } from './sync-engine';
 import { OFFLINE_MESSAGE } from './service';
 import { EMAIL, MAIN, START, TOKEN, rig, settle, signedInRecord } from './test-support/setup';
 
@@ -269,6 +269,49 @@ describe('conflicts', () => {
     expect(l.puts()).toMatchObject([{ base_rev: 5, force: true, data: { ls: { [MAIN]: '{"habits":["local"]}' } } }]);
     expect(l.toasts()).toEqual(["This phone's data is now in your account"]);
     expect([l.kit.sheet, l.kit.rev, l.kit.dirty]).toEqual([null, 6, false]);
+  });
+
+  it('"local" does not force over a copy another device stored after the screen opened: it asks again on that copy', async () => {
+    const shown = copy(5, { [MAIN]: '{"habits":["cloud"]}' });
+    const r = synced({ dirty: true, cloud: shown });
+    await r.kit.conflict(shown, false);
+    // Another device uploads while the screen is up.
+    await r.service.handler({
+      method: 'PUT',
+      url: 'https://tidewell.test/api/v1/data/tidewell',
+      headers: { Authorization: `Bearer ${TOKEN}` },
+      body: JSON.stringify({ base_rev: 5, data: { v: 1, ls: { [MAIN]: '{"habits":["newer"]}' } }, device: 'iPhone' }),
+    });
+    expect(await r.kit.resolve('local', shown, false)).toEqual({ merged: false, done: false });
+    expect(r.puts()).toEqual([]);
+    expect(r.service.copy(EMAIL, 'tidewell')).toMatchObject({
+      rev: 6,
+      data: { ls: { [MAIN]: '{"habits":["newer"]}' } },
+    });
+    expect(r.kit.sheet).toMatchObject({
+      screen: 'conflict',
+      data: { first: false, copy: { rev: 6, device: 'iPhone' } },
+    });
+    expect([r.kit.api.status, r.kit.dirty, r.store.get(MAIN)]).toEqual(['conflict', true, '{"habits":["local"]}']);
+    expect(r.toasts()).toEqual([]);
+
+    // Chosen again on the copy now shown, the phone's data goes up over it.
+    const fresh = (r.kit.sheet!.data as { copy: ReturnType<typeof copy> }).copy;
+    expect(await r.kit.resolve('local', fresh, false)).toEqual({ merged: false, done: true });
+    expect(r.puts()).toMatchObject([{ base_rev: 6, force: true, data: { ls: { [MAIN]: '{"habits":["local"]}' } } }]);
+    expect([r.kit.sheet, r.kit.rev, r.kit.dirty]).toEqual([null, 7, false]);
+  });
+
+  it('"local" with the service out of reach at the tap sends nothing and leaves the change to the next upload', async () => {
+    const shown = copy(5, { [MAIN]: '{"habits":["cloud"]}' });
+    const r = synced({ dirty: true, cloud: shown });
+    await r.kit.conflict(shown, false);
+    r.service.setOffline(true);
+    expect(await r.kit.resolve('local', shown, false)).toEqual({ merged: false, done: false });
+    expect([r.kit.sheet, r.kit.rev, r.kit.dirty, r.kit.api.status]).toEqual([null, 5, true, 'offline']);
+    r.service.setOffline(false);
+    expect(await r.kit.push()).toBe(true);
+    expect(r.puts()).toMatchObject([{ base_rev: 5, force: false }]);
   });
 
   it('with a merge hook, a result unlike the cloud is applied and uploaded on top of it; one equal to it sends nothing', async () => {

@@ -1,4 +1,6 @@
-import { AccountKit, type KitEnv, type KitPlatform, type Velmora } from './kit';
+import { AccountKit } from './kit';
+import type { KitEnv, KitPlatform } from './kit-context';
+import type { Velmora } from './velmora';
 import type { KitOptions } from './types';
 
 let instance: AccountKit | null = null;

@@ -5,7 +5,7 @@ import { ctx } from '../shell/context';
 import { commit } from '../shell/commit';
 import { boot, settle, toastText, type TestPlatform } from '../test-support/boot';
 import { fakeService, type FakeService } from './test-support/fake-service';
-import { FIRST_CHECK_MS, RESTORE_SILENT_MS } from './kit';
+import { FIRST_CHECK_MS, RESTORE_SILENT_MS } from './sync-engine';
 import { runningKit } from './start';
 
 // One page, one kit: every case here runs on the program started once below.

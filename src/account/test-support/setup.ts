@@ -3,7 +3,8 @@ import { memoryHttp } from '../../platform/http';
 import { intlLocale } from '../../platform/locale';
 import { memoryStore, type MemoryStore } from '../../platform/store';
 import { memoryVisibility } from '../../platform/visibility';
-import { AccountKit, type KitEnv } from '../kit';
+import { AccountKit } from '../kit';
+import type { KitEnv } from '../kit-context';
 import type { KitOptions } from '../types';
 import { fakeService } from './fake-service';
 

@@ -1,5 +1,5 @@
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { lockFolder } from './folder-lock';
 
 /** Runs one SQL statement with $1-style parameters and returns its rows. */
 export interface Sql {
@@ -40,36 +40,6 @@ async function openPg(url: string): Promise<Db> {
     },
     close: () => pool.end(),
   };
-}
-
-// The embedded database is one process's: a second one on the same folder would corrupt it.
-function lockFolder(dataDir: string): () => void {
-  const file = join(dataDir, 'owner.pid');
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      writeFileSync(file, String(process.pid), { flag: 'wx' });
-      return () => rmSync(file, { force: true });
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-      const owner = Number(readFileSync(file, 'utf8'));
-      if (owner && owner !== process.pid && isAlive(owner)) {
-        throw new Error(`The database in ${dataDir} is in use by process ${owner}; stop it or set DATA_DIR`, {
-          cause: err,
-        });
-      }
-      rmSync(file, { force: true });
-    }
-  }
-  throw new Error(`Could not lock ${dataDir}`);
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }
 
 async function openEmbedded(dataDir: string): Promise<Db> {

@@ -4,6 +4,7 @@ import { ctx, todayKey } from './context';
 import { hooks } from './hooks';
 import { icon } from './icons';
 import { drawScreen } from './screens';
+import { onMoreRows, resetRows } from './long-list';
 import { drawCard } from './slots';
 import { applyTheme } from './theme';
 import { TABS, type TabKey } from './view';
@@ -24,6 +25,8 @@ const panes = new Map<TabKey, HTMLElement>();
 export function mountShell(el: HTMLElement): void {
   root = el;
   panes.clear();
+  resetRows();
+  onMoreRows(render);
 }
 
 function pane(key: TabKey): HTMLElement {
@@ -106,6 +109,8 @@ export function setTab(tab: TabKey): void {
   v.tab = tab;
   v.sel = null;
   if (tab === 'today') v.date = todayKey();
+  // Shown from the top again, so long lists need only their first rows.
+  resetRows();
   render();
   window.scrollTo(0, 0);
   setScrolled(0);

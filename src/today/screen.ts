@@ -11,7 +11,7 @@ import type { Screen } from '../shell/screens';
 import { areaOk, dropStaleArea } from '../core/areas';
 import { filterChips } from '../shell/area-filter';
 import { isPending } from './groups';
-import { groupedRows, habitRow } from './rows';
+import { groupedRows, otherRows } from './rows';
 import { breakCard } from './break-card';
 import { drawCard, hasCard } from '../shell/slots';
 import { hasAction, hasTarget } from '../shell/dispatch';
@@ -141,7 +141,7 @@ export function renderToday(): Screen {
             <h2 class="section-title">${isToday ? 'Not scheduled today' : 'Not scheduled this day'} (${others.length})</h2>
             <button type="button" class="link-btn" data-action="toggleOther" aria-expanded=${v.showOther ? 'true' : 'false'}>${v.showOther ? 'Hide' : 'Show'}</button>
           </div>
-          ${v.showOther ? html`<ul class="card list hlist">${others.map((h) => habitRow(h, d, 0))}</ul>` : nothing}
+          ${v.showOther ? otherRows(others, d) : nothing}
         </section>`
         : nothing
     }`;

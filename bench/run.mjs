@@ -534,10 +534,10 @@ async function benchRecord(browser, url, name, record, probe) {
 // ---- the record near the store's ceiling ----
 
 /**
- * Twenty thousand habits with long names: cold start, the switch to Habits and a restore of its own file, each
+ * Thousands of habits with long names: cold start, the switch to Habits and a restore of its own file, each
  * with the longest task while it runs and in the second after it (a page that long busy looks dead).
  */
-async function benchMany(browser, url, record, probe) {
+async function benchMany(browser, url, name, record, probe) {
   const json = JSON.stringify(record);
   const backup = JSON.stringify(
     { app: 'Tidewell', format: 2, exported: new Date().toISOString(), data: record },
@@ -638,7 +638,7 @@ async function benchMany(browser, url, record, probe) {
   const figures = {};
   for (const [k, xs] of Object.entries(out)) figures[k] = stats(xs);
   return {
-    name: 'many',
+    name,
     figures,
     samples: out,
     profiles,
@@ -657,11 +657,17 @@ const MANY_FIGURES = [
   ['restoreLong', 'Longest task during the restore and the second after it'],
 ];
 
-function manyTable(r) {
-  const lines = ['| Figure (20,000 habits) | median / max (ms) |', '|---|---|'];
+function manyTable(rs) {
+  const lines = [
+    `| Figure (ms, median / max) | ${rs.map((r) => `${r.record.habits.toLocaleString('en-US')} habits`).join(' | ')} |`,
+    `|---|${rs.map(() => '---|').join('')}`,
+  ];
   for (const [k, label] of MANY_FIGURES) {
-    const st = r.figures[k];
-    lines.push(`| ${label} | ${st ? `${st.median.toFixed(0)} / ${st.max.toFixed(0)}` : 'n/a'} |`);
+    const cells = rs.map((r) => {
+      const st = r.figures[k];
+      return st ? `${st.median.toFixed(0)} / ${st.max.toFixed(0)}` : 'n/a';
+    });
+    lines.push(`| ${label} | ${cells.join(' | ')} |`);
   }
   return lines.join('\n');
 }
@@ -757,9 +763,11 @@ async function main() {
       console.log(`Measuring the ${name} record ...`);
       results.push(await benchRecord(browser, server.url, name, make(), probe));
     }
-    if (!ONLY || ONLY === 'many') {
-      console.log('Measuring the record of 20,000 habits ...');
-      results.push(await benchMany(browser, server.url, many(), probe));
+    // The issue's file of 20,000 habits (more than the store holds once repaired) and the most that fit.
+    for (const n of [20_000, 12_000]) {
+      if (ONLY && ONLY !== 'many') continue;
+      console.log(`Measuring the record of ${n} habits ...`);
+      results.push(await benchMany(browser, server.url, `many-${n}`, many(n), probe));
     }
   } finally {
     await browser.close();
@@ -782,9 +790,9 @@ async function main() {
   console.log('');
   for (const r of results) {
     const x = r.record;
-    if (r.name === 'many') {
+    if (r.name.startsWith('many')) {
       console.log(
-        `many: ${x.habits} habits, ${(x.jsonChars / 1e6).toFixed(2)} M characters stored at start, backup file ${(x.backupChars / 1e6).toFixed(2)} M, stored after the restore ${(x.storedChars / 1e6).toFixed(2)} M; toast after the restore: ${r.toasts.join(' / ')}; rows drawn: Today ${r.drawn.today}, Habits ${r.drawn.habits}`,
+        `${r.name}: ${x.habits} habits, ${(x.jsonChars / 1e6).toFixed(2)} M characters stored at start, backup file ${(x.backupChars / 1e6).toFixed(2)} M, stored after the restore ${(x.storedChars / 1e6).toFixed(2)} M; toast after the restore: ${r.toasts.join(' / ')}; rows drawn: Today ${r.drawn.today}, Habits ${r.drawn.habits}`,
       );
       continue;
     }
@@ -805,8 +813,8 @@ async function main() {
   const theirs = existsSync(other) ? JSON.parse(readFileSync(other, 'utf8')) : null;
   const tbl = CPU > 1 ? table(theirs, mine) : table(mine, theirs);
   console.log(tbl);
-  const mr = results.find((r) => r.name === 'many');
-  if (mr) console.log(`\n${manyTable(mr)}`);
+  const mr = results.filter((r) => r.name.startsWith('many'));
+  if (mr.length) console.log(`\n${manyTable(mr)}`);
   if (PROFILE) {
     for (const r of results) {
       for (const [k, top] of Object.entries(r.profiles)) {
@@ -818,7 +826,10 @@ async function main() {
       }
     }
   }
-  writeFileSync(file, JSON.stringify({ ...mine, table: tbl }, null, 2));
+  writeFileSync(
+    file,
+    JSON.stringify({ ...mine, table: tbl, manyTable: mr.length ? manyTable(mr) : undefined }, null, 2),
+  );
   console.log(`\nWrote ${file}`);
 }
 

@@ -89,7 +89,8 @@ function swapIn(next: AppState): void {
       reportError('data/backup', e);
     }
   }
-  setTab('today');
+  // Drawn once, by the commit: on a large record each draw of Today takes a while.
+  setTab('today', false);
   // Written at once: a restore must not wait for the next frame to reach the store.
   const written = commit({ writeNow: true });
   navSync();

@@ -103,15 +103,18 @@ export function render(): void {
   );
 }
 
-/** Shows a tab: selection off, Today on today, redraw, scroll to the top, then the history follows. */
-export function setTab(tab: TabKey): void {
+/**
+ * Shows a tab: selection off, Today on today, redraw (unless `draw` is false: the caller redraws next),
+ * scroll to the top, then the history follows.
+ */
+export function setTab(tab: TabKey, draw = true): void {
   const { v } = ctx();
   v.tab = tab;
   v.sel = null;
   if (tab === 'today') v.date = todayKey();
   // Shown from the top again, so long lists need only their first rows.
   resetRows();
-  render();
+  if (draw) render();
   window.scrollTo(0, 0);
   setScrolled(0);
   hooks.layersChanged.run();

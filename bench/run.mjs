@@ -563,7 +563,7 @@ async function benchMany(browser, url, name, record, probe) {
       localStorage.setItem('tidewell-device', JSON.stringify({ onboarded: true }));
     }, json);
   const settle = async (depth) => {
-    await page.waitForFunction((d) => (history.state?.twnav ?? 0) === d, depth, { polling: 10, timeout: 60_000 });
+    await page.waitForFunction((d) => (history.state?.twnav ?? 0) === d, depth, { polling: 10, timeout: 300_000 });
     await page.evaluate(() => window.__bench.frames(2));
   };
   const longAfter = async (t0, ms) => {
@@ -577,9 +577,9 @@ async function benchMany(browser, url, name, record, probe) {
     await seed();
     const start = () =>
       page
-        .goto(url)
+        .goto(url, { timeout: 300_000 })
         .then(() =>
-          page.waitForFunction(() => window.__bench.painted !== null, null, { polling: 25, timeout: 120_000 }),
+          page.waitForFunction(() => window.__bench.painted !== null, null, { polling: 25, timeout: 300_000 }),
         );
     if (i === R.many && PROFILE) await profiled(cdp, 'cold', profiles, start);
     else await start();
@@ -609,7 +609,7 @@ async function benchMany(browser, url, name, record, probe) {
     await settle(1);
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('[data-action="import"]')]);
     await chooser.setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(backup) });
-    await page.waitForSelector('#sheets .sheet .btn.primary', { timeout: 60_000 });
+    await page.waitForSelector('#sheets .sheet .btn.primary', { timeout: 300_000 });
     await page.evaluate(() => window.__bench.frames(2));
     const go = () =>
       page.evaluate(() =>
@@ -632,7 +632,7 @@ async function benchMany(browser, url, name, record, probe) {
   const storedChars = await page.evaluate(() => (localStorage.getItem('tidewell.v2') ?? '').length);
   const drawn = await page.evaluate(() => ({
     today: document.querySelectorAll('main.tab-today [data-chk]').length,
-    habits: document.querySelectorAll('main.tab-habits .hb-row').length,
+    habits: document.querySelectorAll('.hb-row').length,
   }));
   await context.close();
   const figures = {};

@@ -344,6 +344,29 @@ export const heavy = () => generate(HEAVY);
 /** A typical user: 8 habits, six months. */
 export const typical = () => generate(TYPICAL);
 
+/**
+ * A record near the store's ceiling: `n` habits with long names and nothing else, each with only the fields
+ * a hand-made or older file would hold (id, name, area, time of day, created); the repair fills the rest.
+ * Every fifth habit follows the one before it, so stacks are drawn too.
+ */
+export function many(n = 20_000, seed = 11, today = BENCH_TODAY) {
+  const r = prng(seed);
+  const t = num(today);
+  const habits = [];
+  for (let i = 0; i < n; i++) {
+    const h = {
+      id: makeId(r),
+      name: `${NAMES[i % NAMES.length]} ${i + 1}: ${words(r, NOTE_WORDS, 10 + Math.floor(r() * 6))}`,
+      area: pick(r, AREAS),
+      tod: pick(r, TODS),
+      created: key(t - 30 - Math.floor(r() * 300)),
+    };
+    if (i % 5 === 4) h.stack = { type: 'habit', hid: habits[i - 1].id, cue: '' };
+    habits.push(h);
+  }
+  return { v: 2, weekStart: 1, habits, logs: {}, routines: [], runs: [], notes: {}, breaks: [], mood: {}, journal: {} };
+}
+
 // `node bench/generate.mjs heavy > heavy.json` prints a record.
 if (process.argv[1]?.endsWith('generate.mjs')) {
   const which = process.argv[2] === 'typical' ? typical() : heavy();

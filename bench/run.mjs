@@ -15,10 +15,10 @@ import os from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
-import { BENCH_TODAY, heavy, typical } from './generate.mjs';
+import { BENCH_TODAY, heavy, many, typical } from './generate.mjs';
 
 if (process.argv.includes('--help')) {
-  console.log('node bench/run.mjs [--quick] [--no-build] [--cpu=N] [--profile] [--only=typical|heavy]');
+  console.log('node bench/run.mjs [--quick] [--no-build] [--cpu=N] [--profile] [--only=typical|heavy|many]');
   process.exit(0);
 }
 
@@ -45,6 +45,7 @@ const R = {
   detail: reps(40),
   search: reps(60),
   restore: reps(12),
+  many: QUICK ? 2 : 4,
 };
 const WARM = 3;
 
@@ -530,6 +531,147 @@ async function benchRecord(browser, url, name, record, probe) {
   };
 }
 
+// ---- the record near the store's ceiling ----
+
+/**
+ * Thousands of habits with long names: cold start, the switch to Habits and a restore of its own file, each
+ * with the longest task while it runs and in the second after it (a page that long busy looks dead).
+ */
+async function benchMany(browser, url, name, record, probe) {
+  const json = JSON.stringify(record);
+  const backup = JSON.stringify(
+    { app: 'Tidewell', format: 2, exported: new Date().toISOString(), data: record },
+    null,
+    1,
+  );
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.addInitScript({ content: probe });
+  const cdp = await context.newCDPSession(page);
+  if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  const profiles = {};
+  const out = { cold: [], coldLong: [], habits: [], habitsLong: [], restore: [], restoreLong: [] };
+  const seed = () =>
+    page.evaluate((j) => {
+      localStorage.clear();
+      localStorage.setItem('tidewell.v2', j);
+      localStorage.setItem('tidewell-device', JSON.stringify({ onboarded: true }));
+    }, json);
+  const settle = async (depth) => {
+    await page.waitForFunction((d) => (history.state?.twnav ?? 0) === d, depth, { polling: 10, timeout: 300_000 });
+    await page.evaluate(() => window.__bench.frames(2));
+  };
+  const longAfter = async (t0, ms) => {
+    await sleep(1000 * CPU);
+    return page.evaluate(([a, b]) => window.__bench.longest(a, b), [t0, t0 + ms + 1000]);
+  };
+  const toasts = new Set();
+
+  await page.goto(url);
+  for (let i = 0; i < 1 + R.many; i++) {
+    await seed();
+    const start = () =>
+      page
+        .goto(url, { timeout: 300_000 })
+        .then(() =>
+          page.waitForFunction(() => window.__bench.painted !== null, null, { polling: 25, timeout: 300_000 }),
+        );
+    if (i === R.many && PROFILE) await profiled(cdp, 'cold', profiles, start);
+    else await start();
+    const painted = await page.evaluate(() => window.__bench.painted);
+    const long = await longAfter(0, painted);
+    if (i >= 1) {
+      out.cold.push(painted);
+      out.coldLong.push(long);
+    }
+  }
+
+  for (let i = 0; i < 1 + R.many; i++) {
+    const go = () => page.evaluate(() => window.__bench.measure('[data-tab="habits"]', 0, 'click', ''));
+    const m = i === R.many && PROFILE ? await profiled(cdp, 'habits', profiles, go) : await go();
+    await settle(1);
+    const long = await longAfter(m.t0, m.total);
+    if (i >= 1) {
+      out.habits.push(m.total);
+      out.habitsLong.push(long);
+    }
+    await page.click('[data-tab="today"]');
+    await settle(0);
+  }
+
+  for (let i = 0; i < 1 + R.many; i++) {
+    await page.click('[data-tab="settings"]');
+    await settle(1);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('[data-action="import"]')]);
+    await chooser.setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(backup) });
+    await page.waitForSelector('#sheets .sheet .btn.primary', { timeout: 300_000 });
+    await page.evaluate(() => window.__bench.frames(2));
+    const go = () =>
+      page.evaluate(() =>
+        window.__bench.until(
+          '#sheets .sheet .btn.primary',
+          () =>
+            !!document.querySelector('main.tab-today') &&
+            /Backup restored|Could not save/.test(document.querySelector('#toast')?.textContent ?? ''),
+        ),
+      );
+    const m = i === R.many && PROFILE ? await profiled(cdp, 'restore', profiles, go) : await go();
+    toasts.add((await page.textContent('#toast'))?.trim());
+    const long = await longAfter(m.t0, m.total);
+    await settle(0);
+    if (i >= 1) {
+      out.restore.push(m.total);
+      out.restoreLong.push(long);
+    }
+  }
+  const storedChars = await page.evaluate(() => (localStorage.getItem('tidewell.v2') ?? '').length);
+  const drawn = await page.evaluate(() => ({
+    today: document.querySelectorAll('main.tab-today [data-chk]').length,
+    habits: document.querySelectorAll('.hb-row').length,
+  }));
+  await context.close();
+  const figures = {};
+  for (const [k, xs] of Object.entries(out)) figures[k] = stats(xs);
+  return {
+    name,
+    figures,
+    samples: out,
+    profiles,
+    toasts: [...toasts],
+    drawn,
+    record: { habits: record.habits.length, jsonChars: json.length, backupChars: backup.length, storedChars },
+  };
+}
+
+const MANY_FIGURES = [
+  ['cold', 'Cold start to painted Today'],
+  ['coldLong', 'Longest task during that start'],
+  ['habits', 'Switch to Habits to painted frame'],
+  ['habitsLong', 'Longest task during that switch and the second after it'],
+  ['restore', 'Restore its backup: confirm to painted Today with the toast'],
+  ['restoreLong', 'Longest task during the restore and the second after it'],
+];
+
+function manyTable(rs) {
+  const lines = [
+    `| Figure (ms, median / max) | ${rs.map((r) => `${r.record.habits.toLocaleString('en-US')} habits`).join(' | ')} |`,
+    `|---|${rs.map(() => '---|').join('')}`,
+  ];
+  for (const [k, label] of MANY_FIGURES) {
+    const cells = rs.map((r) => {
+      const st = r.figures[k];
+      return st ? `${st.median.toFixed(0)} / ${st.max.toFixed(0)}` : 'n/a';
+    });
+    lines.push(`| ${label} | ${cells.join(' | ')} |`);
+  }
+  return lines.join('\n');
+}
+
 // ---- report ----
 
 const fmt = (x, unit) =>
@@ -621,6 +763,12 @@ async function main() {
       console.log(`Measuring the ${name} record ...`);
       results.push(await benchRecord(browser, server.url, name, make(), probe));
     }
+    // The issue's file of 20,000 habits (more than the store holds once repaired) and the most that fit.
+    for (const n of [20_000, 12_000]) {
+      if (ONLY && ONLY !== 'many') continue;
+      console.log(`Measuring the record of ${n} habits ...`);
+      results.push(await benchMany(browser, server.url, `many-${n}`, many(n), probe));
+    }
   } finally {
     await browser.close();
     stopAll();
@@ -642,6 +790,12 @@ async function main() {
   console.log('');
   for (const r of results) {
     const x = r.record;
+    if (r.name.startsWith('many')) {
+      console.log(
+        `${r.name}: ${x.habits} habits, ${(x.jsonChars / 1e6).toFixed(2)} M characters stored at start, backup file ${(x.backupChars / 1e6).toFixed(2)} M, stored after the restore ${(x.storedChars / 1e6).toFixed(2)} M; toast after the restore: ${r.toasts.join(' / ')}; rows drawn: Today ${r.drawn.today}, Habits ${r.drawn.habits}`,
+      );
+      continue;
+    }
     console.log(
       `${r.name}: ${x.habits} habits, ${x.checkins} check-ins, ${x.notes} notes, ${x.runs} runs, ${x.breaks} breaks, ${x.freezesUsed} used freezes, ${(x.jsonChars / 1e6).toFixed(2)} M characters`,
     );
@@ -659,6 +813,8 @@ async function main() {
   const theirs = existsSync(other) ? JSON.parse(readFileSync(other, 'utf8')) : null;
   const tbl = CPU > 1 ? table(theirs, mine) : table(mine, theirs);
   console.log(tbl);
+  const mr = results.filter((r) => r.name.startsWith('many'));
+  if (mr.length) console.log(`\n${manyTable(mr)}`);
   if (PROFILE) {
     for (const r of results) {
       for (const [k, top] of Object.entries(r.profiles)) {
@@ -670,7 +826,10 @@ async function main() {
       }
     }
   }
-  writeFileSync(file, JSON.stringify({ ...mine, table: tbl }, null, 2));
+  writeFileSync(
+    file,
+    JSON.stringify({ ...mine, table: tbl, manyTable: mr.length ? manyTable(mr) : undefined }, null, 2),
+  );
   console.log(`\nWrote ${file}`);
 }
 

@@ -129,6 +129,34 @@ export function dayScore(s: AppState, day: DayKey): [done: number, due: number] 
   return [done, due];
 }
 
+/** A day's [done, due] over the active habits. */
+export type Score = readonly [done: number, due: number];
+export type ScoreFn = (day: DayKey) => Score;
+
+/**
+ * A day scorer equal to `dayScore` that reads each active habit once up front, for one draw or count:
+ * it must not outlive a change of the record.
+ */
+export function dayScorer(s: AppState): ScoreFn {
+  const breaks = s.breaks ?? [];
+  const plans = s.habits.filter((h) => !h.archived).map((h) => plan(s, h, breaks));
+  return (day) => {
+    const n = dayNum(day);
+    let done = 0;
+    let due = 0;
+    for (const p of plans) {
+      if (n < p.created) continue;
+      // A done day is due and done for every kind (a count is never a skip); otherwise only a planned,
+      // unskipped day of a habit that is not weekly is due.
+      if (doneAt(p, day)) {
+        done++;
+        due++;
+      } else if (p.kind !== 'weekly' && schedAt(p, n) && !skipAt(p, day)) due++;
+    }
+    return [done, due];
+  };
+}
+
 /** Heat level 0..3 of a day score: 0 without due or done, then 1, 2 (half or more), 3 (all). */
 export function level([done, due]: readonly [number, number]): 0 | 1 | 2 | 3 {
   if (due <= 0 || done <= 0) return 0;

@@ -89,11 +89,13 @@ function swapIn(next: AppState): void {
       reportError('data/backup', e);
     }
   }
-  setTab('today');
+  // Drawn once, by the commit: on a large record each draw of Today takes a while.
+  setTab('today', false);
   // Written at once: a restore must not wait for the next frame to reach the store.
-  commit({ writeNow: true });
+  const written = commit({ writeNow: true });
   navSync();
-  toast('Backup restored');
+  // A refused write leaves the storage toast up: the restored data is only in memory, not restored for good.
+  if (written) toast('Backup restored');
 }
 
 /** Opens the file picker and passes the chosen file's text on to `importText`; nothing chosen does nothing. */

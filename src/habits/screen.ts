@@ -14,6 +14,7 @@ import { filterChips } from '../shell/area-filter';
 import { tileColor } from '../core/colors';
 import { listHabits, todName, weekMarks } from './listing';
 import { selectionParts } from '../today/selection';
+import { moreRowsMark, rowsShown } from '../shell/long-list';
 import './habits.css';
 
 /** The row's detail line: area, time of day, schedule, goal and reminder time, as far as they apply. */
@@ -107,6 +108,7 @@ function emptyState(title: string, text: string, button: TemplateResult): Templa
 }
 
 function archivedSection(archived: Habit[], open: boolean): TemplateResult {
+  const shown = rowsShown('habits-archived', archived.length);
   return html`<section class="hb-arch" aria-label="Archived habits">
     <div class="sec-head">
       <h2 class="section-title">Archived (${archived.length})</h2>
@@ -114,7 +116,7 @@ function archivedSection(archived: Habit[], open: boolean): TemplateResult {
     </div>
     ${
       open
-        ? html`<ul class="card list hb-alist">${archived.map(
+        ? html`<ul class="card list hb-alist">${archived.slice(0, shown).map(
             (h, i) => html`<li class="list-row hb-arow">
           <span class="tile" style=${`--c:${tileColor(h.color)}`}>${icon(h.icon)}</span>
           <span class="row-texts">
@@ -123,7 +125,7 @@ function archivedSection(archived: Habit[], open: boolean): TemplateResult {
           </span>
           <button type="button" class="btn hb-restore" data-unarch=${h.id} aria-describedby=${`hb-an-${i}`}>Restore</button>
         </li>`,
-          )}</ul>`
+          )}</ul>${moreRowsMark('habits-archived', shown, archived.length)}`
         : nothing
     }
   </section>`;
@@ -161,9 +163,10 @@ export function renderHabits(): Screen {
       html`<button type="button" class="btn outline" data-action="qclear">Clear search</button>`,
     );
   } else {
+    const shown = rowsShown('habits', listing.rows.length);
     list = html`<ul class="card list hb-list ${v.reorder ? 'reordering' : ''}" aria-label="Habits">
       ${repeat(
-        listing.rows,
+        listing.rows.slice(0, shown),
         (r) => r.h.id,
         (r) =>
           sel.row(r.h) ??
@@ -178,7 +181,7 @@ export function renderHabits(): Screen {
             today,
           ),
       )}
-    </ul>`;
+    </ul>${moreRowsMark('habits', shown, listing.rows.length)}`;
   }
 
   const body = html`

@@ -126,13 +126,25 @@ function pairOf(a: Grid, b: Grid): PairFinding | null {
   return 5 * liftNum(f) >= liftDen(f) ? f : null;
 }
 
+/** Set bits of a row, or of `row & ~not` when `not` is given. */
+function count(row: Uint32Array, not?: Uint32Array): number {
+  let n = 0;
+  for (let w = 0; w < WORDS; w++) n += bits(not ? row[w]! & ~not[w]! : row[w]!);
+  return n;
+}
+
 /** The pair findings from the grids: one direction per pair of habits, largest lift first, at most three. */
 export function pairFindings(grids: readonly Grid[]): PairFinding[] {
   const kept: PairFinding[] = [];
   const slot = new Map<string, number>();
+  // Every pair is tried, so with thousands of habits only those that can take part are: a first habit
+  // needs MIN_ON done and MIN_OFF missed days, a second at least one done day (else its lift is 0).
+  const first = grids.map((g) => count(g.done) >= MIN_ON && count(g.due, g.done) >= MIN_OFF);
+  const second = grids.map((g) => count(g.done) > 0);
   for (let i = 0; i < grids.length; i++) {
+    if (!first[i]) continue;
     for (let j = 0; j < grids.length; j++) {
-      if (i === j) continue;
+      if (i === j || !second[j]) continue;
       const f = pairOf(grids[i]!, grids[j]!);
       if (!f) continue;
       const key = i < j ? `${i},${j}` : `${j},${i}`;

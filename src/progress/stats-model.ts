@@ -1,23 +1,11 @@
 import { p2, pct, plural, sharePct, wdOrder } from '../core/days';
-import {
-  dayNum,
-  doneAt,
-  numDay,
-  numWday,
-  numWeekStart,
-  plan,
-  schedAt,
-  skipAt,
-  streakUnit,
-  totalDone,
-} from '../core/habits';
+import { dayNum, numDay, numWday, numWeekStart, streakUnit, totalDone } from '../core/habits';
 import { activeHabits } from '../core/state';
-import { bestStreak, level, rate, streak } from '../core/streaks';
+import { bestStreak, dayScorer, level, rate, streak, type Score, type ScoreFn } from '../core/streaks';
 import type { AppState, DayKey, Habit } from '../core/types';
 
-/** A day's [done, due] over the active habits. */
-export type Score = readonly [done: number, due: number];
-export type ScoreFn = (day: DayKey) => Score;
+export type { Score, ScoreFn } from '../core/streaks';
+export { dayScorer } from '../core/streaks';
 export type Range = '12w' | '1y';
 
 /** Days a range spans, ending today. */
@@ -25,30 +13,6 @@ export const SPAN: Record<Range, number> = { '12w': 84, '1y': 364 };
 
 /** The share of a bar area a bar always fills, so an empty bar still shows. */
 const MIN_BAR = 3;
-
-/**
- * A day scorer equal to `dayScore` that reads each active habit once up front, for one draw or count:
- * it must not outlive a change of the record.
- */
-export function dayScorer(s: AppState): ScoreFn {
-  const breaks = s.breaks ?? [];
-  const plans = activeHabits(s).map((h) => plan(s, h, breaks));
-  return (day) => {
-    const n = dayNum(day);
-    let done = 0;
-    let due = 0;
-    for (const p of plans) {
-      if (n < p.created) continue;
-      // A done day is due and done for every kind (a count is never a skip); otherwise only a planned,
-      // unskipped day of a habit that is not weekly is due.
-      if (doneAt(p, day)) {
-        done++;
-        due++;
-      } else if (p.kind !== 'weekly' && schedAt(p, n) && !skipAt(p, day)) due++;
-    }
-    return [done, due];
-  };
-}
 
 /** `dayScorer` with each day scored once however many figures of a draw ask for it. */
 export function scoreCache(s: AppState): ScoreFn {

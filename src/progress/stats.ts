@@ -24,6 +24,7 @@ import {
   type ScoreFn,
 } from './stats-model';
 import './stats.css';
+import { moreRowsMark, rowsShown } from '../shell/long-list';
 
 const RANGES: readonly [Range, string][] = [
   ['12w', '12 weeks'],
@@ -111,7 +112,7 @@ const habitRow = ({ h, r, line }: HabitStat): TemplateResult => html`<li>
  * The list of "Each habit", kept from draw to draw: a tab switch puts the same rows back instead of building
  * them again, and they are redrawn in place only when their figures changed.
  */
-let kept: { el: HTMLUListElement; rows: readonly HabitStat[] } | null = null;
+let kept: { el: HTMLUListElement; rows: readonly HabitStat[]; shown: number } | null = null;
 
 function habitList(s: AppState, today: DayKey): TemplateResult | typeof nothing {
   // Walks of every habit's whole history: worth keeping while the record stays the same.
@@ -120,18 +121,20 @@ function habitList(s: AppState, today: DayKey): TemplateResult | typeof nothing 
   if (!kept) {
     const el = document.createElement('ul');
     el.className = 'card list st-list';
-    kept = { el, rows: [] };
+    kept = { el, rows: [], shown: 0 };
   }
-  if (kept.rows !== rows) {
+  const shown = rowsShown('stats', rows.length);
+  if (kept.rows !== rows || kept.shown !== shown) {
     draw(
-      repeat(rows, (x) => x.h.id, habitRow),
+      repeat(rows.slice(0, shown), (x) => x.h.id, habitRow),
       kept.el,
     );
     kept.rows = rows;
+    kept.shown = shown;
   }
   return html`<section class="st-habits" aria-labelledby="st-each">
     <div class="st-sec"><h2 class="section-title" id="st-each">Each habit</h2><span>30-day rate</span></div>
-    ${kept.el}
+    ${kept.el}${moreRowsMark('stats', shown, rows.length)}
   </section>`;
 }
 

@@ -120,6 +120,29 @@ describe('back stack', () => {
   });
 });
 
+describe('back stack under a long task', () => {
+  it('a second sync in the task that moved back, however long it ran, moves back no further', async () => {
+    setTab('settings');
+    sheet('Restore this backup?');
+    const moves: number[] = [];
+    const back = p.history.back.bind(p.history);
+    p.history.back = (n) => {
+      moves.push(n);
+      back(n);
+    };
+    // One task, as a restore does it: the sheets close, a long draw, then the tab changes.
+    closeAllSheets();
+    p.clock.advance(5000);
+    setTab('today');
+    expect(moves).toEqual([1]);
+    // Once the task is over the browser reports the move, and the rest follows.
+    await flush();
+    expect(moves).toEqual([1, 1]);
+    await flush();
+    expect([navState.depth, p.history.index()]).toEqual([0, 0]);
+  });
+});
+
 describe('sheets', () => {
   it('closeAllSheets runs every onClose, top first, and leaves the tab depth', async () => {
     setTab('habits');

@@ -40,6 +40,12 @@ export const navState = { depth: 0, pendingAt: 0 };
 
 const GUARD_MS = 1500;
 const MAX_BACK = 8;
+/**
+ * True from the program's own back move until the task that made it has ended. The browser reports the
+ * move only after that task, so a long one (a restore drawing a large record) must not use up GUARD_MS:
+ * a second move from the same depth would go further back than the app's entries, into the page before.
+ */
+let movingInTask = false;
 
 const twnav = (rec: unknown): number => {
   const d = (rec as { twnav?: unknown } | null)?.twnav;
@@ -51,6 +57,7 @@ export function startNav(): void {
   const { history } = ctx().p;
   navState.depth = twnav(history.current());
   navState.pendingAt = 0;
+  movingInTask = false;
   history.onBack(onHistoryBack);
   hooks.layersChanged.add(navSync);
 }
@@ -67,8 +74,8 @@ export function navDepth(): number {
 
 /** Brings the history in line with the depth: one entry per layer, carrying its depth under "twnav". */
 export function navSync(): void {
-  const { history, clock } = ctx().p;
-  if (navState.pendingAt && clock.now() - navState.pendingAt < GUARD_MS) return;
+  const { history, clock, later } = ctx().p;
+  if (navState.pendingAt && (movingInTask || clock.now() - navState.pendingAt < GUARD_MS)) return;
   navState.pendingAt = 0;
   const d = navDepth();
   try {
@@ -78,11 +85,19 @@ export function navSync(): void {
     }
     if (navState.depth > d) {
       navState.pendingAt = clock.now() || 1;
+      movingInTask = true;
       history.back(navState.depth - d);
+      // The wait for the report starts over once this task is done.
+      later(() => {
+        if (!movingInTask) return;
+        movingInTask = false;
+        if (navState.pendingAt) navState.pendingAt = clock.now() || 1;
+      });
     }
   } catch (e) {
     reportError('history', e);
     navState.pendingAt = 0;
+    movingInTask = false;
   }
 }
 
@@ -92,6 +107,7 @@ function onHistoryBack(): void {
   const wasPending = navState.pendingAt !== 0;
   const old = navState.depth;
   navState.pendingAt = 0;
+  movingInTask = false;
   navState.depth = read;
   if (!wasPending && read < old) {
     for (let i = 0; i < Math.min(old - read, MAX_BACK) && navDepth() > read; i++) {

@@ -4,6 +4,7 @@ import { ctx, todayKey } from './context';
 import { hooks } from './hooks';
 import { icon } from './icons';
 import { drawScreen } from './screens';
+import { onMoreRows, resetRows } from './long-list';
 import { drawCard } from './slots';
 import { applyTheme } from './theme';
 import { TABS, type TabKey } from './view';
@@ -24,6 +25,8 @@ const panes = new Map<TabKey, HTMLElement>();
 export function mountShell(el: HTMLElement): void {
   root = el;
   panes.clear();
+  resetRows();
+  onMoreRows(render);
 }
 
 function pane(key: TabKey): HTMLElement {
@@ -100,13 +103,18 @@ export function render(): void {
   );
 }
 
-/** Shows a tab: selection off, Today on today, redraw, scroll to the top, then the history follows. */
-export function setTab(tab: TabKey): void {
+/**
+ * Shows a tab: selection off, Today on today, redraw (unless `draw` is false: the caller redraws next),
+ * scroll to the top, then the history follows.
+ */
+export function setTab(tab: TabKey, draw = true): void {
   const { v } = ctx();
   v.tab = tab;
   v.sel = null;
   if (tab === 'today') v.date = todayKey();
-  render();
+  // Shown from the top again, so long lists need only their first rows.
+  resetRows();
+  if (draw) render();
   window.scrollTo(0, 0);
   setScrolled(0);
   hooks.layersChanged.run();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupHabits } from './groups';
+import { firstRows, groupHabits } from './groups';
 import { hab, log, stateWith, T } from '../test-support/state';
 
 const ids = (rows: { h: { id: string } }[]) => rows.map((r) => r.h.id);
@@ -63,5 +63,43 @@ describe('groupHabits', () => {
       ['B', 1],
     ]);
     expect(g.all).toEqual(['A', 'C', 'B']);
+  });
+});
+
+describe('firstRows', () => {
+  const groups = [
+    { key: 'morning', rows: [1, 2, 3], pending: ['x'] },
+    { key: 'evening', rows: [4, 5], pending: [] },
+    { key: 'any', rows: [6], pending: [] },
+  ];
+  const cut = (n: number) => firstRows(groups, n).map((g) => [g.key, g.rows]);
+
+  it.each([
+    [0, []],
+    [-3, []],
+    [2, [['morning', [1, 2]]]],
+    [3, [['morning', [1, 2, 3]]]],
+    [
+      4,
+      [
+        ['morning', [1, 2, 3]],
+        ['evening', [4]],
+      ],
+    ],
+    [
+      99,
+      [
+        ['morning', [1, 2, 3]],
+        ['evening', [4, 5]],
+        ['any', [6]],
+      ],
+    ],
+  ])('the first %i rows across the groups, in order; a group with none left is dropped', (n, want) => {
+    expect(cut(n)).toEqual(want);
+  });
+
+  it('keeps what a group says of all its rows (its pending ids) when its rows are cut', () => {
+    expect(firstRows(groups, 1)[0]!.pending).toEqual(['x']);
+    expect(groups[0]!.rows).toEqual([1, 2, 3]);
   });
 });

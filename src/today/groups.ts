@@ -55,3 +55,15 @@ export function groupHabits(s: AppState, habits: readonly Habit[], day: DayKey):
   }
   return { all, plain: null, groups: GROUPS.map((g) => byKey.get(g.key)!).filter((g) => g.rows.length > 0) };
 }
+
+/** The groups cut to their first `n` rows in all, in order; a group left with no row is dropped. */
+export function firstRows<G extends { rows: readonly unknown[] }>(groups: readonly G[], n: number): G[] {
+  const out: G[] = [];
+  let left = Math.max(0, n);
+  for (const g of groups) {
+    if (left === 0) break;
+    out.push(g.rows.length <= left ? g : { ...g, rows: g.rows.slice(0, left) });
+    left -= Math.min(left, g.rows.length);
+  }
+  return out;
+}

@@ -7,7 +7,8 @@ import { hasTarget } from '../shell/dispatch';
 import { drawCard } from '../shell/slots';
 import { icon } from '../shell/icons';
 import { checkFace, detailParts } from './detail';
-import { groupHabits, type Row } from './groups';
+import { firstRows, groupHabits, type Row } from './groups';
+import { moreRowsMark, rowsShown } from '../shell/long-list';
 
 function checkButton(h: Habit, day: DayKey, done: boolean): TemplateResult {
   const { s } = ctx();
@@ -58,11 +59,14 @@ export function habitRow(h: Habit, day: DayKey, depth: 0 | 1): TemplateResult {
 const list = (rows: Row[], day: DayKey) =>
   html`<ul class="card list hlist">${rows.map((r) => habitRow(r.h, day, r.depth))}</ul>`;
 
-/** The habits' rows in stack order, grouped by time of day when any has one. */
+/** The habits' rows in stack order, grouped by time of day when any has one; a long list is drawn in parts. */
 export function groupedRows(habits: readonly Habit[], day: DayKey): TemplateResult {
   const g = groupHabits(ctx().s, habits, day);
-  if (g.plain) return list(g.plain, day);
-  return html`${g.groups.map(
+  const total = g.plain ? g.plain.length : g.groups.reduce((n, gr) => n + gr.rows.length, 0);
+  const shown = rowsShown('today', total);
+  const more = moreRowsMark('today', shown, total);
+  if (g.plain) return html`${list(g.plain.slice(0, shown), day)}${more}`;
+  return html`${firstRows(g.groups, shown).map(
     (gr) => html`<section class="hgroup" data-group=${gr.key}>
     <div class="ghead">
       <span class="ghead-ic">${icon(gr.icon)}</span>
@@ -75,5 +79,11 @@ export function groupedRows(habits: readonly Habit[], day: DayKey): TemplateResu
     </div>
     ${list(gr.rows, day)}
   </section>`,
-  )}`;
+  )}${more}`;
+}
+
+/** Rows of habits not scheduled on the day, drawn in parts like the day's own list. */
+export function otherRows(habits: readonly Habit[], day: DayKey): TemplateResult {
+  const shown = rowsShown('today-other', habits.length);
+  return html`<ul class="card list hlist">${habits.slice(0, shown).map((h) => habitRow(h, day, 0))}</ul>${moreRowsMark('today-other', shown, habits.length)}`;
 }

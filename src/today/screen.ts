@@ -11,19 +11,22 @@ import type { Screen } from '../shell/screens';
 import { areaOk, dropStaleArea } from '../core/areas';
 import { filterChips } from '../shell/area-filter';
 import { isPending } from './groups';
-import { groupedRows, habitRow } from './rows';
+import { groupedRows, otherRows } from './rows';
 import { breakCard } from './break-card';
 import { drawCard, hasCard } from '../shell/slots';
 import { hasAction, hasTarget } from '../shell/dispatch';
 import { pct } from '../core/days';
-import { headingOf, progressOf, scorePct, splitDay } from './summary';
+import { headingOf, progressOf, splitDay } from './summary';
+import { dayScorer } from '../core/streaks';
 import './today.css';
 
 function dayStrip(s: AppState, locale: Locale, today: DayKey, shown: DayKey): TemplateResult {
   const days = Array.from({ length: 7 }, (_, i) => addD(today, i - 6));
+  // Each habit read once for the seven days, not once a day.
+  const scoreOf = dayScorer(s);
   return html`<div class="strip" role="group" aria-label="Pick a day">
     ${days.map((k) => {
-      const score = scorePct(s, k);
+      const score = pct(...scoreOf(k));
       const wd = wdName(locale, wday(k)).slice(0, 3);
       const n = +k.slice(8, 10);
       // The spoken label starts with the visible text, so a voice command naming what is shown finds the day.
@@ -141,7 +144,7 @@ export function renderToday(): Screen {
             <h2 class="section-title">${isToday ? 'Not scheduled today' : 'Not scheduled this day'} (${others.length})</h2>
             <button type="button" class="link-btn" data-action="toggleOther" aria-expanded=${v.showOther ? 'true' : 'false'}>${v.showOther ? 'Hide' : 'Show'}</button>
           </div>
-          ${v.showOther ? html`<ul class="card list hlist">${others.map((h) => habitRow(h, d, 0))}</ul>` : nothing}
+          ${v.showOther ? otherRows(others, d) : nothing}
         </section>`
         : nothing
     }`;

@@ -260,7 +260,8 @@ async function profiled(cdp, label, out, fn) {
 
 // ---- one record ----
 
-async function benchRecord(browser, url, name, record, probe) {
+/** A phone-sized page with the probe installed, the CPU slowed as asked, and a way to store `record` afresh. */
+async function benchPage(browser, record, probe) {
   const json = JSON.stringify(record);
   const context = await browser.newContext({
     ...devices['Pixel 7'],
@@ -270,16 +271,21 @@ async function benchRecord(browser, url, name, record, probe) {
   });
   const page = await context.newPage();
   await page.addInitScript({ content: probe });
+  const cdp = await context.newCDPSession(page);
+  if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   const seed = () =>
     page.evaluate((j) => {
       localStorage.clear();
       localStorage.setItem('tidewell.v2', j);
       localStorage.setItem('tidewell-device', JSON.stringify({ onboarded: true }));
     }, json);
+  return { context, page, cdp, seed, json };
+}
+
+async function benchRecord(browser, url, name, record, probe) {
+  const { context, page, cdp, seed, json } = await benchPage(browser, record, probe);
   const out = {};
   const profiles = {};
-  const cdp = await context.newCDPSession(page);
-  if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
 
   // 1. Cold starts: the same stored record every time, so every start does the same work.
   await page.goto(url);
@@ -538,30 +544,14 @@ async function benchRecord(browser, url, name, record, probe) {
  * with the longest task while it runs and in the second after it (a page that long busy looks dead).
  */
 async function benchMany(browser, url, name, record, probe) {
-  const json = JSON.stringify(record);
   const backup = JSON.stringify(
     { app: 'Tidewell', format: 2, exported: new Date().toISOString(), data: record },
     null,
     1,
   );
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    locale: 'en-US',
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
-  await page.addInitScript({ content: probe });
-  const cdp = await context.newCDPSession(page);
-  if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  const { context, page, cdp, seed, json } = await benchPage(browser, record, probe);
   const profiles = {};
   const out = { cold: [], coldLong: [], habits: [], habitsLong: [], restore: [], restoreLong: [] };
-  const seed = () =>
-    page.evaluate((j) => {
-      localStorage.clear();
-      localStorage.setItem('tidewell.v2', j);
-      localStorage.setItem('tidewell-device', JSON.stringify({ onboarded: true }));
-    }, json);
   const settle = async (depth) => {
     await page.waitForFunction((d) => (history.state?.twnav ?? 0) === d, depth, { polling: 10, timeout: 300_000 });
     await page.evaluate(() => window.__bench.frames(2));

@@ -753,7 +753,7 @@ async function main() {
       console.log(`Measuring the ${name} record ...`);
       results.push(await benchRecord(browser, server.url, name, make(), probe));
     }
-    // The issue's file of 20,000 habits (more than the store holds once repaired) and the most that fit.
+    // A backup of 20,000 habits (more than the store holds once repaired) and the most that fit.
     for (const n of [20_000, 12_000]) {
       if (ONLY && ONLY !== 'many') continue;
       console.log(`Measuring the record of ${n} habits ...`);

@@ -116,7 +116,8 @@ async function freePort(from) {
 }
 
 async function serve() {
-  const port = await freePort(4174);
+  // BENCH_PORT picks where the search for a free port starts, for a machine where ports are handed out.
+  const port = await freePort(Number(process.env.BENCH_PORT) || 4174);
   // Its own folder and port: the lock Vite keeps against a second preview of the project (the
   // browser tests' one on 4173) does not apply.
   const child = spawn(

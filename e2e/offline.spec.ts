@@ -17,4 +17,7 @@ test('after one visit the app loads with the network off', async ({ page, contex
   await page.reload();
   await expect(page.locator('.tabbar button')).toHaveCount(5);
   await expect(page.locator('.tb-title')).toHaveText('Today');
+  // The account kit's code loads after the first draw, from the worker's cache.
+  await page.locator('.acct-slot .acct-btn').click();
+  await expect(page.locator('#velmora-sheet .acct-heading')).toHaveText('Velmora Account');
 });

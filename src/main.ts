@@ -1,20 +1,15 @@
 import './style.css';
 import './shell/controls.css';
 import { browserPlatform } from './platform';
-import { start } from './shell/startup';
+import { onStartup, start } from './shell/startup';
 import { wireFeatures } from './features';
 import { flushSave } from './shell/save';
 
 wireFeatures();
-start(browserPlatform(window), {
-  app: document.getElementById('app')!,
-  sheets: document.getElementById('sheets')!,
-  toast: document.getElementById('toast')!,
-});
 
-// A new version waits until the user asks for it, so code never changes under them. Its code loads after
-// the first draw, which does not need it.
-if ('serviceWorker' in navigator) {
+// A new version waits until the user asks for it, so code never changes under them. Its code loads once the
+// first frame is drawn, which does not need it.
+function registerServiceWorker(): void {
   void import('virtual:pwa-register').then(({ registerSW }) => {
     const update = registerSW({
       onNeedRefresh() {
@@ -28,3 +23,10 @@ if ('serviceWorker' in navigator) {
     });
   });
 }
+if ('serviceWorker' in navigator) onStartup('draw', (p) => p.later(registerServiceWorker));
+
+start(browserPlatform(window), {
+  app: document.getElementById('app')!,
+  sheets: document.getElementById('sheets')!,
+  toast: document.getElementById('toast')!,
+});

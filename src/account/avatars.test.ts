@@ -63,7 +63,7 @@ describe('avatarSvg', () => {
 });
 
 describe('avatar order', () => {
-  const base: ButtonState = { user: null, accent: '#ff9f0a', sync: true, status: 'ok' };
+  const base: ButtonState = { user: null, accent: '#ff9f0a', sync: true, status: 'ok', art: avatarSvg };
   const shown = (b: Partial<ButtonState>) => draw(avatar({ ...base, ...b }, 84, html`<i>p</i>`));
 
   it.each([
@@ -98,6 +98,16 @@ describe('avatar order', () => {
     const fill = (user: AccountUser) => shown({ user }).querySelector('svg > circle')!.getAttribute('fill');
     expect(fill({ avatar_art: 'frog', color: '#bf5af2' })).toBe('#bf5af2');
     expect(fill({ avatar_art: 'frog' })).toBe('#ff9f0a');
+  });
+
+  it('before the drawings have loaded, an illustration is its disc alone; a photo or an emoji is drawn as ever', () => {
+    const early = (user: AccountUser, photo: string | null = null) =>
+      draw(avatar({ ...base, art: undefined, user, photo }, 36, html`<i>p</i>`));
+    const disc = early({ name: 'Ana', avatar_art: 'fox', avatar: '🐼', color: '#bf5af2' });
+    expect(disc.querySelector<HTMLElement>('.acct-avatar.on.art')!.style.getPropertyValue('--acct-bg')).toBe('#bf5af2');
+    expect(disc.textContent!.trim()).toBe('');
+    expect(early({ name: 'Ana', avatar_art: 'fox' }, 'data:image/png;base64,AA').querySelector('img')).not.toBeNull();
+    expect(early({ name: 'Ana', avatar: '🐼' }).textContent!.trim()).toBe('🐼');
   });
 
   it('tells when the photo fails to display', () => {

@@ -1,6 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { avatarSvg } from './avatars';
 import type { AccountUser, SyncStatusValue } from './types';
+
+/** Draws an illustration avatar (`avatarSvg`), or null for an id outside the set. */
+export type ArtDrawing = (id: unknown, color: unknown, size: unknown) => TemplateResult | null;
 
 /** What an account button and avatar show of the kit. */
 export interface ButtonState {
@@ -12,6 +14,8 @@ export interface ButtonState {
   accent: string;
   sync: boolean;
   status: SyncStatusValue;
+  /** The illustration drawings; absent until their code has loaded, when an illustration shows as its disc alone. */
+  art?: ArtDrawing;
 }
 
 /** The user's avatar text: the emoji, else the first character of the trimmed name or e-mail, upper-cased, else "?". */
@@ -49,7 +53,10 @@ export function avatar(b: ButtonState, size: number, placeholder: TemplateResult
     return html`<span class="acct-avatar on" style=${style}
       ><img class="acct-photo" src=${b.photo} alt="" @error=${() => b.photoFailed?.()}
     /></span>`;
-  const art = avatarSvg(b.user.avatar_art, colourOf(b.user, b.accent), size);
+  // Without the drawings yet, the disc alone stands in, so the face arrives rather than replacing a letter.
+  if (!b.art && typeof b.user.avatar_art === 'string' && b.user.avatar_art)
+    return html`<span class="acct-avatar on art" style=${style}></span>`;
+  const art = b.art?.(b.user.avatar_art, colourOf(b.user, b.accent), size);
   if (art) return html`<span class="acct-avatar on art" style=${style}>${art}</span>`;
   return html`<span class="acct-avatar on" style=${style}>${initialOf(b.user)}</span>`;
 }

@@ -43,6 +43,7 @@ export function profile(s: SheetView): Screen {
     accent: k.opts.accent,
     sync: k.sync,
     status: k.statusValue,
+    art: avatarSvg,
   };
   const [mark, line] = syncLine(s);
   const heading = typeof user.name === 'string' && user.name ? user.name : 'Your Account';
@@ -158,6 +159,7 @@ export function edit(s: SheetView): Screen {
     accent: k.opts.accent,
     sync: true,
     status: 'ok',
+    art: avatarSvg,
   };
   const set = (change: Partial<EditChoice>) => {
     Object.assign(s.choice, change);

@@ -175,7 +175,8 @@ export abstract class SyncEngine {
 
   // ---- engine
 
-  private tracked(key: string): void {
+  /** A write of `key` on this device: a tracked key marks the data changed and schedules an upload. */
+  tracked(key: string): void {
     if (this.applying || !this.matches(key)) return;
     this.changes++;
     if (!this.dirty) {

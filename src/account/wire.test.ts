@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { memoryHttp } from '../platform/http';
 import { ctx } from '../shell/context';
 import { commit } from '../shell/commit';
@@ -42,7 +42,12 @@ beforeAll(async () => {
 });
 
 describe('the account kit in the program', () => {
-  it('starts with the Overview options and draws the signed-in user in the top bar and Settings', () => {
+  it('draws the stored sign-in from the first frame, then starts the kit after it with the Overview options', async () => {
+    // Before the kit's code has loaded, the button shows the sign-in it stored.
+    expect(runningKit()).toBeNull();
+    expect(document.querySelector('.acct-slot .acct-btn')?.getAttribute('aria-label')).toBe('Account: Ana');
+    p.later.run();
+    await vi.waitFor(() => expect(runningKit()).not.toBeNull());
     const kit = runningKit()!;
     expect(kit.opts).toMatchObject({ app: 'tidewell', name: 'Tidewell', accent: '#f59e0b', keys: ['tidewell.v2'] });
     expect(document.querySelector('.acct-slot .acct-btn')?.getAttribute('aria-label')).toBe('Account: Ana');

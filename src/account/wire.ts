@@ -1,20 +1,16 @@
-import { html, render as paint } from 'lit-html';
+import { html } from 'lit-html';
 import type { Platform } from '../platform';
+import type { KeyValueStore } from '../platform/store';
+import { ctx } from '../shell/context';
 import { onAction } from '../shell/dispatch';
-import { hooks } from '../shell/hooks';
 import { icon } from '../shell/icons';
-import { addBackLayer } from '../shell/nav';
+import { withModule } from '../shell/lazy';
 import { render } from '../shell/render';
-import { topSheet } from '../shell/sheets';
 import { flushSave } from '../shell/save';
 import { registerCard } from '../shell/slots';
-import { onStartup, restartFromStore } from '../shell/startup';
-import { toast } from '../shell/toast';
-import { avatarSvg } from './avatars';
+import { onStartup } from '../shell/startup';
 import { accountButton, avatar, type ButtonState } from './button';
-import type { AccountKit } from './kit';
-import { AccountSheet } from './sheet';
-import { browserEnv, runningKit, startAccount } from './start';
+import { storedLook } from './stored-look';
 
 /** The options the program starts the kit with: its one synced key is the main record. */
 export const KIT_OPTIONS = {
@@ -27,111 +23,98 @@ export const KIT_OPTIONS = {
   },
 };
 
-let sheet: AccountSheet | null = null;
-/** Buttons placed through the kit's `mountButton`, outside the program's own screens. */
-const mounted = new Set<HTMLElement>();
+type Launcher = typeof import('./launch');
 
-const buttonState = (kit: AccountKit): ButtonState => ({
-  user: kit.user,
-  photo: kit.currentPhoto,
-  photoFailed: () => kit.forgetPhoto(),
-  accent: kit.opts.accent,
-  sync: kit.sync,
-  status: kit.statusValue,
-});
+/** The kit's code once loaded and started; before that the button and row are drawn from the stored sign-in. */
+let launched: Launcher | null = null;
+/** The kit would not start: the program runs without its button and row. */
+let failed = false;
+/** The keys written while the kit's code loads, and the end of that watch. */
+const written = new Set<string>();
+let stopWatch: (() => void) | null = null;
+/** The stored look, read once per store; its photo is dropped when it will not display. */
+let look: { store: KeyValueStore; state: ButtonState } | null = null;
 
-/** After the kit replaced the stored record: what the page held since is written first, then it starts over. */
-function restartAfterRestore(): void {
-  flushSave();
-  restartFromStore();
-}
-
-/** The page's own layer for the kit's sheet, above the program's sheets (made when first needed). */
-function sheetRoot(): HTMLElement {
-  const found = document.getElementById('velmora-sheet');
-  if (found) return found;
-  const el = document.createElement('div');
-  el.id = 'velmora-sheet';
-  document.body.append(el);
-  return el;
-}
-
-/** Starts the kit once per page; a restart of the program finds it running and joins nothing twice. */
-function startKit(p: Platform): void {
-  const fresh = runningKit() === null;
-  const settings: { api?: string } = {};
-  const api = import.meta.env.VELMORA_API as string | undefined;
-  if (api) settings.api = api;
-  startAccount(p, KIT_OPTIONS, restartAfterRestore, browserEnv(window, settings));
-  const kit = runningKit();
-  if (!fresh || !kit) return;
-  const drawn = new AccountSheet(kit, sheetRoot, (name, text, mime) => p.files.saveFile(name, text, mime));
-  sheet = drawn;
-  const paintMounted = () => {
-    for (const el of mounted) paint(accountButton(buttonState(kit), openAccount, icon('user')), el);
-  };
-  kit.attachScreens({
-    mountButton(container, opts) {
-      const el = document.createElement('span');
-      el.className = opts?.float ? 'acct-float' : 'acct-mounted';
-      (container instanceof HTMLElement ? container : document.body).append(el);
-      mounted.add(el);
-      paintMounted();
-      return el;
+/** Loads and starts the kit (once), then runs `then`. */
+function launch(p: Platform, then?: (m: Launcher) => void): void {
+  withModule(
+    'account',
+    () => import('./launch'),
+    (m) => {
+      if (!launched) {
+        try {
+          m.launchKit(p, KIT_OPTIONS, [...written]);
+        } catch (e) {
+          failed = true;
+          render();
+          throw e;
+        } finally {
+          stopWatch?.();
+          stopWatch = null;
+          written.clear();
+        }
+        launched = m;
+      }
+      then?.(m);
     },
-    avatarSvg,
-    refreshButtons: () => {
-      paintMounted();
-      render();
-    },
-  });
-  kit.on('toast', (text) => toast(text));
-  kit.on('change', () => {
-    render();
-    // The profile and data panel shows the account; other sheets keep what is being typed.
-    const top = topSheet();
-    if (top?.opts.profile) top.redraw?.();
-  });
-  kit.on('sheet', () => hooks.layersChanged.run());
-  // The cloud copy is in the store now: nothing of the old record may be written over it.
-  kit.on('restore', () => restartFromStore());
-  addBackLayer({ place: 'over', depth: () => (drawn.open ? 1 : null), back: () => drawn.back() });
-  // The first frame was drawn before the kit started: draw its button and row now.
-  render();
+  );
 }
 
-/** Opens the kit's sheet at its first screen. */
+/** Start-up: the kit's code loads once the first frame is drawn; writes until then are kept for it. */
+function startKitLater(p: Platform): void {
+  if (launched) return;
+  stopWatch ??= p.store.onChange((key) => written.add(key));
+  p.later(() => launch(p));
+}
+
+/** Opens the kit's sheet at its first screen, loading the kit first when a tap comes before it. */
 function openAccount(): void {
-  runningKit()?.open();
+  launch(ctx().p, (m) => m.openKit());
+}
+
+/** What the button and row show: the running kit, else the sign-in it stored; null when it would not start. */
+function shown(): ButtonState | null {
+  if (failed) return null;
+  if (launched) return launched.kitLook();
+  const { store } = ctx().p;
+  if (look?.store !== store) {
+    const state = storedLook(store, KIT_OPTIONS.app, KIT_OPTIONS.accent);
+    state.photoFailed = () => {
+      state.photo = null;
+      render();
+    };
+    look = { store, state };
+  }
+  return look.state;
 }
 
 /** The top bar's account button. */
 function topbarButton() {
-  const kit = runningKit();
-  return kit && sheet ? accountButton(buttonState(kit), 'account', icon('user')) : null;
+  const b = shown();
+  return b ? accountButton(b, 'account', icon('user')) : null;
 }
 
 /** Settings' "Account & Sync" row: who is signed in, the sync mark, and the way into the sheet. */
 function settingsRow() {
-  const kit = runningKit();
-  if (!kit || !sheet) return null;
-  const user = kit.user;
+  const b = shown();
+  if (!b) return null;
+  const user = b.user;
   const who = user ? user.name || user.email || 'you' : '';
   const line = user
     ? `Signed in as ${who}. Habits, check-ins, notes, moods and routines sync.`
     : 'Optional. Back up and sync your habits across your devices.';
   return html`<div class="card list set-group">
     <button type="button" class="set-row list-row set-account" data-action="account">
-      <span class="set-avatar">${avatar(buttonState(kit), 40, icon('user'), true)}</span>
+      <span class="set-avatar">${avatar(b, 40, icon('user'), true)}</span>
       <span class="set-texts"><span class="set-title">Account &amp; Sync</span><span class="set-line">${line}</span></span>
       <span class="chev">${icon('chev')}</span>
     </button>
   </div>`;
 }
 
-/** The account kit: started last at start-up, drawn in the top bar and in Settings. */
+/** The account kit: started after the first draw, drawn in the top bar and in Settings from the first draw. */
 export function wire(): void {
-  onStartup('accountKit', startKit);
+  onStartup('accountKit', startKitLater);
   onAction('account', openAccount);
   registerCard('topbar', 'account', topbarButton);
   registerCard('settings', 'account', settingsRow);

@@ -5,6 +5,7 @@ import { currentTimer, tStart } from '../reminders/timer';
 import { TIMER_KEY } from '../reminders/timer-record';
 import { sheets, topSheet } from '../shell/sheets';
 import { boot, settle, toastText, type TestPlatform } from '../test-support/boot';
+import { runningKit } from '../account/start';
 import { setTab } from '../shell/render';
 import { profileCfg } from './profile-config';
 import { render, type ProfileAccount, type ProfileConfig } from './profile-panel';
@@ -68,7 +69,10 @@ describe('opening', () => {
     ]);
   });
 
-  it('counts every type, the storage size and the total; the running kit, signed out, offers sign-in', () => {
+  it('counts every type, the storage size and the total; the running kit, signed out, offers sign-in', async () => {
+    // The kit's code loads once the first frame is drawn.
+    p.later.run();
+    await vi.waitFor(() => expect(runningKit()).not.toBeNull());
     // Plain ASCII here, so characters are bytes; an unrelated key is left out.
     p.store.set('other-app', 'x'.repeat(5000));
     const stored = ['tidewell.v2', 'tidewell-device'].reduce((n, k) => n + k.length + p.store.get(k)!.length, 0);

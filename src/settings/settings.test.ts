@@ -72,13 +72,16 @@ describe('Settings tab', () => {
     expect(main().querySelector('.set-foot')?.textContent).toBe('Tidewell 1.3 · Velmora Apps');
   });
 
-  it("the account row reads the kit's sign-in and a tap opens the kit's sheet", () => {
+  it("the account row reads the kit's sign-in and a tap opens the kit's sheet", async () => {
     expect(line('Account & Sync')).toBe('Optional. Back up and sync your habits across your devices.');
     row('Account & Sync').click();
-    expect(sheets).toHaveLength(0);
-    expect(document.querySelector('#velmora-sheet [aria-label="Velmora Account"] .acct-heading')?.textContent).toBe(
-      'Velmora Account',
+    // The kit's code may still be loading: the sheet comes once it has.
+    await vi.waitFor(() =>
+      expect(document.querySelector('#velmora-sheet [aria-label="Velmora Account"] .acct-heading')?.textContent).toBe(
+        'Velmora Account',
+      ),
     );
+    expect(sheets).toHaveLength(0);
   });
 
   it('marks the current theme, accent and week start; the week buttons carry the long weekday names', () => {

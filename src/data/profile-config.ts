@@ -203,8 +203,8 @@ export function importBackup(parsed: unknown, mode: 'merge' | 'replace'): true {
   if (!b) return true;
   if (mode === 'replace') {
     replaceState(restoredState(b.data));
-    commit({ writeNow: true });
-    toast('Backup restored');
+    // A refused write leaves the storage toast up: the data would be back to the old record on the next start.
+    if (commit({ writeNow: true })) toast('Backup restored');
   } else {
     const n = mergeData(b.data);
     commit();

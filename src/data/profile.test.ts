@@ -215,6 +215,19 @@ describe('import', () => {
     expect(toastText()).toBe('Merged: 1 new habit added, missing days filled in');
     expect(ctx().s.habits.map((h) => h.id)).toEqual(['h1', 'h2', 'h9']);
   });
+
+  it('a replace the store refuses to write says so, not "Backup restored"', async () => {
+    openProfile();
+    const file = { app: 'Tidewell', data: { habits: [{ id: 'h9', name: 'Swim' }], routines: [] } };
+    await pick(JSON.stringify(file));
+    const kept = p.store.get('tidewell.v2');
+    p.store.set = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    footButtons()[0]!.click();
+    expect(toastText()).toBe('Could not save. Storage may be full.');
+    expect(p.store.get('tidewell.v2')).toBe(kept);
+  });
 });
 
 describe('delete', () => {

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPlatform } from '../platform';
 import { memoryFiles } from '../platform/files';
 import { backupText } from '../data/backup-format';
 import { fresh } from '../core/state';
 import { ctx } from '../shell/context';
 import { navDepth, navState } from '../shell/nav';
-import { habitLine, onboardingPicks, onboardingStep, routineLine } from './onboarding';
+import { onboardingPicks, onboardingStep } from './onboarding';
+import { habitLine, routineLine } from './steps';
 import { HABIT_TEMPLATES } from '../core/habit-templates';
 import { ROUTINE_TEMPLATES } from '../routines/templates';
 import { topSheet } from '../shell/sheets';
@@ -43,8 +44,10 @@ const userBack = async () => {
   await flush();
 };
 
-beforeEach(() => {
+beforeEach(async () => {
   bootWith();
+  // The steps' code loads on first show; once loaded, later shows draw at once.
+  await vi.dynamicImportSettled();
 });
 
 describe('onboarding', () => {

@@ -13,7 +13,6 @@ import { SLICE_DAYS } from '../shell/save';
 import { closeAllSheets, confirmSheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { BACKUP_MIME, backupName, backupText, readBackup, restoreText } from './backup-format';
-import { mergeBackup } from './merge';
 import { saveFile } from '../shell/save-file';
 
 const NOT_A_BACKUP = 'That file is not a Tidewell backup';
@@ -110,9 +109,6 @@ export async function pickBackup(): Promise<void> {
   }
   if (picked) importText(picked.text);
 }
-
-/** Merges a backup's "data" object into the current record and gives the number of habits added; neither saves nor redraws. */
-export const mergeData = (data: unknown): number => mergeBackup(ctx().s, data, todayKey(), now());
 
 /** The Settings rows "Back up (JSON)" and "Restore from backup". */
 export function wireBackup(): void {

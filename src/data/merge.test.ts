@@ -43,7 +43,7 @@ const rich = () =>
     freeze: { auto: true, used: [{ hid: 'a', d: '2024-01-05', at: 1 }] },
   });
 
-describe('mergeData', () => {
+describe('mergeBackup', () => {
   it('a backup of the same record adds nothing and reports 0', () => {
     const cur = rich();
     const before = clone(cur);

@@ -3,7 +3,8 @@ import { plural } from '../core/days';
 import { val } from '../core/habits';
 import { clone } from '../core/state';
 import type { AppState } from '../core/types';
-import { backupJSON, mergeData, restoredState } from './backup';
+import { backupJSON, restoredState } from './backup';
+import { mergeBackup } from './merge';
 import { checkBackup } from './backup-format';
 import { saveFile } from '../shell/save-file';
 import { buildCSV } from './csv-format';
@@ -12,7 +13,7 @@ import { moodName, moodOf } from '../core/mood';
 import { currentTimer, tStop } from '../reminders/timer';
 import { TIMER_KEY } from '../reminders/timer-record';
 import { commit } from '../shell/commit';
-import { ctx, replaceState } from '../shell/context';
+import { ctx, now, replaceState, todayKey } from '../shell/context';
 import { confirmSheet, topSheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { undoToast } from '../shell/undo';
@@ -206,7 +207,7 @@ export function importBackup(parsed: unknown, mode: 'merge' | 'replace'): true {
     // A refused write leaves the storage toast up: the data would be back to the old record on the next start.
     if (commit({ writeNow: true })) toast('Backup restored');
   } else {
-    const n = mergeData(b.data);
+    const n = mergeBackup(ctx().s, b.data, todayKey(), now());
     commit();
     toast(`Merged: ${plural(n, 'new habit')} added, missing days filled in`);
   }

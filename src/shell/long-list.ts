@@ -20,6 +20,8 @@ const limits = new Map<string, number>();
 let redraw: () => void = () => {};
 let observer: IntersectionObserver | null = null;
 const marks = new WeakMap<Element, string>();
+/** Marks being observed: the observer keeps each one until told otherwise, even out of the page. */
+const watched = new Set<Element>();
 
 /** Sets what draws the lists again once more of their rows are due (the shell's redraw). */
 export function onMoreRows(fn: () => void): void {
@@ -48,13 +50,28 @@ function seen(entries: IntersectionObserverEntry[]): void {
   if (grown) redraw();
 }
 
+/** Stops observing marks no longer in the page (a list now drawn whole, a search that left few rows). */
+function letGoRemoved(): void {
+  for (const el of watched) {
+    if (el.isConnected) continue;
+    observer?.unobserve(el);
+    watched.delete(el);
+  }
+}
+
 function watch(el: Element | undefined, list: string): void {
-  if (!el || typeof IntersectionObserver === 'undefined') return;
+  // A mark leaving the page (or drawn again) is told so before it is taken out: look once the draw is over.
+  if (!el) {
+    queueMicrotask(letGoRemoved);
+    return;
+  }
+  if (typeof IntersectionObserver === 'undefined') return;
   observer ??= new IntersectionObserver(seen, { rootMargin: `0px 0px ${AHEAD_PX}px 0px` });
   marks.set(el, list);
   // Observed afresh on every draw: a mark that is still in range after a redraw is reported again.
   observer.unobserve(el);
   observer.observe(el);
+  watched.add(el);
 }
 
 /** The end mark after a list's drawn rows while some are not drawn yet; nothing once all are. */

@@ -119,6 +119,35 @@ describe('a tab whose data another tab holds', () => {
     p.clock.advance(HAND_OVER_MS);
     expect(document.querySelectorAll('.tabbar')).toHaveLength(1);
   });
+  it("starts nothing when a third tab takes the data while this one waits for the old holder's last writes", async () => {
+    let other!: MemoryDataLock;
+    const p = boot(
+      { habits: [WALK] },
+      {
+        prepare: (q) => {
+          // The old holder hands over, but its note never comes (a full store), so this tab waits for it.
+          other = q.lock.twin();
+          other.take(() => {});
+        },
+      },
+    );
+    const writes = ownWrites(p);
+    useHere()!.click();
+    await settle();
+    expect(p.lock.held()).toBe(true);
+    const third = p.lock.twin();
+    await expect(third.takeOver('n3')).resolves.toBe(true);
+    // It answers at once, with nothing of its own to write.
+    expect(p.store.get(HAND_OVER_KEY)).toBe('n3');
+    p.clock.advance(HAND_OVER_MS);
+    await settle();
+    expect(document.querySelector('.tabbar')).toBeNull();
+    expect(p.restart.count()).toBe(1);
+    p.clock.advance(60_000);
+    p.later.run();
+    p.visibility.teardown();
+    expect(writes).toEqual([HAND_OVER_KEY]);
+  });
 });
 
 describe('the tab holding the data, asked by another tab', () => {

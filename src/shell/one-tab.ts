@@ -107,11 +107,30 @@ function showElsewhere(p: Platform, app: HTMLElement, begin: (held: Platform) =>
     if (asked) return;
     asked = true;
     const note = freshNote(p);
-    const go = () => {
-      unwatch();
-      begin(holding(p));
-    };
-    void p.lock.takeOver(note).then((handed) => (handed ? afterLastWrites(p, note, go) : go()));
+    void p.lock.takeOver(note).then((handed) => {
+      // Another tab may ask for the data while this one still waits for the old holder's last writes: with
+      // nothing written yet it answers at once and starts over, so it never runs without the data.
+      let lost = false;
+      const off = p.lock.onLost((asked) => {
+        lost = true;
+        if (asked !== null) {
+          try {
+            p.store.set(HAND_OVER_KEY, asked);
+          } catch {
+            /* the asker stops waiting for it after a second */
+          }
+        }
+        p.restart();
+      });
+      const go = () => {
+        off();
+        if (lost) return;
+        unwatch();
+        begin(holding(p));
+      };
+      if (handed) afterLastWrites(p, note, go);
+      else go();
+    });
   };
   draw(
     html`<main class="elsewhere" id="main">

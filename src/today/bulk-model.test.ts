@@ -90,6 +90,20 @@ describe('selection', () => {
   });
 });
 
+describe('on many habits', () => {
+  it('selects, marks and archives 20,000 habits without a search per habit', () => {
+    const s = stateWith(...Array.from({ length: 20_000 }, (_, i) => hab(`h${i}`)));
+    const ids = m.allIds(s);
+    const started = performance.now();
+    expect(m.selHabits(s, ids)).toHaveLength(20_000);
+    expect(m.toMark(s, ids, T)).toHaveLength(20_000);
+    m.setArchived(s, ids, true);
+    // A search of the list per habit took seconds here; without one it is a few milliseconds.
+    expect(performance.now() - started).toBeLessThan(300);
+    expect(s.habits.every((h) => h.archived)).toBe(true);
+  });
+});
+
 describe('bulk delete and its snapshot', () => {
   it('removes habits with logs and notes, unlinks followers and routines; the snapshot brings all back', () => {
     const s = stateWith(

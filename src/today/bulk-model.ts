@@ -30,14 +30,27 @@ export function pendingSet(s: AppState, v: { area: string }, day: DayKey, key: s
   return g.groups.find((gr) => gr.key === key)?.pending ?? [];
 }
 
+/** The habits by id, the first of an id winning; a list of thousands must not be searched once per habit. */
+function habitsById(s: AppState): Map<string, Habit> {
+  const byId = new Map<string, Habit>();
+  for (const h of s.habits) if (!byId.has(h.id)) byId.set(h.id, h);
+  return byId;
+}
+
+/** The habits of the id list that still exist, each once, in list order. */
+function existing(s: AppState, ids: readonly string[]): Habit[] {
+  const byId = habitsById(s);
+  const out = new Set<Habit>();
+  for (const id of ids) {
+    const h = byId.get(id);
+    if (h) out.add(h);
+  }
+  return [...out];
+}
+
 /** The habits of the id list that still exist and are neither done nor skipped on the day, in list order. */
 export function toMark(s: AppState, ids: readonly string[], day: DayKey): Habit[] {
-  const out: Habit[] = [];
-  for (const id of ids) {
-    const h = s.habits.find((x) => x.id === id);
-    if (h && !out.includes(h) && !isDone(s, h, day) && !isSkip(s, h, day)) out.push(h);
-  }
-  return out;
+  return existing(s, ids).filter((h) => !isDone(s, h, day) && !isSkip(s, h, day));
 }
 
 /** Sets each habit's value of the day to its target; returns what each held before. */
@@ -51,21 +64,16 @@ export function markDone(s: AppState, habits: readonly Habit[], day: DayKey): Ma
 
 /** Puts back what `markDone` replaced (no entry where there was none) on habits that still exist. */
 export function unmarkDone(s: AppState, marked: readonly Marked[], day: DayKey): void {
+  const byId = habitsById(s);
   for (const m of marked) {
-    const h = s.habits.find((x) => x.id === m.id);
+    const h = byId.get(m.id);
     if (h) setVal(s, h, day, m.before ?? null);
   }
 }
 
 /** The selected habits that still exist, in selection order. */
 export function selHabits(s: AppState, sel: readonly string[] | null): Habit[] {
-  if (!sel) return [];
-  const out: Habit[] = [];
-  for (const id of sel) {
-    const h = s.habits.find((x) => x.id === id);
-    if (h && !out.includes(h)) out.push(h);
-  }
-  return out;
+  return sel ? existing(s, sel) : [];
 }
 
 /** The selection with the id added, or taken out when it was there. */
@@ -124,7 +132,8 @@ export function setTod(habits: readonly Habit[], tod: TimeOfDay): void {
 
 /** Marks each habit archived (true) or active again (false), when it still exists in the record. */
 export function setArchived(s: AppState, ids: readonly string[], on: boolean): void {
-  for (const h of s.habits) if (ids.includes(h.id)) h.archived = on;
+  const picked = new Set(ids);
+  for (const h of s.habits) if (picked.has(h.id)) h.archived = on;
 }
 
 /**

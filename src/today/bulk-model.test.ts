@@ -91,15 +91,22 @@ describe('selection', () => {
 });
 
 describe('on many habits', () => {
-  it('selects, marks and archives 20,000 habits without a search per habit', () => {
-    const s = stateWith(...Array.from({ length: 20_000 }, (_, i) => hab(`h${i}`)));
+  it('selects, marks and archives them with a few reads of the list per habit, not a search per habit', () => {
+    const n = 2_000;
+    const s = stateWith(...Array.from({ length: n }, (_, i) => hab(`h${i}`)));
+    // Counts reads of list entries: a search per selected habit reads the list about n / 2 times over.
+    let reads = 0;
+    s.habits = new Proxy(s.habits, {
+      get(t, k, r) {
+        if (typeof k === 'string' && /^\d+$/.test(k)) reads++;
+        return Reflect.get(t, k, r);
+      },
+    });
     const ids = m.allIds(s);
-    const started = performance.now();
-    expect(m.selHabits(s, ids)).toHaveLength(20_000);
-    expect(m.toMark(s, ids, T)).toHaveLength(20_000);
+    expect(m.selHabits(s, ids)).toHaveLength(n);
+    expect(m.toMark(s, ids, T)).toHaveLength(n);
     m.setArchived(s, ids, true);
-    // A search of the list per habit took seconds here; without one it is a few milliseconds.
-    expect(performance.now() - started).toBeLessThan(300);
+    expect(reads).toBeLessThan(20 * n);
     expect(s.habits.every((h) => h.archived)).toBe(true);
   });
 });

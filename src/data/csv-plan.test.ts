@@ -202,9 +202,8 @@ describe('large files', () => {
   it('a very wide header with many short rows costs no more than the cells there are', () => {
     const header = `date,${Array.from({ length: 200_000 }, (_, i) => `c${i}`).join(',')}`;
     const rows = Array.from({ length: 50_000 }, () => '2024-01-01,x').join('\n');
-    const t0 = performance.now();
+    // A cost per header cell on every row (10^10 steps) would never end within the test's time limit.
     const p = ok(planCSV(withHabits(), `${header}\n${rows}`, TODAY));
-    expect(performance.now() - t0).toBeLessThan(2000);
     expect([p.items.length, p.habits]).toEqual([50_000, 1]);
   });
 

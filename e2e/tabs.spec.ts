@@ -65,6 +65,8 @@ test.describe('two tabs of the app', () => {
   }) => {
     const first = await context.newPage();
     await openApp(first, { state: { habits: [habit('a', 'Walk')] } });
+    // The first tab's account kit loads after its first paint and stores its own state then.
+    await expect.poll(() => first.evaluate(() => localStorage.getItem('velmora.app.tidewell'))).not.toBeNull();
     const before = await first.evaluate(() => JSON.stringify({ ...localStorage }));
     const second = await openTab(context);
     await expect(notice(second)).toBeVisible();

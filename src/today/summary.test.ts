@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { intlLocale } from '../platform/locale';
 import { pct } from '../core/days';
-import { dueShown, headingOf, progressOf, scorePct, splitDay, type HeadingInput } from './summary';
+import { dayScorer } from '../core/streaks';
+import { dueShown, headingOf, progressOf, splitDay, type HeadingInput } from './summary';
 import { hab, log, stateWith, T } from '../test-support/state';
 
 const en = intlLocale('en-US');
@@ -94,7 +95,8 @@ describe('percentages', () => {
   it('the strip bar of a day is the day score as a percentage, 0 when nothing was due', () => {
     const s = stateWith(hab('a'), hab('b'), hab('c', { sched: 'days', days: [6] }));
     log(s, 'a', { [T]: 1 });
-    expect(scorePct(s, T)).toBe(50);
-    expect(scorePct(s, '2023-12-31')).toBe(0);
+    const score = dayScorer(s);
+    expect(pct(...score(T))).toBe(50);
+    expect(pct(...score('2023-12-31'))).toBe(0);
   });
 });

@@ -1,6 +1,5 @@
-import { DATE_FIELDS, fmt, pct, plural } from '../core/days';
+import { DATE_FIELDS, fmt, plural } from '../core/days';
 import { dueOn, isDone, isSkip } from '../core/habits';
-import { dayScore } from '../core/streaks';
 import type { AppState, Break, DayKey, Habit } from '../core/types';
 import type { Locale } from '../platform/locale';
 
@@ -31,12 +30,6 @@ export function progressOf(
     if (isDone(s, h, day)) done++;
   }
   return { done, counted, fraction: counted ? done / counted : 0 };
-}
-
-/** The strip's bar for a day: 100 x done / due of the day score, rounded; 0 when nothing was due. */
-export function scorePct(s: AppState, day: DayKey): number {
-  const [done, due] = dayScore(s, day);
-  return pct(done, due);
 }
 
 export interface HeadingInput {

@@ -120,6 +120,13 @@ export interface Repo {
 }
 
 const num = (v: unknown): number => Number(v);
+/** An app's data row as the database gave it. */
+const dataRow = (r: Record<string, unknown>): DataRow => ({
+  rev: num(r.rev),
+  updated_at: num(r.updated_at),
+  device: r.device as string | null,
+  data: r.data as string | null,
+});
 const numOrNull = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v));
 
 const USER_SELECT = `SELECT u.*, p.id AS photo_id FROM users u LEFT JOIN photos p ON p.user_id = u.id`;
@@ -178,12 +185,7 @@ export function sqlRepo(db: Db, newId: IdMaker): Repo {
       `SELECT rev, updated_at, device, data FROM app_data WHERE user_id = $1 AND app = $2 FOR UPDATE`,
       [userId, app],
     );
-    return {
-      rev: num(r.rev),
-      updated_at: num(r.updated_at),
-      device: r.device as string | null,
-      data: r.data as string | null,
-    };
+    return dataRow(r);
   }
 
   async function store(
@@ -341,12 +343,7 @@ export function sqlRepo(db: Db, newId: IdMaker): Repo {
         app,
       ]);
       if (!r) return { rev: 0, updated_at: 0, device: null, data: null };
-      return {
-        rev: num(r.rev),
-        updated_at: num(r.updated_at),
-        device: r.device as string | null,
-        data: r.data as string | null,
-      };
+      return dataRow(r);
     },
     async putData(userId, app, w, policy) {
       return db.tx(async (sql) => {
@@ -415,13 +412,7 @@ export function sqlRepo(db: Db, newId: IdMaker): Repo {
         `SELECT app, rev, updated_at, device, data FROM app_data WHERE user_id = $1 AND rev > 0 ORDER BY app`,
         [userId],
       );
-      return rows.map((r) => ({
-        app: r.app as string,
-        rev: num(r.rev),
-        updated_at: num(r.updated_at),
-        device: r.device as string | null,
-        data: r.data as string | null,
-      }));
+      return rows.map((r) => ({ app: r.app as string, ...dataRow(r) }));
     },
 
     async setPhoto(userId, id, type, bytes) {

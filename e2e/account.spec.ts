@@ -26,6 +26,13 @@ async function signedInDevice(page: Page, email: string, names: string[]): Promi
   await expect(sheet(page)).toBeHidden();
 }
 
+/** A signed-in device with one habit, its first sync done, and the account sheet open. */
+async function accountSheetOf(page: Page, email: string): Promise<void> {
+  await signedInDevice(page, email, ['Walk']);
+  await page.clock.runFor(5_000);
+  await page.getByRole('button', { name: 'Account: Ana' }).click();
+}
+
 test.describe('account and sync', () => {
   test('first sign-in with data on the phone and an empty account uploads it; a second phone gets it', async ({
     page,
@@ -221,9 +228,7 @@ test.describe('account sheet', () => {
     request,
   }) => {
     const { email, token } = await newAccount(request);
-    await signedInDevice(page, email, ['Walk']);
-    await page.clock.runFor(5_000);
-    await page.getByRole('button', { name: 'Account: Ana' }).click();
+    await accountSheetOf(page, email);
     await sheet(page).getByRole('button', { name: 'Devices' }).click();
     const mine = sheet(page).getByRole('button', { name: /This device/ });
     await expect(mine).toBeDisabled();
@@ -254,9 +259,7 @@ test.describe('account sheet', () => {
     request,
   }) => {
     const { email, token } = await newAccount(request);
-    await signedInDevice(page, email, ['Walk']);
-    await page.clock.runFor(5_000);
-    await page.getByRole('button', { name: 'Account: Ana' }).click();
+    await accountSheetOf(page, email);
     await sheet(page).getByRole('button', { name: 'Delete Account' }).click();
     await sheet(page).getByLabel('Password').fill('wrong-password');
     await sheet(page).getByRole('button', { name: 'Delete in 7 Days' }).click();
@@ -318,9 +321,7 @@ test.describe('account sheet', () => {
     request,
   }) => {
     const { email, token } = await newAccount(request);
-    await signedInDevice(page, email, ['Walk']);
-    await page.clock.runFor(5_000);
-    await page.getByRole('button', { name: 'Account: Ana' }).click();
+    await accountSheetOf(page, email);
     await sheet(page).getByRole('button', { name: 'Edit Profile' }).click();
     await sheet(page).getByLabel('Name').fill('Ana B');
     await sheet(page).getByRole('button', { name: 'Color #30d158' }).click();
@@ -344,9 +345,7 @@ test.describe('account sheet', () => {
 
   test('"Export My Data" saves the account and this phone\'s data as one file', async ({ page, request }) => {
     const { email } = await newAccount(request);
-    await signedInDevice(page, email, ['Walk']);
-    await page.clock.runFor(5_000);
-    await page.getByRole('button', { name: 'Account: Ana' }).click();
+    await accountSheetOf(page, email);
     const download = page.waitForEvent('download');
     await sheet(page).getByRole('button', { name: 'Export My Data' }).click();
     const file = await download;
@@ -390,9 +389,7 @@ test.describe('account sheet', () => {
       });
       expect(put.status()).toBe(200);
     }
-    await signedInDevice(page, email, ['Walk']);
-    await page.clock.runFor(5_000);
-    await page.getByRole('button', { name: 'Account: Ana' }).click();
+    await accountSheetOf(page, email);
     await expect(sheet(page).getByRole('heading', { name: 'Also on Your Account' })).toBeVisible();
     const rows = sheet(page).locator('.acct-row.static');
     await expect(rows).toHaveCount(5);

@@ -89,7 +89,7 @@ function habitRow(h: Habit, at: RowPlace, reorder: boolean, today: DayKey): Temp
   return html`<li class="list-row hb-row ${at.depth ? 'follower' : ''}" style=${`--c:${tileColor(h.color)}`}>
     <button type="button" class="tile" data-open=${h.id} aria-label=${`Open ${h.name}`}>${icon(h.icon)}</button>
     <button type="button" class="row-texts" data-open=${h.id}>
-      <span class="row-title hb-name">${h.name}</span>
+      <span class="row-title two-lines hb-name">${h.name}</span>
       ${line ? html`<span class="row-line hb-detail">${line}</span>` : nothing}
       ${stack ? html`<span class="hb-stackline">${icon('corner')}<span>${stack}</span></span>` : nothing}
       ${marks(h, today)}
@@ -120,7 +120,7 @@ function archivedSection(archived: Habit[], open: boolean): TemplateResult {
             (h, i) => html`<li class="list-row hb-arow">
           <span class="tile" style=${`--c:${tileColor(h.color)}`}>${icon(h.icon)}</span>
           <span class="row-texts">
-            <span class="row-title hb-name" id=${`hb-an-${i}`}>${h.name}</span>
+            <span class="row-title two-lines hb-name" id=${`hb-an-${i}`}>${h.name}</span>
             <span class="row-line hb-detail">Archived · history kept</span>
           </span>
           <button type="button" class="btn hb-restore" data-unarch=${h.id} aria-describedby=${`hb-an-${i}`}>Restore</button>

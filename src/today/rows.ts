@@ -43,7 +43,7 @@ export function habitRow(h: Habit, day: DayKey, depth: 0 | 1): TemplateResult {
     <div class="list-row hline">
       <button type="button" class="tile${done ? ' solid' : ''}" style=${`--c:${tileColor(h.color)}`} data-open=${h.id} aria-label=${`Open ${h.name}`}>${icon(h.icon)}</button>
       <button type="button" class="row-texts hmain" data-open=${h.id}>
-        <span class="row-title hname">${h.name}</span>
+        <span class="row-title two-lines hname">${h.name}</span>
         ${
           parts.length
             ? html`<span class="row-line hdetail">${parts.map((x, i) => html`${i ? ' · ' : ''}<span class=${x.flame ? 'flame' : ''}>${x.flame ? icon('flame') : nothing}${x.text}</span>`)}</span>`

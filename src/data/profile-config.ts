@@ -78,6 +78,28 @@ function dataType<T>(
   };
 }
 
+/** A kind of data that is one whole field of the record: deleting empties the field. */
+function wholeField<K extends 'journal' | 'routines' | 'runs' | 'breaks'>(
+  id: string,
+  label: string,
+  key: K,
+  csvOf?: (s: AppState) => string,
+): ProfileDataType {
+  return dataType(
+    id,
+    label,
+    (s) => Object.keys(s[key]).length,
+    (s) => s[key],
+    (s) => {
+      s[key] = (Array.isArray(s[key]) ? [] : {}) as AppState[K];
+    },
+    (s, snap) => {
+      s[key] = snap;
+    },
+    csvOf,
+  );
+}
+
 /** The seven kinds of data, in the order the panel lists them. */
 export function dataTypes(): ProfileDataType[] {
   return [
@@ -137,55 +159,10 @@ export function dataTypes(): ProfileDataType[] {
       },
       moodCsv,
     ),
-    dataType(
-      'journal',
-      'Journal entries',
-      (s) => Object.keys(s.journal).length,
-      (s) => s.journal,
-      (s) => {
-        s.journal = {};
-      },
-      (s, snap) => {
-        s.journal = snap;
-      },
-      journalCsv,
-    ),
-    dataType(
-      'routines',
-      'Routines',
-      (s) => s.routines.length,
-      (s) => s.routines,
-      (s) => {
-        s.routines = [];
-      },
-      (s, snap) => {
-        s.routines = snap;
-      },
-    ),
-    dataType(
-      'runs',
-      'Routine runs',
-      (s) => s.runs.length,
-      (s) => s.runs,
-      (s) => {
-        s.runs = [];
-      },
-      (s, snap) => {
-        s.runs = snap;
-      },
-    ),
-    dataType(
-      'breaks',
-      'Planned breaks',
-      (s) => s.breaks.length,
-      (s) => s.breaks,
-      (s) => {
-        s.breaks = [];
-      },
-      (s, snap) => {
-        s.breaks = snap;
-      },
-    ),
+    wholeField('journal', 'Journal entries', 'journal', journalCsv),
+    wholeField('routines', 'Routines', 'routines'),
+    wholeField('runs', 'Routine runs', 'runs'),
+    wholeField('breaks', 'Planned breaks', 'breaks'),
   ];
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, type Ctx } from './context';
+import { cleanLabel } from './users';
 
 /** Largest data upload: the biggest record the app can keep in its store, written as JSON. */
 export const DATA_LIMIT = 12 * 1024 * 1024;
@@ -51,6 +52,7 @@ export async function dataRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     },
     async (req) => {
       const b = req.body;
+      const device = cleanLabel(b.device ?? '', 100, 'device');
       const r = await repo.putData(
         req.auth!.user.id,
         req.params.app,
@@ -58,7 +60,7 @@ export async function dataRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
           baseRev: b.base_rev ?? 0,
           force: b.force === true,
           data: JSON.stringify(b.data),
-          device: b.device ?? '',
+          device,
           now: ctx.now(),
         },
         policy,

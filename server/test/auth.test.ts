@@ -97,11 +97,23 @@ describe('two-step verification', () => {
     expect(setup.body.qr).toMatch(/^data:image\/svg\+xml;base64,/);
     const secret = setup.body.secret as string;
 
-    const bad = await s.req('POST', '/api/v1/me/twofa/enable', { token: a.token, body: { code: '000000' } });
+    // A token alone can't turn it on: the current password is asked for too.
+    const code0 = totpCode(secret, s.clock());
+    for (const [body, status] of [
+      [{ code: code0 }, 400],
+      [{ password: 'not the password', code: code0 }, 403],
+    ] as const) {
+      expect((await s.req('POST', '/api/v1/me/twofa/enable', { token: a.token, body })).status).toBe(status);
+    }
+    expect((await s.req('GET', '/api/v1/me', { token: a.token })).body.user.twofa).toBe(false);
+    const bad = await s.req('POST', '/api/v1/me/twofa/enable', {
+      token: a.token,
+      body: { password: a.password, code: '000000' },
+    });
     expect(bad.status).toBe(400);
     const on = await s.req('POST', '/api/v1/me/twofa/enable', {
       token: a.token,
-      body: { code: totpCode(secret, s.clock()) },
+      body: { password: a.password, code: totpCode(secret, s.clock()) },
     });
     expect(on.status).toBe(200);
     expect(on.body.user.twofa).toBe(true);
@@ -167,6 +179,7 @@ describe('password reset by mail', () => {
     const a = await register(s);
     const r = await s.req('POST', '/api/v1/auth/forgot', { body: { email: a.email } });
     expect(r.status).toBe(200);
+    await s.sendMail();
     const mail = s
       .outbox()
       .filter((m) => m.to === a.email)
@@ -196,12 +209,14 @@ describe('password reset by mail', () => {
     const r = await s.req('POST', '/api/v1/auth/forgot', { body: { email: 'nobody-here@example.com' } });
     expect(r.status).toBe(200);
     expect(r.body).toEqual({ ok: true });
+    await s.sendMail();
     expect(s.outbox().length).toBe(before);
   });
 
   it('refuses an expired link and a forged one', async () => {
     const a = await register(s);
     await s.req('POST', '/api/v1/auth/forgot', { body: { email: a.email } });
+    await s.sendMail();
     const token = resetToken(a.email)!;
     const [id] = token.split('.');
     const forged = `${id}.${'A'.repeat(43)}`;

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -88,8 +89,10 @@ export interface TestServer {
   req(
     method: string,
     path: string,
-    opts?: { token?: string; body?: unknown; raw?: string | Buffer; type?: string },
+    opts?: { token?: string; body?: unknown; raw?: string | Buffer; type?: string; headers?: Record<string, string> },
   ): Promise<Answer>;
+  /** Sends the queued mail now and waits until that is done. */
+  sendMail(): Promise<void>;
   /** Mails written to the outbox so far. */
   outbox(): Array<{ to: string; subject: string; text: string }>;
   /** Stops and starts the service on the same database (a new port). */
@@ -112,7 +115,13 @@ async function freshDatabase(): Promise<string | undefined> {
 }
 
 export async function startTestServer(
-  opts: { limits?: Partial<Limits>; sameDatabaseAs?: TestServer; log?: string[]; smtpUrl?: string } = {},
+  opts: {
+    limits?: Partial<Limits>;
+    sameDatabaseAs?: TestServer;
+    log?: string[];
+    smtpUrl?: string;
+    config?: Partial<Config>;
+  } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'account-test-'));
   const clock = opts.sameDatabaseAs?.clock ?? testClock();
@@ -123,10 +132,15 @@ export async function startTestServer(
     dataDir: dir,
     outboxFile: join(dir, 'outbox.jsonl'),
     databaseUrl: opts.sameDatabaseAs ? opts.sameDatabaseAs.config.databaseUrl : await freshDatabase(),
+    // Instances on one database share the key, as they must in production.
+    secretKey: opts.sameDatabaseAs?.config.secretKey ?? randomBytes(32).toString('hex'),
     staticDir: undefined,
     publicUrl: 'http://tidewell.test',
     allowedOrigins: ['https://app.example'],
     smtpUrl: opts.smtpUrl,
+    // Test files register many accounts from one address; the limit has a test of its own.
+    registrationsPerAddress: 10_000,
+    ...opts.config,
   };
   let service: Service;
   let url = '';
@@ -146,7 +160,7 @@ export async function startTestServer(
     clock,
     config,
     async req(method, path, o = {}) {
-      const headers: Record<string, string> = {};
+      const headers: Record<string, string> = { ...o.headers };
       if (o.token) headers.authorization = `Bearer ${o.token}`;
       if (o.body !== undefined) headers['content-type'] = 'application/json';
       if (o.type) headers['content-type'] = o.type;
@@ -164,6 +178,7 @@ export async function startTestServer(
       }
       return { status: res.status, headers: res.headers, body };
     },
+    sendMail: () => service.mail(),
     outbox() {
       try {
         return readFileSync(config.outboxFile, 'utf8')

@@ -7,6 +7,7 @@ import * as OTPAuth from 'otpauth';
 import pg from 'pg';
 import { configFromEnv, type Config } from '../src/config';
 import type { Limits } from '../src/context';
+import { openDb, type Db } from '../src/db';
 import { startService, type Service } from '../src/service';
 
 /** A clock the tests move by hand. */
@@ -97,6 +98,8 @@ export interface TestServer {
   outbox(): Array<{ to: string; subject: string; text: string }>;
   /** Stops and starts the service on the same database (a new port). */
   restart(): Promise<void>;
+  /** Stops the service, runs `fn` on its database, and starts it again. */
+  withDatabase(fn: (db: Db) => Promise<void>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -191,6 +194,16 @@ export async function startTestServer(
     },
     async restart() {
       await service.close();
+      await start();
+    },
+    async withDatabase(fn) {
+      await service.close();
+      const db = await openDb(config.databaseUrl, join(config.dataDir, 'db'));
+      try {
+        await fn(db);
+      } finally {
+        await db.close();
+      }
       await start();
     },
     async close() {

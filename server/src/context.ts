@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify';
 import type { Config } from './config';
-import type { Mailer } from './mail';
 import type { Repo, SessionRow, UserRow } from './repo';
 import type { Hasher, Sealer } from './secrets';
 
@@ -49,7 +48,6 @@ export interface Ctx {
   repo: Repo;
   config: Config;
   limits: Limits;
-  mailer: Mailer;
   sealer: Sealer;
   hasher: Hasher;
   now: () => number;

@@ -57,7 +57,6 @@ export async function startService(config: Config, opts: ServiceOptions = {}): P
     repo,
     config,
     limits,
-    mailer,
     sealer: seal,
     hasher: hashes,
     now,
@@ -113,7 +112,7 @@ export async function startService(config: Config, opts: ServiceOptions = {}): P
         }
       : false,
     bodyLimit: SMALL_BODY,
-    // The nearest `trustProxy` hops are ours: the caller is the address the farthest of them appended.
+    // The nearest `trustProxy` hops are our proxies: the caller is the address the outermost of them appended.
     trustProxy: config.trustProxy > 0 ? (_addr: string, hop: number) => hop < config.trustProxy : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });

@@ -146,7 +146,6 @@ export interface QueuedMail {
   id: string;
   kind: string;
   email: string;
-  created_at: number;
   tries: number;
 }
 
@@ -546,18 +545,10 @@ export function sqlRepo(db: Db, newId: IdMaker): Repo {
       const [r] = await db.query(
         `UPDATE mail_queue SET next_at = $2, tries = tries + 1 WHERE id =
            (SELECT id FROM mail_queue WHERE next_at <= $1 ORDER BY next_at, id LIMIT 1 FOR UPDATE SKIP LOCKED)
-         RETURNING id, kind, email, created_at, tries`,
+         RETURNING id, kind, email, tries`,
         [now, leaseUntil],
       );
-      return r
-        ? {
-            id: r.id as string,
-            kind: r.kind as string,
-            email: r.email as string,
-            created_at: num(r.created_at),
-            tries: num(r.tries),
-          }
-        : null;
+      return r ? { id: r.id as string, kind: r.kind as string, email: r.email as string, tries: num(r.tries) } : null;
     },
     async retryMail(id, at) {
       await db.query(`UPDATE mail_queue SET next_at = $2 WHERE id = $1`, [id, at]);

@@ -299,7 +299,10 @@ test.describe('account sheet', () => {
     const auth = { Authorization: `Bearer ${token}` };
     const setup = await (await request.post('/api/v1/me/twofa/setup', { headers: auth, data: {} })).json();
     const code = new OTPAuth.TOTP({ algorithm: 'SHA1', digits: 6, period: 30, secret: setup.secret }).generate();
-    const enabled = await request.post('/api/v1/me/twofa/enable', { headers: auth, data: { code } });
+    const enabled = await request.post('/api/v1/me/twofa/enable', {
+      headers: auth,
+      data: { password: PASSWORD, code },
+    });
     expect(enabled.status()).toBe(200);
     const backup: string = (await enabled.json()).backup_codes[0];
 

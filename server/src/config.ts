@@ -22,8 +22,10 @@ export interface Config {
   allowedOrigins: string[];
   /** Built app served at "/" (skipped when the folder does not exist). */
   staticDir?: string;
-  /** Trust X-Forwarded-For from a load balancer in front. */
-  trustProxy: boolean;
+  /** How many proxies in front append to X-Forwarded-For; the caller is the address the nearest of them saw. */
+  trustProxy: number;
+  /** Registrations taken from one address in the throttle window. */
+  registrationsPerAddress: number;
   /** Key that encrypts stored TOTP secrets (64 hex digits); unset means a key file in `dataDir`. */
   secretKey?: string;
   /** Argon2id cost; OWASP's minimum by default. */
@@ -35,6 +37,13 @@ const list = (text: string | undefined): string[] =>
     .split(',')
     .map((s) => s.trim().replace(/\/$/, ''))
     .filter(Boolean);
+
+// "true" was the old spelling of one proxy.
+const proxyHops = (text: string | undefined): number =>
+  text === 'true' ? 1 : /^\d+$/.test(text ?? '') ? Number(text) : 0;
+
+const positive = (text: string | undefined, fallback: number): number =>
+  /^\d+$/.test(text ?? '') && Number(text) > 0 ? Number(text) : fallback;
 
 /** Reads the settings; every one has a default that works on a fresh clone. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
@@ -51,7 +60,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl: (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/$/, ''),
     allowedOrigins: list(env.ALLOWED_ORIGINS),
     staticDir: env.STATIC_DIR === '' ? undefined : resolve(env.STATIC_DIR ?? 'dist'),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: proxyHops(env.TRUST_PROXY),
+    registrationsPerAddress: positive(env.REGISTRATIONS_PER_ADDRESS, 10),
     secretKey: env.SECRET_KEY || undefined,
     argon: { memoryCost: 19456, timeCost: 2, parallelism: 1 },
   };

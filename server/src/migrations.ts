@@ -72,6 +72,28 @@ const MIGRATIONS: string[] = [
    CREATE INDEX auth_failures_key ON auth_failures(key, at);`,
   // The last TOTP time step accepted, so a code is taken once.
   `ALTER TABLE users ADD COLUMN twofa_last_step bigint`,
+  // Attempts are reserved before they are checked and released when they succeed; addresses an account
+  // signed in from (keyed hashes) get their own share of its limit; reset mails wait here for the sender.
+  `ALTER TABLE auth_failures ADD COLUMN attempt text;
+   CREATE INDEX auth_failures_attempt ON auth_failures(attempt);
+   CREATE TABLE known_addresses (
+     user_id text NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     addr text NOT NULL,
+     last_ok bigint NOT NULL,
+     PRIMARY KEY (user_id, addr)
+   );
+   CREATE TABLE mail_queue (
+     id text PRIMARY KEY,
+     kind text NOT NULL,
+     email text NOT NULL,
+     created_at bigint NOT NULL,
+     next_at bigint NOT NULL,
+     tries integer NOT NULL DEFAULT 0
+   );
+   CREATE INDEX mail_queue_next ON mail_queue(next_at);
+   UPDATE users u SET email = normalize(u.email, NFC)
+     WHERE u.email <> normalize(u.email, NFC)
+       AND NOT EXISTS (SELECT 1 FROM users v WHERE v.email = normalize(u.email, NFC));`,
 ];
 
 /** Brings the schema up to date; safe to run from several instances at once (advisory lock). */

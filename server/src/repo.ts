@@ -75,8 +75,11 @@ export interface Repo {
   useTotpStep(id: string, step: number): Promise<boolean>;
   /** Spends a backup code; false when it is not one of the user's unused codes. */
   useBackupCode(id: string, codeHash: string): Promise<boolean>;
+  /** Rewrites with `upgrade` every backup code stored without `prefix` (an earlier form); returns how many. */
+  upgradeBackupCodes(prefix: string, upgrade: (old: string) => string): Promise<number>;
 
-  createSession(s: SessionRow): Promise<void>;
+  /** Adds a session and ends the account's oldest ones past `keep`. */
+  createSession(s: SessionRow, keep: number): Promise<void>;
   sessionById(id: string): Promise<SessionRow | null>;
   touchSession(id: string, lastUsed: number, expiresAt: number): Promise<void>;
   listSessions(userId: string, now: number): Promise<SessionRow[]>;
@@ -112,11 +115,38 @@ export interface Repo {
   removePhoto(userId: string): Promise<void>;
   photo(id: string): Promise<{ type: string; bytes: Uint8Array } | null>;
 
-  /** Failures recorded under `key` since `since`, with the oldest one's time. */
-  failures(key: string, since: number): Promise<{ count: number; oldest: number }>;
-  addFailure(keys: string[], at: number): Promise<void>;
+  /**
+   * Records one attempt under every key, unless one of them already holds `max` attempts after `since`: then
+   * nothing is recorded and the full key's oldest attempt is returned. Atomic under concurrency.
+   */
+  reserveAttempt(keys: Array<[string, number]>, at: number, since: number): Promise<Reservation>;
+  /** Drops a reserved attempt, so it does not count as a failure. */
+  releaseAttempt(attempt: string): Promise<void>;
   clearFailures(key: string): Promise<void>;
   pruneFailures(before: number): Promise<void>;
+
+  /** True when the account of `email` signed in from the address (its keyed hash) after `since`. */
+  knownAddress(email: string, addr: string, since: number): Promise<boolean>;
+  rememberAddress(userId: string, addr: string, at: number): Promise<void>;
+  pruneAddresses(before: number): Promise<void>;
+
+  queueMail(m: { id: string; kind: string; email: string; at: number }): Promise<void>;
+  /** Takes the next mail due at `now` until `leaseUntil`, so no other instance sends it meanwhile. */
+  claimMail(now: number, leaseUntil: number): Promise<QueuedMail | null>;
+  /** Sends the mail again at `at`. */
+  retryMail(id: string, at: number): Promise<void>;
+  dropMail(id: string): Promise<void>;
+}
+
+/** How a reservation of an attempt ended: taken, or refused because a key is at its limit. */
+export type Reservation = { attempt: string } | { full: string; oldest: number };
+
+/** A mail waiting to be sent. */
+export interface QueuedMail {
+  id: string;
+  kind: string;
+  email: string;
+  tries: number;
 }
 
 const num = (v: unknown): number => Number(v);
@@ -281,12 +311,35 @@ export function sqlRepo(db: Db, newId: IdMaker): Repo {
         ).length === 1
       );
     },
-
-    async createSession(s) {
-      await db.query(
-        `INSERT INTO sessions (id, user_id, secret_hash, device, app, created_at, last_used, expires_at) VALUES ($1,$2,$3,$4,$5,$6,$7,$8)`,
-        [s.id, s.user_id, s.secret_hash, s.device, s.app, s.created_at, s.last_used, s.expires_at],
+    async upgradeBackupCodes(prefix, upgrade) {
+      const rows = await db.query<{ user_id: string; code_hash: string }>(
+        `SELECT user_id, code_hash FROM backup_codes WHERE left(code_hash, length($1)) <> $1`,
+        [prefix],
       );
+      for (const r of rows) {
+        await db.query(`UPDATE backup_codes SET code_hash = $3 WHERE user_id = $1 AND code_hash = $2`, [
+          r.user_id,
+          r.code_hash,
+          upgrade(r.code_hash),
+        ]);
+      }
+      return rows.length;
+    },
+
+    async createSession(s, keep) {
+      await db.tx(async (sql) => {
+        // The user's row lock keeps concurrent sign-ins from each trimming a list without the other's session.
+        await sql.query(`SELECT id FROM users WHERE id = $1 FOR UPDATE`, [s.user_id]);
+        await sql.query(
+          `INSERT INTO sessions (id, user_id, secret_hash, device, app, created_at, last_used, expires_at) VALUES ($1,$2,$3,$4,$5,$6,$7,$8)`,
+          [s.id, s.user_id, s.secret_hash, s.device, s.app, s.created_at, s.last_used, s.expires_at],
+        );
+        await sql.query(
+          `DELETE FROM sessions WHERE user_id = $1 AND id NOT IN
+             (SELECT id FROM sessions WHERE user_id = $1 ORDER BY created_at DESC, id LIMIT $2)`,
+          [s.user_id, keep],
+        );
+      });
     },
     async sessionById(id) {
       return sessionRow((await db.query(`SELECT * FROM sessions WHERE id = $1`, [id]))[0]);
@@ -434,21 +487,74 @@ export function sqlRepo(db: Db, newId: IdMaker): Repo {
       return r ? { type: r.type as string, bytes: r.bytes as Uint8Array } : null;
     },
 
-    async failures(key, since) {
-      const [r] = await db.query(
-        `SELECT count(*) AS n, min(at) AS oldest FROM auth_failures WHERE key = $1 AND at > $2`,
-        [key, since],
-      );
-      return { count: num(r?.n ?? 0), oldest: num(r?.oldest ?? 0) };
+    async reserveAttempt(keys, at, since) {
+      // A lock per key, taken in one order, makes count-then-insert atomic without blocking other keys.
+      const sorted = [...keys].sort((x, y) => (x[0] < y[0] ? -1 : x[0] > y[0] ? 1 : 0));
+      return db.tx(async (sql) => {
+        for (const [key] of sorted) await sql.query(`SELECT pg_advisory_xact_lock(727002, hashtext($1))`, [key]);
+        for (const [key, max] of keys) {
+          const [r] = await sql.query(
+            `SELECT count(*) AS n, min(at) AS oldest FROM auth_failures WHERE key = $1 AND at > $2`,
+            [key, since],
+          );
+          if (num(r?.n ?? 0) >= max) return { full: key, oldest: num(r?.oldest ?? 0) };
+        }
+        const attempt = newId();
+        for (const [key] of keys)
+          await sql.query(`INSERT INTO auth_failures (key, at, attempt) VALUES ($1, $2, $3)`, [key, at, attempt]);
+        return { attempt };
+      });
     },
-    async addFailure(keys, at) {
-      for (const k of keys) await db.query(`INSERT INTO auth_failures (key, at) VALUES ($1, $2)`, [k, at]);
+    async releaseAttempt(attempt) {
+      await db.query(`DELETE FROM auth_failures WHERE attempt = $1`, [attempt]);
     },
     async clearFailures(key) {
       await db.query(`DELETE FROM auth_failures WHERE key = $1`, [key]);
     },
     async pruneFailures(before) {
       await db.query(`DELETE FROM auth_failures WHERE at <= $1`, [before]);
+    },
+
+    async knownAddress(email, addr, since) {
+      const rows = await db.query(
+        `SELECT 1 FROM known_addresses k JOIN users u ON u.id = k.user_id WHERE u.email = $1 AND k.addr = $2 AND k.last_ok > $3`,
+        [email, addr, since],
+      );
+      return rows.length > 0;
+    },
+    async rememberAddress(userId, addr, at) {
+      await db.query(
+        `INSERT INTO known_addresses (user_id, addr, last_ok) VALUES ($1, $2, $3)
+         ON CONFLICT (user_id, addr) DO UPDATE SET last_ok = GREATEST(known_addresses.last_ok, EXCLUDED.last_ok)`,
+        [userId, addr, at],
+      );
+    },
+    async pruneAddresses(before) {
+      await db.query(`DELETE FROM known_addresses WHERE last_ok <= $1`, [before]);
+    },
+
+    async queueMail(m) {
+      await db.query(`INSERT INTO mail_queue (id, kind, email, created_at, next_at) VALUES ($1, $2, $3, $4, $4)`, [
+        m.id,
+        m.kind,
+        m.email,
+        m.at,
+      ]);
+    },
+    async claimMail(now, leaseUntil) {
+      const [r] = await db.query(
+        `UPDATE mail_queue SET next_at = $2, tries = tries + 1 WHERE id =
+           (SELECT id FROM mail_queue WHERE next_at <= $1 ORDER BY next_at, id LIMIT 1 FOR UPDATE SKIP LOCKED)
+         RETURNING id, kind, email, tries`,
+        [now, leaseUntil],
+      );
+      return r ? { id: r.id as string, kind: r.kind as string, email: r.email as string, tries: num(r.tries) } : null;
+    },
+    async retryMail(id, at) {
+      await db.query(`UPDATE mail_queue SET next_at = $2 WHERE id = $1`, [id, at]);
+    },
+    async dropMail(id) {
+      await db.query(`DELETE FROM mail_queue WHERE id = $1`, [id]);
     },
   };
 }

@@ -3,8 +3,8 @@ import * as OTPAuth from 'otpauth';
 import QRCode from 'qrcode';
 import { HttpError, type Ctx } from './context';
 import type { SessionRow } from './repo';
-import { backupCodeHash, hashPassword, newBackupCodes, newId } from './secrets';
-import { checkNewPassword, confirmIdentity, publicUser, totpFor, totpStep } from './users';
+import { hashPassword, newBackupCodes, newId } from './secrets';
+import { checkNewPassword, cleanLabel, confirmIdentity, publicUser, totpFor, totpStep } from './users';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 const idParams = { type: 'object', required: ['id'], properties: { id: text(64) } } as const;
@@ -67,8 +67,8 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
       const { user } = me(req);
       const b = req.body ?? {};
       await repo.updateProfile(user.id, {
-        name: b.name === undefined ? undefined : b.name.trim().slice(0, 80),
-        avatar: b.avatar,
+        name: b.name === undefined ? undefined : cleanLabel(b.name, 80, 'name'),
+        avatar: b.avatar === undefined ? undefined : cleanLabel(b.avatar, 16, 'avatar'),
         avatar_art: b.avatar_art,
         color: b.color?.toLowerCase(),
       });
@@ -90,12 +90,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     },
     async (req) => {
       const { user, session } = me(req);
-      const keys: Array<[string, number]> = [[`login:${user.email}`, ctx.limits.failuresPerAccount]];
-      await ctx.checkThrottle(keys);
-      if (!(await ctx.passwordMatches(user, req.body.current))) {
-        await ctx.fail([keys[0][0]]);
-        throw new HttpError(403, 'Your current password is not correct');
-      }
+      await confirmIdentity(ctx, me(req), req.body.current, undefined, 'Your current password is not correct');
       checkNewPassword(req.body.password, user.email);
       await repo.setPassword(user.id, await hashPassword(req.body.password, ctx.config.argon), session.id);
       return { ok: true };
@@ -121,7 +116,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     },
     async (req) => {
       const { user } = me(req);
-      await confirmIdentity(ctx, user, req.body.password, req.body.code, req.ip);
+      await confirmIdentity(ctx, me(req), req.body.password, req.body.code);
       if (req.body.mode === 'now') {
         await repo.deleteUser(user.id);
         return { deleted: true };
@@ -217,22 +212,26 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     const svg = await QRCode.toString(url, { type: 'svg', margin: 1 });
     return { secret, otpauth_url: url, qr: `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}` };
   });
-  api.post<{ Body: { code: string } }>(
+  api.post<{ Body: { password: string; code: string } }>(
     '/me/twofa/enable',
     {
       onRequest: ctx.requireAuth,
-      schema: { body: { type: 'object', required: ['code'], properties: { code: text(32) } } },
+      schema: {
+        body: { type: 'object', required: ['password', 'code'], properties: { password: text(1024), code: text(32) } },
+      },
     },
     async (req) => {
       const { user } = me(req);
       if (user.twofa_secret) throw new HttpError(409, 'Two-step verification is already on');
       if (!user.twofa_pending) throw new HttpError(400, 'Start the set-up first');
+      // A token alone must not turn it on: that would lock the owner out of their own account.
+      await confirmIdentity(ctx, me(req), req.body.password, undefined);
       const secret = ctx.sealer.open(user.twofa_pending);
       const step = totpStep(secret, user.email, req.body.code.replace(/\s/g, ''), ctx.now());
       if (step === null)
         throw new HttpError(400, "That code didn't work. Check your authenticator app's clock and try again.");
       const codes = newBackupCodes();
-      await repo.enableTwofa(user.id, user.twofa_pending, codes.map(backupCodeHash), step);
+      await repo.enableTwofa(user.id, user.twofa_pending, codes.map(ctx.hasher.backupCode), step);
       return { user: await fresh(user.id), backup_codes: codes };
     },
   );
@@ -247,7 +246,7 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     async (req) => {
       const { user } = me(req);
       if (!user.twofa_secret) return { user: publicUser(user) };
-      await confirmIdentity(ctx, user, req.body.password, req.body.code, req.ip);
+      await confirmIdentity(ctx, me(req), req.body.password, req.body.code);
       await repo.disableTwofa(user.id);
       return { user: await fresh(user.id) };
     },

@@ -1,7 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, type Ctx } from './context';
-import { hashPassword, newToken, parseToken, sameHash } from './secrets';
-import { accountKey, addressKey, checkNewPassword, newSession, normalEmail, publicUser, secondStepOk } from './users';
+import { hashPassword, parseToken, sameHash } from './secrets';
+import {
+  accountKey,
+  addressKey,
+  checkNewPassword,
+  cleanLabel,
+  knownAddressKey,
+  newSession,
+  normalEmail,
+  publicUser,
+  secondStepOk,
+} from './users';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 
@@ -31,11 +41,15 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     async (req) => {
       const b = req.body;
       const email = normalEmail(b.email);
+      const name = cleanLabel(b.name ?? '', 80, 'name');
+      const device = cleanLabel(b.device ?? '', 100, 'device');
       checkNewPassword(b.password, email);
+      // Every try counts, taken e-mails too, so that the 409 can't be used to probe for accounts at will.
+      await ctx.reserve([[`register-ip:${req.ip}`, ctx.config.registrationsPerAddress]]);
       const user = {
         id: newId11(),
         email,
-        name: (b.name ?? '').trim().slice(0, 80),
+        name,
         password_hash: await hashPassword(b.password, ctx.config.argon),
         avatar: '',
         avatar_art: '',
@@ -44,7 +58,8 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
       };
       if (!(await repo.createUser(user))) throw new HttpError(409, 'An account with this email already exists');
       const row = (await repo.userById(user.id))!;
-      return { token: await newSession(ctx, row, b.device ?? '', b.app ?? ''), user: publicUser(row) };
+      await repo.rememberAddress(row.id, ctx.hasher.address(req.ip), ctx.now());
+      return { token: await newSession(ctx, row, device, b.app ?? ''), user: publicUser(row) };
     },
   );
 
@@ -68,28 +83,31 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     },
     async (req) => {
       const b = req.body;
-      const email = b.email.trim().toLowerCase();
-      const keys: Array<[string, number]> = [
-        [accountKey(email), limits.failuresPerAccount],
+      const email = normalEmail(b.email);
+      const device = cleanLabel(b.device ?? '', 100, 'device');
+      // An address the account signed in from before has a share of the account's limit of its own, so a
+      // stranger's guesses elsewhere do not lock the owner out there.
+      const addr = ctx.hasher.address(req.ip);
+      const known = await repo.knownAddress(email, addr, ctx.now() - limits.knownAddressMs);
+      const attempt = await ctx.reserve([
+        [known ? knownAddressKey(email, addr) : accountKey(email), limits.failuresPerAccount],
         [addressKey(req.ip), limits.failuresPerAddress],
-      ];
-      await ctx.checkThrottle(keys);
+      ]);
       const found = await repo.userByEmail(email);
       const user = found && (found.delete_at === null || found.delete_at > ctx.now()) ? found : null;
-      if (!(await ctx.passwordMatches(user, b.password)) || !user) {
-        await ctx.fail(keys.map((k) => k[0]));
-        throw new HttpError(401, 'Wrong email or password');
-      }
+      if (!(await ctx.passwordMatches(user, b.password)) || !user) throw new HttpError(401, 'Wrong email or password');
       if (user.twofa_secret) {
         const code = (b.code ?? '').trim();
-        if (!code) throw new HttpError(401, 'Enter the code from your authenticator app', { twofa_required: true });
-        if (!(await secondStepOk(ctx, user, code))) {
-          await ctx.fail(keys.map((k) => k[0]));
-          throw new HttpError(401, "That code didn't work. Try again.", { twofa_required: true });
+        if (!code) {
+          await attempt.release();
+          throw new HttpError(401, 'Enter the code from your authenticator app', { twofa_required: true });
         }
+        if (!(await secondStepOk(ctx, user, code)))
+          throw new HttpError(401, "That code didn't work. Try again.", { twofa_required: true });
       }
-      await repo.clearFailures(accountKey(email));
-      return { token: await newSession(ctx, user, b.device ?? '', b.app ?? ''), user: publicUser(user) };
+      await attempt.release();
+      await repo.rememberAddress(user.id, addr, ctx.now());
+      return { token: await newSession(ctx, user, device, b.app ?? ''), user: publicUser(user) };
     },
   );
 
@@ -98,33 +116,9 @@ export async function authRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     { schema: { body: { type: 'object', required: ['email'], properties: { email: text(254) } } } },
     async (req) => {
       const email = normalEmail(req.body.email);
-      const ipKey = `forgot-ip:${req.ip}`;
-      await ctx.checkThrottle([[ipKey, limits.failuresPerAddress]]);
-      await ctx.fail([ipKey]);
-      // Same answer whether or not the account exists; at most 3 mails per account per window.
-      const user = await repo.userByEmail(email);
-      const mailKey = `forgot:${email}`;
-      const sent = await repo.failures(mailKey, ctx.now() - limits.throttleWindowMs);
-      if (user && sent.count < 3) {
-        await ctx.fail([mailKey]);
-        const { id, token, secretHash } = newToken();
-        await repo.createReset({
-          id,
-          user_id: user.id,
-          secret_hash: secretHash,
-          expires_at: ctx.now() + limits.resetTtlMs,
-        });
-        const link = `${ctx.config.publicUrl}/reset#token=${token}`;
-        try {
-          await ctx.mailer.send({
-            to: user.email,
-            subject: 'Reset your Velmora Account password',
-            text: `Someone asked to reset the password of your Velmora Account.\n\nChoose a new password here (the link works once, for ${Math.round(limits.resetTtlMs / 60_000)} minutes):\n${link}\n\nIf it wasn't you, ignore this mail; your password stays as it is.\n`,
-          });
-        } catch (err) {
-          req.log.error({ err: (err as Error).message }, 'reset mail not sent');
-        }
-      }
+      await ctx.reserve([[`forgot-ip:${req.ip}`, limits.failuresPerAddress]]);
+      // The same work whether or not the account exists; the sender looks it up and mails outside the request.
+      await ctx.queueResetMail(email);
       return { ok: true };
     },
   );

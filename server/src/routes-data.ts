@@ -1,8 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, type Ctx } from './context';
+import { jsonDepth } from './json-depth';
+import { cleanLabel } from './users';
 
 /** Largest data upload: the biggest record the app can keep in its store, written as JSON. */
 export const DATA_LIMIT = 12 * 1024 * 1024;
+/** Deepest nesting taken in uploaded data; far beyond any app's record, well within what the runtime can write back. */
+export const DATA_DEPTH = 512;
 
 const appParams = {
   type: 'object',
@@ -51,6 +55,8 @@ export async function dataRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     },
     async (req) => {
       const b = req.body;
+      const device = cleanLabel(b.device ?? '', 100, 'device');
+      if (jsonDepth(b.data) > DATA_DEPTH) throw new HttpError(400, 'The data is nested too deeply');
       const r = await repo.putData(
         req.auth!.user.id,
         req.params.app,
@@ -58,7 +64,7 @@ export async function dataRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
           baseRev: b.base_rev ?? 0,
           force: b.force === true,
           data: JSON.stringify(b.data),
-          device: b.device ?? '',
+          device,
           now: ctx.now(),
         },
         policy,

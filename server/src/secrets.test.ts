@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { backupCodeHash, newBackupCodes, newToken, parseToken, sameHash, sealer } from './secrets';
+import { hasher, newBackupCodes, newToken, parseToken, sameHash, sealer, sha256 } from './secrets';
 
 describe('tokens', () => {
   it('parses back to the stored hash, and refuses other forms', () => {
@@ -38,9 +38,24 @@ describe('sealed secrets', () => {
   });
 });
 
-it('backup codes are distinct and match however they are typed', () => {
-  const codes = newBackupCodes();
-  expect(new Set(codes).size).toBe(10);
-  const c = codes[0];
-  expect(backupCodeHash(` ${c.toUpperCase().replace('-', ' ')} `)).toBe(backupCodeHash(c));
+describe('backup codes', () => {
+  const key = randomBytes(32);
+  const h = hasher(key);
+
+  it('are distinct and match however they are typed', () => {
+    const codes = newBackupCodes();
+    expect(new Set(codes).size).toBe(10);
+    const c = codes[0];
+    expect(h.backupCode(` ${c.toUpperCase().replace('-', ' ')} `)).toBe(h.backupCode(c));
+  });
+
+  it("are stored under the service's key: another key gives another form, an old plain hash carries over", () => {
+    const c = newBackupCodes()[0];
+    const stored = h.backupCode(c);
+    expect(stored.startsWith(h.codePrefix)).toBe(true);
+    expect(stored).not.toContain(sha256(c.replace('-', '')));
+    expect(hasher(randomBytes(32)).backupCode(c)).not.toBe(stored);
+    expect(hasher(key).backupCode(c)).toBe(stored);
+    expect(h.upgradeCode(sha256(c.replace('-', '')))).toBe(stored);
+  });
 });

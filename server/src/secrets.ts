@@ -1,4 +1,12 @@
-import { createCipheriv, createDecipheriv, createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  randomBytes,
+  randomInt,
+  timingSafeEqual,
+} from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { hash, verify } from '@node-rs/argon2';
@@ -57,8 +65,35 @@ export function newBackupCodes(): string[] {
   });
 }
 
-/** The stored form of a backup code as typed (case, spaces and dash ignored). */
-export const backupCodeHash = (typed: string): string => sha256(typed.toLowerCase().replace(/[\s-]/g, ''));
+/** Keyed hashes of what is stored but never read back: backup codes and the addresses accounts sign in from. */
+export interface Hasher {
+  /** The stored form of a backup code as typed (case, spaces and dash ignored). */
+  backupCode(typed: string): string;
+  /** The stored form of a code that earlier versions kept as a plain SHA-256 hash. */
+  upgradeCode(legacy: string): string;
+  /** What every stored code of the current form begins with. */
+  codePrefix: string;
+  address(ip: string): string;
+}
+
+/** HMAC-SHA256 under keys derived from the service's secret, one per purpose, so the hashes can't be guessed offline. */
+export function hasher(key: Buffer): Hasher {
+  const keyed = (purpose: string) => {
+    const k = createHmac('sha256', key).update(purpose).digest();
+    return (text: string) => createHmac('sha256', k).update(text).digest('hex');
+  };
+  const code = keyed('backup-code');
+  const address = keyed('address');
+  // Over the SHA-256 of the code, so that codes stored in that form carry over without being known.
+  const codePrefix = 'k1:';
+  const upgradeCode = (legacy: string) => `${codePrefix}${code(legacy)}`;
+  return {
+    backupCode: (typed) => upgradeCode(sha256(typed.toLowerCase().replace(/[\s-]/g, ''))),
+    upgradeCode,
+    codePrefix,
+    address,
+  };
+}
 
 /** Encrypts stored secrets that must be read back (TOTP keys) with AES-256-GCM. */
 export interface Sealer {

@@ -7,7 +7,8 @@ import { outboxMailer, smtpMailer, type Mailer } from './mail';
 import { migrate } from './migrations';
 import { DEFAULT_LIMITS, HttpError, type Ctx, type Limits } from './context';
 import { sqlRepo } from './repo';
-import { checkPassword, hashPassword, loadKey, newId, parseToken, sameHash, sealer } from './secrets';
+import { checkPassword, hasher, hashPassword, loadKey, newId, parseToken, sameHash, sealer } from './secrets';
+import { mailQueue, type MailQueue } from './mail-queue';
 import { accountRoutes } from './routes-account';
 import { authRoutes } from './routes-auth';
 import { dataRoutes } from './routes-data';
@@ -27,6 +28,8 @@ export interface ServiceOptions {
 export interface Service {
   app: FastifyInstance;
   sweep: () => Promise<void>;
+  /** Sends the queued mail that is due and resolves when that is done. */
+  mail: () => Promise<void>;
   close: () => Promise<void>;
 }
 
@@ -42,15 +45,20 @@ export async function startService(config: Config, opts: ServiceOptions = {}): P
   const mailer =
     opts.mailer ??
     (config.smtpUrl ? await smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(config.outboxFile, now));
-  const seal = sealer(loadKey(config.secretKey, join(config.dataDir, 'secret.key')));
+  const key = loadKey(config.secretKey, join(config.dataDir, 'secret.key'));
+  const seal = sealer(key);
+  const hashes = hasher(key);
+  await repo.upgradeBackupCodes(hashes.codePrefix, hashes.upgradeCode);
+  // Set once the server (and its log) exists; requests come only after that.
+  let mail: MailQueue | null = null;
 
   let dummyHash: Promise<string> | null = null;
   const ctx: Ctx = {
     repo,
     config,
     limits,
-    mailer,
     sealer: seal,
+    hasher: hashes,
     now,
     async requireAuth(req) {
       const header = req.headers.authorization ?? '';
@@ -61,27 +69,33 @@ export async function startService(config: Config, opts: ServiceOptions = {}): P
         throw new HttpError(401, 'Please sign in again');
       }
       const user = await repo.userById(session.user_id);
-      if (!user || (user.delete_at !== null && user.delete_at <= t)) throw new HttpError(401, 'Please sign in again');
-      if (t - session.last_used > 60_000) await repo.touchSession(session.id, t, t + limits.sessionTtlMs);
+      if (!user || (user.delete_at !== null && user.delete_at <= t) || session.created_at + limits.sessionMaxAgeMs <= t)
+        throw new HttpError(401, 'Please sign in again');
+      if (t - session.last_used > 60_000)
+        await repo.touchSession(
+          session.id,
+          t,
+          Math.min(t + limits.sessionTtlMs, session.created_at + limits.sessionMaxAgeMs),
+        );
       req.auth = { user, session };
     },
-    async checkThrottle(keys) {
-      const since = now() - limits.throttleWindowMs;
-      for (const [key, max] of keys) {
-        const f = await repo.failures(key, since);
-        if (f.count >= max) {
-          const wait = Math.max(1, Math.ceil((f.oldest + limits.throttleWindowMs - now()) / 1000));
-          const minutes = Math.ceil(wait / 60);
-          throw new HttpError(
-            429,
-            `Too many attempts. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
-            { retry_after: wait },
-            { 'retry-after': String(wait) },
-          );
-        }
-      }
+    async reserve(keys) {
+      const t = now();
+      const r = await repo.reserveAttempt(keys, t, t - limits.throttleWindowMs);
+      if ('attempt' in r) return { release: () => repo.releaseAttempt(r.attempt) };
+      const wait = Math.max(1, Math.ceil((r.oldest + limits.throttleWindowMs - t) / 1000));
+      const minutes = Math.ceil(wait / 60);
+      throw new HttpError(
+        429,
+        `Too many attempts. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+        { retry_after: wait },
+        { 'retry-after': String(wait) },
+      );
     },
-    fail: (keys) => repo.addFailure(keys, now()),
+    async queueResetMail(email) {
+      await repo.queueMail({ id: newId(), kind: 'reset', email, at: now() });
+      mail?.kick();
+    },
     async passwordMatches(user, password) {
       if (user) return checkPassword(user.password_hash, password);
       dummyHash ??= hashPassword('no such account', config.argon);
@@ -98,10 +112,12 @@ export async function startService(config: Config, opts: ServiceOptions = {}): P
         }
       : false,
     bodyLimit: SMALL_BODY,
-    trustProxy: config.trustProxy,
+    // The nearest `trustProxy` hops are our proxies: the caller is the address the outermost of them appended.
+    trustProxy: config.trustProxy > 0 ? (_addr: string, hop: number) => hop < config.trustProxy : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   app.decorateRequest('auth', null);
+  mail = mailQueue({ repo, mailer, limits, now, publicUrl: config.publicUrl, log: app.log });
 
   // The client sends the JSON content type on every request, bodiless ones included.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
@@ -182,6 +198,8 @@ export async function startService(config: Config, opts: ServiceOptions = {}): P
     await repo.deleteDueUsers(t);
     await repo.deleteExpired(t);
     await repo.pruneFailures(t - limits.throttleWindowMs);
+    await repo.pruneAddresses(t - limits.knownAddressMs);
+    mail?.kick();
   };
   await sweep();
   const timer = setInterval(() => {
@@ -192,8 +210,10 @@ export async function startService(config: Config, opts: ServiceOptions = {}): P
   return {
     app,
     sweep,
+    mail: () => mail!.flush(),
     async close() {
       clearInterval(timer);
+      mail!.stop();
       await app.close();
       await db.close();
     },

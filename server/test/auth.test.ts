@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sha256 } from '../src/secrets';
 import { login, register, startTestServer, totpCode, type TestServer } from './harness';
 
 let s: TestServer;
@@ -97,11 +98,23 @@ describe('two-step verification', () => {
     expect(setup.body.qr).toMatch(/^data:image\/svg\+xml;base64,/);
     const secret = setup.body.secret as string;
 
-    const bad = await s.req('POST', '/api/v1/me/twofa/enable', { token: a.token, body: { code: '000000' } });
+    // A token alone can't turn it on: the current password is asked for too.
+    const code0 = totpCode(secret, s.clock());
+    for (const [body, status] of [
+      [{ code: code0 }, 400],
+      [{ password: 'not the password', code: code0 }, 403],
+    ] as const) {
+      expect((await s.req('POST', '/api/v1/me/twofa/enable', { token: a.token, body })).status).toBe(status);
+    }
+    expect((await s.req('GET', '/api/v1/me', { token: a.token })).body.user.twofa).toBe(false);
+    const bad = await s.req('POST', '/api/v1/me/twofa/enable', {
+      token: a.token,
+      body: { password: a.password, code: '000000' },
+    });
     expect(bad.status).toBe(400);
     const on = await s.req('POST', '/api/v1/me/twofa/enable', {
       token: a.token,
-      body: { code: totpCode(secret, s.clock()) },
+      body: { password: a.password, code: totpCode(secret, s.clock()) },
     });
     expect(on.status).toBe(200);
     expect(on.body.user.twofa).toBe(true);
@@ -153,6 +166,64 @@ describe('two-step verification', () => {
   });
 });
 
+describe('backup codes stored by an earlier version', () => {
+  it('are rewritten under the key at start and still work once each', async () => {
+    const a = await register(s);
+    const setup = await s.req('POST', '/api/v1/me/twofa/setup', { token: a.token, body: {} });
+    const on = await s.req('POST', '/api/v1/me/twofa/enable', {
+      token: a.token,
+      body: { password: a.password, code: totpCode(setup.body.secret, s.clock()) },
+    });
+    const codes = on.body.backup_codes;
+    const legacy = codes.map((c) => sha256(c.replace('-', '')));
+    let stored: string[] = [];
+    await s.withDatabase(async (db) => {
+      await db.query('DELETE FROM backup_codes WHERE user_id = $1', [a.user.id]);
+      for (const h of legacy)
+        await db.query('INSERT INTO backup_codes (user_id, code_hash) VALUES ($1, $2)', [a.user.id, h]);
+    });
+    await s.withDatabase(async (db) => {
+      stored = (
+        await db.query<{ code_hash: string }>('SELECT code_hash FROM backup_codes WHERE user_id = $1', [a.user.id])
+      ).map((r) => r.code_hash);
+    });
+    expect(stored).toHaveLength(10);
+    expect(stored.filter((h) => legacy.includes(h))).toEqual([]);
+    expect((await login(s, a.email, a.password, codes[3])).status).toBe(200);
+    expect((await login(s, a.email, a.password, codes[3])).status).toBe(401);
+  });
+});
+
+describe('session limits', () => {
+  it('keeps the newest sessions of an account past the cap', async () => {
+    const t = await startTestServer({ limits: { sessionsPerAccount: 3 } });
+    try {
+      const a = await register(t);
+      const tokens = [a.token];
+      for (let i = 0; i < 3; i++) {
+        t.clock.advance(1000);
+        tokens.push((await login(t, a.email, a.password)).body.token);
+      }
+      expect((await t.req('GET', '/api/v1/me', { token: tokens[0] })).status).toBe(401);
+      const me = await t.req('GET', '/api/v1/me', { token: tokens[3] });
+      expect(me.body.sessions).toHaveLength(3);
+      for (const token of tokens.slice(1)) expect((await t.req('GET', '/api/v1/me', { token })).status).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('ends a session a year after its sign-in, however often it is used', async () => {
+    const a = await register(s);
+    for (let day = 0; day < 360; day += 30) {
+      s.clock.advance(30 * 24 * 3600_000);
+      expect((await s.req('GET', '/api/v1/me', { token: a.token })).status).toBe(200);
+    }
+    s.clock.advance(5 * 24 * 3600_000);
+    expect((await s.req('GET', '/api/v1/me', { token: a.token })).status).toBe(401);
+  });
+});
+
 describe('password reset by mail', () => {
   const resetToken = (to: string) => {
     const mail = s
@@ -167,6 +238,7 @@ describe('password reset by mail', () => {
     const a = await register(s);
     const r = await s.req('POST', '/api/v1/auth/forgot', { body: { email: a.email } });
     expect(r.status).toBe(200);
+    await s.sendMail();
     const mail = s
       .outbox()
       .filter((m) => m.to === a.email)
@@ -196,12 +268,14 @@ describe('password reset by mail', () => {
     const r = await s.req('POST', '/api/v1/auth/forgot', { body: { email: 'nobody-here@example.com' } });
     expect(r.status).toBe(200);
     expect(r.body).toEqual({ ok: true });
+    await s.sendMail();
     expect(s.outbox().length).toBe(before);
   });
 
   it('refuses an expired link and a forged one', async () => {
     const a = await register(s);
     await s.req('POST', '/api/v1/auth/forgot', { body: { email: a.email } });
+    await s.sendMail();
     const token = resetToken(a.email)!;
     const [id] = token.split('.');
     const forged = `${id}.${'A'.repeat(43)}`;

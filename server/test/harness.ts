@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +7,7 @@ import * as OTPAuth from 'otpauth';
 import pg from 'pg';
 import { configFromEnv, type Config } from '../src/config';
 import type { Limits } from '../src/context';
+import { openDb, type Db } from '../src/db';
 import { startService, type Service } from '../src/service';
 
 /** A clock the tests move by hand. */
@@ -88,12 +90,16 @@ export interface TestServer {
   req(
     method: string,
     path: string,
-    opts?: { token?: string; body?: unknown; raw?: string | Buffer; type?: string },
+    opts?: { token?: string; body?: unknown; raw?: string | Buffer; type?: string; headers?: Record<string, string> },
   ): Promise<Answer>;
+  /** Sends the queued mail now and waits until that is done. */
+  sendMail(): Promise<void>;
   /** Mails written to the outbox so far. */
   outbox(): Array<{ to: string; subject: string; text: string }>;
   /** Stops and starts the service on the same database (a new port). */
   restart(): Promise<void>;
+  /** Stops the service, runs `fn` on its database, and starts it again. */
+  withDatabase(fn: (db: Db) => Promise<void>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -112,7 +118,13 @@ async function freshDatabase(): Promise<string | undefined> {
 }
 
 export async function startTestServer(
-  opts: { limits?: Partial<Limits>; sameDatabaseAs?: TestServer; log?: string[]; smtpUrl?: string } = {},
+  opts: {
+    limits?: Partial<Limits>;
+    sameDatabaseAs?: TestServer;
+    log?: string[];
+    smtpUrl?: string;
+    config?: Partial<Config>;
+  } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'account-test-'));
   const clock = opts.sameDatabaseAs?.clock ?? testClock();
@@ -123,10 +135,15 @@ export async function startTestServer(
     dataDir: dir,
     outboxFile: join(dir, 'outbox.jsonl'),
     databaseUrl: opts.sameDatabaseAs ? opts.sameDatabaseAs.config.databaseUrl : await freshDatabase(),
+    // Instances on one database share the key, as they must in production.
+    secretKey: opts.sameDatabaseAs?.config.secretKey ?? randomBytes(32).toString('hex'),
     staticDir: undefined,
     publicUrl: 'http://tidewell.test',
     allowedOrigins: ['https://app.example'],
     smtpUrl: opts.smtpUrl,
+    // Test files register many accounts from one address; the limit has a test of its own.
+    registrationsPerAddress: 10_000,
+    ...opts.config,
   };
   let service: Service;
   let url = '';
@@ -146,7 +163,7 @@ export async function startTestServer(
     clock,
     config,
     async req(method, path, o = {}) {
-      const headers: Record<string, string> = {};
+      const headers: Record<string, string> = { ...o.headers };
       if (o.token) headers.authorization = `Bearer ${o.token}`;
       if (o.body !== undefined) headers['content-type'] = 'application/json';
       if (o.type) headers['content-type'] = o.type;
@@ -164,6 +181,7 @@ export async function startTestServer(
       }
       return { status: res.status, headers: res.headers, body };
     },
+    sendMail: () => service.mail(),
     outbox() {
       try {
         return readFileSync(config.outboxFile, 'utf8')
@@ -176,6 +194,16 @@ export async function startTestServer(
     },
     async restart() {
       await service.close();
+      await start();
+    },
+    async withDatabase(fn) {
+      await service.close();
+      const db = await openDb(config.databaseUrl, join(config.dataDir, 'db'));
+      try {
+        await fn(db);
+      } finally {
+        await db.close();
+      }
       await start();
     },
     async close() {

@@ -31,4 +31,13 @@ describe.runIf(process.env.TEST_DATABASE_URL)('two instances on one database', (
     expect((await login(one, a.email, a.password)).status).toBe(429);
     expect((await login(two, a.email, a.password)).status).toBe(429);
   });
+
+  it('let no more wrong passwords through than the limit when a burst is spread over both', async () => {
+    const a = await register(one);
+    const burst = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => login(i % 2 ? one : two, a.email, `wrong ${i}`)),
+    );
+    expect(burst.filter((r) => r.status === 401)).toHaveLength(10);
+    expect(burst.filter((r) => r.status === 429)).toHaveLength(30);
+  });
 });

@@ -13,9 +13,10 @@ it('logs requests but no password, token, reset link, two-step secret or code', 
   await login(s, a.email, 'a wrong password guess');
   const setup = await s.req('POST', '/api/v1/me/twofa/setup', { token: a.token, body: {} });
   const code = totpCode(setup.body.secret, s.clock());
-  const on = await s.req('POST', '/api/v1/me/twofa/enable', { token: a.token, body: { code } });
+  const on = await s.req('POST', '/api/v1/me/twofa/enable', { token: a.token, body: { password: a.password, code } });
   const second = await login(s, a.email, a.password, on.body.backup_codes[0]);
   await s.req('POST', '/api/v1/auth/forgot', { body: { email: a.email } });
+  await s.sendMail();
   const reset = /#token=([\w.-]+)/.exec(s.outbox().at(-1)!.text)![1];
   await s.req('POST', '/api/v1/auth/reset', { body: { token: reset, password: 'the next password' } });
   await s.req('GET', '/api/v1/me', { token: 'Bearer-less garbage' });

@@ -1,9 +1,9 @@
-import { createServer, type Server } from 'node:net';
+import { createServer, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { register, startTestServer, type TestServer } from './harness';
 
 // A bare SMTP listener that keeps each message it is given.
-function smtpSink(): Promise<{ server: Server; url: string; messages: string[] }> {
+function smtpSink(port = 0): Promise<{ server: Server; url: string; messages: string[] }> {
   const messages: string[] = [];
   const server = createServer((sock) => {
     let data: string | null = null;
@@ -34,7 +34,7 @@ function smtpSink(): Promise<{ server: Server; url: string; messages: string[] }
     });
   });
   return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(port, '127.0.0.1', () => {
       const port = (server.address() as { port: number }).port;
       resolve({ server, url: `smtp://127.0.0.1:${port}`, messages });
     }),
@@ -60,4 +60,50 @@ it('sends the reset link over SMTP when SMTP_URL is set, and writes nothing to t
   expect(mail).toContain(`To: ${a.email}`);
   expect(mail).toMatch(/http:\/\/tidewell\.test\/reset#token=/);
   expect(s.outbox()).toEqual([]);
+});
+
+it('answers a reset request at once while the mail server has not even greeted', async () => {
+  // Says nothing until told to, as a stuck mail server would.
+  const sockets: Socket[] = [];
+  const silent = createServer((sock) => void sockets.push(sock));
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  const port = (silent.address() as { port: number }).port;
+  const t = await startTestServer({ smtpUrl: `smtp://127.0.0.1:${port}` });
+  try {
+    const a = await register(t);
+    const r = await t.req('POST', '/api/v1/auth/forgot', { body: { email: a.email } });
+    expect(r.status).toBe(200);
+    // The sender is still waiting for the greeting in the background.
+    await expect.poll(() => sockets.length).toBe(1);
+  } finally {
+    for (const sock of sockets) sock.destroy();
+    silent.close();
+    await t.close();
+  }
+}, 10_000);
+
+it('keeps a mail that could not be sent in the queue, across a restart, and tries it again later', async () => {
+  // A port with nothing listening yet: the first try is refused.
+  const free = createServer();
+  await new Promise<void>((resolve) => free.listen(0, '127.0.0.1', resolve));
+  const port = (free.address() as { port: number }).port;
+  await new Promise((resolve) => free.close(resolve));
+  const t = await startTestServer({ smtpUrl: `smtp://127.0.0.1:${port}` });
+  let late: Awaited<ReturnType<typeof smtpSink>> | null = null;
+  try {
+    const a = await register(t);
+    await t.req('POST', '/api/v1/auth/forgot', { body: { email: a.email } });
+    await t.sendMail();
+    late = await smtpSink(port);
+    await t.restart();
+    await t.sendMail();
+    expect(late.messages).toEqual([]);
+    t.clock.advance(60_000);
+    await t.sendMail();
+    expect(late.messages).toHaveLength(1);
+    expect(late.messages[0]).toContain(`To: ${a.email}`);
+  } finally {
+    late?.server.close();
+    await t.close();
+  }
 });

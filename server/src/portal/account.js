@@ -36,16 +36,28 @@ function show(user) {
   $('twofa-on').hidden = !user.twofa;
   $('twofa-off').hidden = !!user.twofa;
   $('twofa-setup').hidden = true;
-  const target = location.hash && document.querySelector(location.hash);
+  // The address's fragment names a section; whatever else it holds is no selector.
+  const target = location.hash.length > 1 && document.getElementById(decodeHash(location.hash.slice(1)));
   if (target) target.scrollIntoView();
 }
 
+function decodeHash(text) {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+// Only the service's 401 ends the sign-in (in `api`); a failed load keeps the token for the next one.
 async function load() {
   if (!token) return signedOut();
   try {
     show((await api('GET', '/me')).user);
-  } catch {
-    signedOut();
+  } catch (err) {
+    if (!token) return;
+    $('signin').hidden = false;
+    $('signin-error').textContent = err.message;
   }
 }
 
@@ -107,7 +119,12 @@ $('twofa-start').addEventListener('click', async () => {
 $('twofa-enable').addEventListener('click', async () => {
   $('twofa-error').textContent = '';
   try {
-    const res = await api('POST', '/me/twofa/enable', { code: $('twofa-code').value });
+    const res = await api('POST', '/me/twofa/enable', {
+      password: $('on-password').value,
+      code: $('twofa-code').value,
+    });
+    $('on-password').value = '';
+    $('twofa-code').value = '';
     show(res.user);
     const list = $('twofa-code-list');
     list.replaceChildren(

@@ -116,6 +116,6 @@ function settingsRow() {
 export function wire(): void {
   onStartup('accountKit', startKitLater);
   onAction('account', openAccount);
-  registerCard('topbar', 'account', topbarButton);
-  registerCard('settings', 'account', settingsRow);
+  registerCard('topbar:end', 'account', 10, topbarButton);
+  registerCard('settings:top', 'account', 10, settingsRow);
 }

@@ -161,7 +161,7 @@ export function openJournalEntry(day: DayKey): Sheet {
 
 /** Registers the journal card on Today, its text field, the "journal" action and the saves that must not wait. */
 export function wireJournal(): void {
-  registerCard('today', 'journal', journalCard);
+  registerCard('today:end', 'journal', 20, journalCard);
   onField('journal', (_value, field) => journalInput(field));
   onAction('journal', () => {
     openJournal();

@@ -38,7 +38,7 @@ function editRoutine(id?: string): void {
 /** The Routines tab, the Today routine cards, the check-in chime, tap targets and actions, the sound and voice switches, and sound start-up on taps. */
 export function wireRoutines(): void {
   registerScreen('routines', renderRoutines);
-  registerCard('today', 'routines', todayRoutines);
+  registerCard('today:top', 'routines', 20, todayRoutines);
   hooks.dayDone.add(tickChime);
   onTarget('run', 70, (id) => runRoutine(id));
   onTarget('redit', 80, (id) => editRoutine(id));

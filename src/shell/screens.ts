@@ -1,4 +1,5 @@
 import type { TemplateResult } from 'lit-html';
+import { refuse } from './refuse';
 import type { TabKey } from './view';
 
 /** What a tab draws: its top bar texts and its content. */
@@ -10,8 +11,10 @@ export interface Screen {
 
 const screens = new Map<TabKey, () => Screen>();
 
-/** Registers the drawing function of a tab. */
+/** Registers the drawing function of a tab; a tab drawn by another function already is refused. */
 export function registerScreen(tab: TabKey, draw: () => Screen): void {
+  const had = screens.get(tab);
+  if (had && had !== draw) return refuse(`the ${tab} tab has a screen already: one feature draws each tab`);
   screens.set(tab, draw);
 }
 

@@ -5,7 +5,7 @@ import type { Platform } from '../platform';
 import type { TimerId } from '../platform/clock';
 import { ctx, now, todayKey } from '../shell/context';
 import { commit } from '../shell/commit';
-import { onAction, onField } from '../shell/dispatch';
+import { declareValueAttributes, onAction, onField } from '../shell/dispatch';
 import { hooks } from '../shell/hooks';
 import { flushSave, scheduleSave } from '../shell/save';
 import { openSheet, type Sheet } from '../shell/sheets';
@@ -163,6 +163,8 @@ export function openJournalEntry(day: DayKey): Sheet {
 export function wireJournal(): void {
   registerCard('today:end', 'journal', 20, journalCard);
   onField('journal', (_value, field) => journalInput(field));
+  // The day the card's field writes to.
+  declareValueAttributes('jday');
   onAction('journal', () => {
     openJournal();
   });

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { html, render } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
 import { MAIN_KEY } from '../core/storage';
 import { boot } from '../test-support/boot';
@@ -7,7 +8,7 @@ import { ctx, dataRevision } from './context';
 import { FEATURES, wireEach, wireFeatures } from '../features';
 import { ACTION_RANK, declareValueAttributes, dispatchTap, onAction, onField, onTarget, targetOf } from './dispatch';
 import { registerScreen } from './screens';
-import { registerCard } from './slots';
+import { drawCards, registerCard, unplacedCards, type Place } from './slots';
 import { hooks } from './hooks';
 import { openSheet } from './sheets';
 import { onStartup, STARTUP_STEPS } from './startup';
@@ -177,6 +178,25 @@ describe('registries refuse a second registration under a taken name', () => {
     }
     dispatchTap({ target: button({ action: 'zzProd' }) } as unknown as Event);
     expect(first).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('cards', () => {
+  it('a host draws every card of its place in order; a card in a place no host draws is named with what to do', () => {
+    boot({ habits: [] });
+    registerCard('stats:controls', 'zzLate', 900, () => html`<i>late</i>`);
+    registerCard('stats:controls', 'zzEarly', 1, () => html`<i>early</i>`);
+    registerCard('stats:controls', 'zzBroken', 2, () => {
+      throw new Error('broken card');
+    });
+    registerCard('zz:nowhere' as Place, 'zzLost', 1, () => null);
+    const box = document.createElement('div');
+    render(html`${drawCards('stats:controls')}`, box);
+    expect([...box.querySelectorAll('i')].map((i) => i.textContent)).toEqual(['early', 'late']);
+    expect(unplacedCards()).toContain(
+      'card "zzLost" is registered for zz:nowhere, which no screen draws: register it for one of the places in CardPlaces (shell/slots.ts)',
+    );
+    expect(unplacedCards().join()).not.toMatch(/zzEarly|stats:controls/);
   });
 });
 

@@ -65,17 +65,20 @@ export function onTarget(
   const same = kinds.find((k) => k.kind === kind);
   if (same) {
     if (same.handle !== handle)
-      refuse(`tap target "${kind}" has a handler already: give the new one a kind of its own (data-${kind} is taken)`);
+      refuse(
+        () => `tap target "${kind}" has a handler already: give the new one a kind of its own (data-${kind} is taken)`,
+      );
     return;
   }
   const clash = kinds.find((k) => k.rank === rank);
   if (clash || !Number.isInteger(rank) || rank <= 0 || rank >= ACTION_RANK) {
     return refuse(
-      `tap target "${kind}" cannot take rank ${rank}: ${clash ? `"${clash.kind}" holds it` : `ranks are whole numbers from 1 to ${ACTION_RANK - 1}`}. Pick a free rank; taken: ${targetRanks().join(', ')}`,
+      () =>
+        `tap target "${kind}" cannot take rank ${rank}: ${clash ? `"${clash.kind}" holds it` : `ranks are whole numbers from 1 to ${ACTION_RANK - 1}`}. Pick a free rank; taken: ${targetRanks().join(', ')}`,
     );
   }
   if (valueAttributes.has(kind))
-    return refuse(`tap target "${kind}" is declared as a value attribute: pick another name for the target`);
+    return refuse(() => `tap target "${kind}" is declared as a value attribute: pick another name for the target`);
   kinds.push({ kind, rank, handle, changes: !!opts.changes, ...(opts.within ? { within: opts.within } : {}) });
   kinds.sort((a, b) => a.rank - b.rank);
 }
@@ -84,7 +87,8 @@ export function onTarget(
 export function onAction(name: string, handle: ActionHandler, opts: HandlerOptions = {}): void {
   const had = actions.get(name);
   if (had) {
-    if (had.handle !== handle) refuse(`action "${name}" has a handler already: give the new action a name of its own`);
+    if (had.handle !== handle)
+      refuse(() => `action "${name}" has a handler already: give the new action a name of its own`);
     return;
   }
   actions.set(name, { handle, changes: !!opts.changes });
@@ -94,7 +98,7 @@ export function onAction(name: string, handle: ActionHandler, opts: HandlerOptio
 export function onField(name: string, handle: FieldHandler): void {
   const had = fields.get(name);
   if (had && had !== handle)
-    return refuse(`field "${name}" has a handler already: give the new field a name of its own`);
+    return refuse(() => `field "${name}" has a handler already: give the new field a name of its own`);
   fields.set(name, handle);
 }
 
@@ -106,7 +110,7 @@ export function onField(name: string, handle: FieldHandler): void {
 export function declareValueAttributes(...names: string[]): void {
   for (const name of names) {
     if (kinds.some((k) => k.kind === name))
-      refuse(`"${name}" is a tap target kind: a value attribute needs a name no target uses`);
+      refuse(() => `"${name}" is a tap target kind: a value attribute needs a name no target uses`);
     else valueAttributes.add(name);
   }
 }
@@ -151,7 +155,7 @@ function runHandler(what: string, changes: boolean, run: () => void | boolean): 
   run();
   if (dataRevision() === rev && JSON.stringify(ctx().s) !== before) {
     commit();
-    refuse(`${what} changed the record without commit(): register it with { changes: true }`);
+    refuse(() => `${what} changed the record without commit(): register it with { changes: true }`);
   }
 }
 

@@ -14,7 +14,7 @@ const screens = new Map<TabKey, () => Screen>();
 /** Registers the drawing function of a tab; a tab drawn by another function already is refused. */
 export function registerScreen(tab: TabKey, draw: () => Screen): void {
   const had = screens.get(tab);
-  if (had && had !== draw) return refuse(`the ${tab} tab has a screen already: one feature draws each tab`);
+  if (had && had !== draw) return refuse(() => `the ${tab} tab has a screen already: one feature draws each tab`);
   screens.set(tab, draw);
 }
 

@@ -54,13 +54,14 @@ export function registerCard<P extends Place>(place: P, name: string, order: num
   const same = list.find((c) => c.name === name);
   if (same) {
     if (same.draw !== draw)
-      refuse(`card "${name}" in ${place} is registered already: give the new card a name of its own`);
+      refuse(() => `card "${name}" in ${place} is registered already: give the new card a name of its own`);
     return;
   }
   const clash = list.find((c) => c.order === order);
   if (clash)
     return refuse(
-      `card "${name}" cannot take order ${order} in ${place}: "${clash.name}" holds it. Pick a free order; taken: ${taken(list)}`,
+      () =>
+        `card "${name}" cannot take order ${order} in ${place}: "${clash.name}" holds it. Pick a free order; taken: ${taken(list)}`,
     );
   list.push({ name, order, draw: draw as CardDraw<Place> });
   list.sort((a, b) => a.order - b.order);

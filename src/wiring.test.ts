@@ -43,7 +43,10 @@ function unhandled(root: ParentNode): string[] {
     for (const [key, value] of Object.entries(el.dataset)) {
       if (isValueAttribute(key)) continue;
       const ok = key === 'action' ? hasAction(value ?? '') : key === 'field' ? hasField(value ?? '') : hasTarget(key);
-      if (!ok) out.push(`${key}=${value} (${el.textContent?.trim() || el.getAttribute('aria-label') || el.tagName})`);
+      if (!ok)
+        out.push(
+          `${key}=${value} on "${el.textContent?.trim() || el.getAttribute('aria-label') || el.tagName}": register its handler (onTarget, onAction, onField), or declareValueAttributes('${key}') if it only carries a value`,
+        );
     }
   }
   return out;
@@ -148,6 +151,8 @@ describe('every drawn control has a handler', () => {
     b.dataset.tally = 'all';
     b.textContent = 'Tally';
     root.append(b);
-    expect(unhandled(root)).toEqual(['tally=all (Tally)']);
+    expect(unhandled(root)).toEqual([
+      `tally=all on "Tally": register its handler (onTarget, onAction, onField), or declareValueAttributes('tally') if it only carries a value`,
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 import { reportError } from './platform/report';
+import { wiringAs } from './shell/refuse';
 
 /** A feature folder's `wire.ts`: it registers the feature's screens, cards, targets, actions, hooks and start-up work. */
 interface FeatureWiring {
@@ -33,7 +34,7 @@ export function wireEach(features: readonly Feature[]): WiringFailure[] {
   const failed: WiringFailure[] = [];
   for (const f of features) {
     try {
-      f.wire();
+      wiringAs(f.name, f.wire);
     } catch (error) {
       reportError(`feature ${f.name}`, error);
       failed.push({ feature: f.name, error });

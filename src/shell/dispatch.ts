@@ -2,7 +2,7 @@ import { reportError } from '../platform/report';
 import { commit } from './commit';
 import { ctx, dataRevision } from './context';
 import { hooks } from './hooks';
-import { refuse } from './refuse';
+import { refuse, wiringOwner } from './refuse';
 
 /**
  * The handler of a tap target kind: the value the button carries under that kind, and the button. A handler
@@ -33,11 +33,14 @@ interface TargetKind {
   within?: string;
   changes: boolean;
   handle: TargetHandler;
+  /** The feature that registered it. */
+  by: string;
 }
 
 interface Action {
   changes: boolean;
   handle: ActionHandler;
+  by: string;
 }
 
 /** Actions (`data-action`) are tried after every target kind, whose ranks lie below this. */
@@ -45,7 +48,7 @@ export const ACTION_RANK = 1000;
 
 const kinds: TargetKind[] = [];
 const actions = new Map<string, Action>();
-const fields = new Map<string, FieldHandler>();
+const fields = new Map<string, { handle: FieldHandler; by: string }>();
 /** Data attributes that carry a value or a mark for a feature's own listeners: never tap targets. */
 const valueAttributes = new Set<string>();
 
@@ -66,7 +69,8 @@ export function onTarget(
   if (same) {
     if (same.handle !== handle)
       refuse(
-        () => `tap target "${kind}" has a handler already: give the new one a kind of its own (data-${kind} is taken)`,
+        () =>
+          `tap target "${kind}" has a handler from ${same.by} already: give the new one a kind of its own (data-${kind} is taken)`,
       );
     return;
   }
@@ -74,12 +78,19 @@ export function onTarget(
   if (clash || !Number.isInteger(rank) || rank <= 0 || rank >= ACTION_RANK) {
     return refuse(
       () =>
-        `tap target "${kind}" cannot take rank ${rank}: ${clash ? `"${clash.kind}" holds it` : `ranks are whole numbers from 1 to ${ACTION_RANK - 1}`}. Pick a free rank; taken: ${targetRanks().join(', ')}`,
+        `tap target "${kind}" cannot take rank ${rank}: ${clash ? `"${clash.kind}" of ${clash.by} holds it` : `ranks are whole numbers from 1 to ${ACTION_RANK - 1}`}. Pick a free rank; taken: ${targetRanks().join(', ')}`,
     );
   }
   if (valueAttributes.has(kind))
     return refuse(() => `tap target "${kind}" is declared as a value attribute: pick another name for the target`);
-  kinds.push({ kind, rank, handle, changes: !!opts.changes, ...(opts.within ? { within: opts.within } : {}) });
+  kinds.push({
+    kind,
+    rank,
+    handle,
+    changes: !!opts.changes,
+    by: wiringOwner(),
+    ...(opts.within ? { within: opts.within } : {}),
+  });
   kinds.sort((a, b) => a.rank - b.rank);
 }
 
@@ -88,18 +99,21 @@ export function onAction(name: string, handle: ActionHandler, opts: HandlerOptio
   const had = actions.get(name);
   if (had) {
     if (had.handle !== handle)
-      refuse(() => `action "${name}" has a handler already: give the new action a name of its own`);
+      refuse(() => `action "${name}" has a handler from ${had.by} already: give the new action a name of its own`);
     return;
   }
-  actions.set(name, { handle, changes: !!opts.changes });
+  actions.set(name, { handle, changes: !!opts.changes, by: wiringOwner() });
 }
 
 /** Registers the handler of a text field on the tab screens, by its `data-field` name; a taken name is refused. */
 export function onField(name: string, handle: FieldHandler): void {
   const had = fields.get(name);
-  if (had && had !== handle)
-    return refuse(() => `field "${name}" has a handler already: give the new field a name of its own`);
-  fields.set(name, handle);
+  if (had) {
+    if (had.handle !== handle)
+      refuse(() => `field "${name}" has a handler from ${had.by} already: give the new field a name of its own`);
+    return;
+  }
+  fields.set(name, { handle, by: wiringOwner() });
 }
 
 /**
@@ -182,7 +196,7 @@ export function dispatchField(e: Event): void {
   const name = el.dataset.field;
   if (!name) return;
   try {
-    fields.get(name)?.(el.value, el);
+    fields.get(name)?.handle(el.value, el);
   } catch (err) {
     reportError(`field ${name}`, err);
   }

@@ -116,16 +116,26 @@ describe('registries refuse a second registration under a taken name', () => {
   const none = () => null;
   // Per registry: the first registration, a second one that clashes, and the message that says what to do.
   const cases: [string, () => void, () => void, RegExp][] = [
-    ['action', () => onAction('zzA', noop), () => onAction('zzA', () => {}), /action "zzA" has a handler already/],
+    [
+      'action',
+      () => onAction('zzA', noop),
+      () => onAction('zzA', () => {}),
+      /action "zzA" has a handler from the shell already/,
+    ],
     ['target kind', () => onTarget('zzK', 980, noop), () => onTarget('zzK', 981, () => {}), /"zzK" has a handler/],
     [
       'target rank',
       () => onTarget('zzR1', 982, noop),
       () => onTarget('zzR2', 982, noop),
-      /"zzR2" cannot take rank 982: "zzR1" holds it\. Pick a free rank; taken: .*40 chk/,
+      /"zzR2" cannot take rank 982: "zzR1" of the shell holds it\. Pick a free rank; taken: .*40 chk/,
     ],
     ['rank out of range', noop, () => onTarget('zzBig', ACTION_RANK, noop), /whole numbers from 1 to 999/],
-    ['field', () => onField('zzF', noop), () => onField('zzF', () => {}), /field "zzF" has a handler already/],
+    [
+      'field',
+      () => onField('zzF', noop),
+      () => onField('zzF', () => {}),
+      /field "zzF" has a handler from the shell already/,
+    ],
     [
       'value attribute',
       () => onTarget('zzV', 983, noop),
@@ -142,19 +152,19 @@ describe('registries refuse a second registration under a taken name', () => {
       'screen',
       noop,
       () => registerScreen('today', () => ({ title: 'Mine', body: '' })),
-      /the today tab has a screen already/,
+      /the today tab has a screen from today already/,
     ],
     [
       'card name',
       () => registerCard('stats:cards', 'zzCard', 900, none),
       () => registerCard('stats:cards', 'zzCard', 901, () => null),
-      /card "zzCard" in stats:cards is registered already/,
+      /card "zzCard" in stats:cards is registered by the shell already/,
     ],
     [
       'card order',
       noop,
       () => registerCard('stats:cards', 'zzOther', 20, () => null),
-      /"zzOther" cannot take order 20 in stats:cards: "mood" holds it\. Pick a free order; taken: 10 review, 20 mood/,
+      /"zzOther" cannot take order 20 in stats:cards: "mood" of progress holds it\. Pick a free order; taken: 10 review, 20 mood/,
     ],
     ['start-up step', noop, () => onStartup('zzStep' as 'draw', noop), /"zzStep" is no start-up step: use one of/],
   ];
@@ -216,6 +226,14 @@ describe('feature wiring', () => {
     expect(wired).toEqual(['one', 'three']);
     expect(failed.map((f) => [f.feature, (f.error as Error).message])).toEqual([['broken', 'bad wiring']]);
     expect(FEATURES.map((f) => f.name)).toEqual([...FEATURES.map((f) => f.name)].sort());
+    // A clash names the feature that holds the name.
+    const clash = wireEach([
+      { name: 'first', wire: () => onAction('zzShared', () => {}) },
+      { name: 'second', wire: () => onAction('zzShared', () => {}) },
+    ]);
+    expect(clash.map((f) => [f.feature, (f.error as Error).message])).toEqual([
+      ['second', 'action "zzShared" has a handler from first already: give the new action a name of its own'],
+    ]);
     expect(wireFeatures()).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { nothing, type TemplateResult } from 'lit-html';
 import type { DayKey, Habit } from '../core/types';
 import { reportError } from '../platform/report';
-import { refuse } from './refuse';
+import { refuse, wiringOwner } from './refuse';
 
 /**
  * The places where screens draw the cards other features register, and what a card there is drawn from.
@@ -36,6 +36,8 @@ interface Card {
   name: string;
   order: number;
   draw: CardDraw<Place>;
+  /** The feature that registered it. */
+  by: string;
 }
 
 const cards = new Map<Place, Card[]>();
@@ -54,16 +56,18 @@ export function registerCard<P extends Place>(place: P, name: string, order: num
   const same = list.find((c) => c.name === name);
   if (same) {
     if (same.draw !== draw)
-      refuse(() => `card "${name}" in ${place} is registered already: give the new card a name of its own`);
+      refuse(
+        () => `card "${name}" in ${place} is registered by ${same.by} already: give the new card a name of its own`,
+      );
     return;
   }
   const clash = list.find((c) => c.order === order);
   if (clash)
     return refuse(
       () =>
-        `card "${name}" cannot take order ${order} in ${place}: "${clash.name}" holds it. Pick a free order; taken: ${taken(list)}`,
+        `card "${name}" cannot take order ${order} in ${place}: "${clash.name}" of ${clash.by} holds it. Pick a free order; taken: ${taken(list)}`,
     );
-  list.push({ name, order, draw: draw as CardDraw<Place> });
+  list.push({ name, order, draw: draw as CardDraw<Place>, by: wiringOwner() });
   list.sort((a, b) => a.order - b.order);
   cards.set(place, list);
 }

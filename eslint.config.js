@@ -1,23 +1,18 @@
-// Lint: typescript-eslint's recommended rules, no import cycles, and the layers running one way:
-// platform <- core <- shell <- features <- main.
+// Lint: typescript-eslint's recommended rules, no import cycles between files, and the layers running one
+// way: platform <- core <- shell <- features <- main. Cycles between folders: scripts/folder-cycles.ts.
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
-const FEATURES = [
-  'today',
-  'habits',
-  'routines',
-  'reminders',
-  'notifications',
-  'progress',
-  'extras',
-  'data',
-  'settings',
-  'onboarding',
-  'account',
-];
+// The feature folders are read from src/: every folder with a wire.ts, and any other folder above the shell
+// (a helper folder features share), so a new folder is under the layer rules from its first file.
+const LOWER = ['platform', 'core', 'shell', 'test-support'];
+const srcDir = fileURLToPath(new URL('./src', import.meta.url));
+const folders = readdirSync(srcDir, { withFileTypes: true }).filter((d) => d.isDirectory());
+const FEATURES = folders.filter((d) => !LOWER.includes(d.name)).map((d) => d.name);
 const MAIN = ['main', 'features'];
 
 /** Forbids imports from the named top folders (or top files) of src/. */
@@ -27,7 +22,7 @@ const forbid = (names, why) => ({
     {
       patterns: [
         {
-          group: names.flatMap((n) => [`../${n}`, `../${n}/*`, `../../${n}`, `../../${n}/*`]),
+          group: names.flatMap((n) => ['../', '../../', '../../../'].flatMap((up) => [`${up}${n}`, `${up}${n}/*`])),
           message: why,
         },
       ],
@@ -54,22 +49,34 @@ export default tseslint.config(
   {
     files: ['src/platform/**/*.ts'],
     ignores: ['**/*.test.ts'],
-    rules: forbid(['core', 'shell', ...FEATURES, ...MAIN], 'platform/ is the bottom layer: it imports no other layer.'),
+    rules: forbid(
+      ['core', 'shell', ...FEATURES, ...MAIN],
+      'platform/ is the bottom layer and imports no other layer: pass what it needs in as arguments or callbacks.',
+    ),
   },
   {
     files: ['src/core/**/*.ts'],
     ignores: ['**/*.test.ts'],
-    rules: forbid(['shell', ...FEATURES, ...MAIN, 'test-support'], 'core/ is pure: it imports only platform types.'),
+    rules: forbid(
+      ['shell', ...FEATURES, ...MAIN, 'test-support'],
+      'core/ is pure and imports only platform types: move the rule into core/, or let the caller pass the value in.',
+    ),
   },
   {
     files: ['src/shell/**/*.ts'],
     ignores: ['**/*.test.ts'],
-    rules: forbid([...FEATURES, ...MAIN, 'test-support'], 'The shell imports no feature: features register with it.'),
+    rules: forbid(
+      [...FEATURES, ...MAIN, 'test-support'],
+      'The shell imports no feature: let the feature register with the shell (card, action, target, hook) instead.',
+    ),
   },
   {
     files: FEATURES.map((f) => `src/${f}/**/*.ts`),
     ignores: ['**/*.test.ts'],
-    rules: forbid([...MAIN, 'test-support'], 'Features never import the program entry.'),
+    rules: forbid(
+      [...MAIN, 'test-support'],
+      'Features never import the program entry: features.ts finds the wire.ts of each folder by itself.',
+    ),
   },
   {
     files: ['e2e/**/*.ts'],

@@ -9,7 +9,8 @@ const securityHeaders = { ...APP_HEADERS };
 const api = `http://127.0.0.1:${process.env.DEV_API_PORT ?? 4180}`;
 
 export default defineConfig({
-  build: { target: 'es2022' },
+  // Every browser the app supports preloads modules itself; the polyfill would only weigh on the first load.
+  build: { target: 'es2022', modulePreload: { polyfill: false } },
   // VELMORA_API points the account kit at another service.
   envPrefix: ['VITE_', 'VELMORA_'],
   server: {

@@ -3,19 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { openJournal, openJournalEntry } from './extras/wire-journal';
 import { openHabitDetail } from './habits/detail';
 import { openReport } from './progress/report-sheet';
-import { hasAction, hasField, hasTarget } from './shell/dispatch';
+import { hasAction, hasField, hasTarget, isValueAttribute } from './shell/dispatch';
 import { ctx } from './shell/context';
 import { render, setTab } from './shell/render';
 import { sheets } from './shell/sheets';
+import { unplacedCards } from './shell/slots';
 import type { TabKey } from './shell/view';
 import { boot } from './test-support/boot';
 import { T } from './test-support/state';
-
-/**
- * Data attributes that carry a value or mark an element for its own sheet's listeners, not tap targets of
- * the shell's dispatcher.
- */
-const NOT_TARGETS = new Set(['id', 'hd', 'ed', 'f', 'v', 'seq', 'group', 'jday']);
 
 const habits = [
   {
@@ -38,14 +33,20 @@ const logs = { b: { '2024-01-07': 1, '2024-01-08': 1, '2024-01-09': 1 } };
 const mood = { '2024-01-08': 2, '2024-01-09': 4, [T]: 5 };
 const journal = { '2024-01-09': { t: 'Long walk', at: 1 } };
 
-/** The tap targets, actions and fields in the markup under `root` that nothing handles. */
+/**
+ * The tap targets, actions and fields in the markup under `root` that nothing handles. Data attributes that
+ * carry a value are declared by their feature (`declareValueAttributes`).
+ */
 function unhandled(root: ParentNode): string[] {
   const out: string[] = [];
   for (const el of root.querySelectorAll<HTMLElement>('button, input, textarea')) {
     for (const [key, value] of Object.entries(el.dataset)) {
-      if (NOT_TARGETS.has(key)) continue;
+      if (isValueAttribute(key)) continue;
       const ok = key === 'action' ? hasAction(value ?? '') : key === 'field' ? hasField(value ?? '') : hasTarget(key);
-      if (!ok) out.push(`${key}=${value} (${el.textContent?.trim() || el.getAttribute('aria-label') || el.tagName})`);
+      if (!ok)
+        out.push(
+          `${key}=${value} on "${el.textContent?.trim() || el.getAttribute('aria-label') || el.tagName}": register its handler (onTarget, onAction, onField), or declareValueAttributes('${key}') if it only carries a value`,
+        );
     }
   }
   return out;
@@ -139,12 +140,19 @@ describe('every drawn control has a handler', () => {
     expect(unhandled(root)).toEqual([]);
   });
 
+  it('draws every registered card in a place some screen draws', () => {
+    for (const [, draw] of cases) draw();
+    expect(unplacedCards()).toEqual([]);
+  });
+
   it('catches a control whose handler is missing', () => {
     const root = drawn('today', { habits });
     const b = document.createElement('button');
     b.dataset.tally = 'all';
     b.textContent = 'Tally';
     root.append(b);
-    expect(unhandled(root)).toEqual(['tally=all (Tally)']);
+    expect(unhandled(root)).toEqual([
+      `tally=all on "Tally": register its handler (onTarget, onAction, onField), or declareValueAttributes('tally') if it only carries a value`,
+    ]);
   });
 });

@@ -141,18 +141,15 @@ export const ARTS: readonly { id: string; name: string; draw: SVGTemplateResult 
 ];
 
 /** The drawing's colour: "#" and six hex digits as given, anything else the default blue (never outside text). */
-export function artColour(color: unknown): string {
+function artColour(color: unknown): string {
   return typeof color === 'string' && /^#[0-9a-f]{6}$/i.test(color) ? color : FALLBACK;
 }
 
 /** The drawing's size: a positive number rounded to whole pixels, anything else 64. */
-export function artSize(size: unknown): number {
+function artSize(size: unknown): number {
   if (typeof size !== 'number' || !Number.isFinite(size) || size <= 0) return 64;
   return Math.max(1, Math.round(size));
 }
-
-/** The display name of an illustration id, or null when the set has none of that id. */
-export const artName = (id: unknown): string | null => ARTS.find((a) => a.id === id)?.name ?? null;
 
 /**
  * The illustration avatar of `id` in `color` at `size` px: the disc, its highlight and ring, then the face;

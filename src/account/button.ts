@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { AccountUser, SyncStatusValue } from './types';
 
 /** Draws an illustration avatar (`avatarSvg`), or null for an id outside the set. */
-export type ArtDrawing = (id: unknown, color: unknown, size: unknown) => TemplateResult | null;
+type ArtDrawing = (id: unknown, color: unknown, size: unknown) => TemplateResult | null;
 
 /** What an account button and avatar show of the kit. */
 export interface ButtonState {
@@ -26,15 +26,15 @@ export function initialOf(user: Pick<AccountUser, 'avatar' | 'name' | 'email'>):
 }
 
 /** The user's colour when the account has one, else the app's accent. */
-export const colourOf = (user: AccountUser, accent: string): string =>
+const colourOf = (user: AccountUser, accent: string): string =>
   typeof user.color === 'string' && /^#[0-9a-fA-F]{3,8}$/.test(user.color) ? user.color : accent;
 
 /** True when the button carries its dot: sync switched off, or the last sync failed or is waiting on a choice. */
-export const needsAttention = (b: ButtonState): boolean =>
+const needsAttention = (b: ButtonState): boolean =>
   !!b.user && (!b.sync || b.status === 'error' || b.status === 'conflict');
 
 /** The label read out for the button. */
-export function buttonLabel(user: AccountUser | null): string {
+function buttonLabel(user: AccountUser | null): string {
   if (!user) return 'Sign in to Velmora Account';
   const who = typeof user.name === 'string' && user.name ? user.name : (user.email ?? '');
   return `Account: ${who}`;

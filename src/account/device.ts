@@ -1,3 +1,5 @@
+import { reportError } from '../platform/report';
+
 /** The device label sent with sign-ins and uploads: the phone's model (Android), "iPhone" or "Web", " · " and the app's name. */
 export function deviceLabel(userAgent: string, appName: string): string {
   let model = 'Web';
@@ -26,7 +28,8 @@ export function sharedOrigin(where: Whereabouts): boolean {
   let url: URL;
   try {
     url = new URL(where.href);
-  } catch {
+  } catch (e) {
+    reportError('account page address', e);
     return true;
   }
   if (PRIVATE_SCHEMES.has(url.protocol)) return false;

@@ -6,9 +6,10 @@ import { DEFAULT_OPTIONS, FIRST_CHECK_MS, SyncEngine } from './sync-engine';
 import { ago, when } from './time-texts';
 import type { AccountUser, CloudCopy, KitOptions, MergeOptions, SyncSnapshot } from './types';
 import type { Velmora } from './velmora';
+import { reportError } from '../platform/report';
 
-export const SIGNOUT_RESTART_MS = 700;
-export const MAX_PHOTO_BYTES = 300_000;
+const SIGNOUT_RESTART_MS = 700;
+const MAX_PHOTO_BYTES = 300_000;
 const PHOTO_DATA = /^data:image\/(webp|png|jpeg);base64,[A-Za-z0-9+/]*={0,2}$/;
 
 const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x);
@@ -129,8 +130,9 @@ export class AccountKit extends SyncEngine {
     this.save();
     try {
       this.p.store.remove(PHOTO_KEY);
-    } catch {
-      /* gone or unavailable */
+    } catch (e) {
+      // Gone or unavailable.
+      reportError('account photo removal', e);
     }
     this.emit('change', null);
     this.refreshButtons();
@@ -144,8 +146,9 @@ export class AccountKit extends SyncEngine {
     if (this.token && this.dirty) await this.push(false);
     try {
       await this.service.req('POST', '/auth/logout');
-    } catch {
-      /* the session ends here either way */
+    } catch (e) {
+      // The session ends here either way.
+      reportError('account sign-out', e);
     }
     this.signedOut();
     this.close();
@@ -157,6 +160,7 @@ export class AccountKit extends SyncEngine {
       await this.apply(null);
       if (this.opts.importExtra) await this.opts.importExtra(undefined);
     } catch (e) {
+      reportError('account sign-out data', e);
       this.toast(messageOf(e));
       return;
     }
@@ -166,8 +170,9 @@ export class AccountKit extends SyncEngine {
     this.p.clock.setTimeout(() => {
       try {
         (this.opts.onRestore ?? this.env.reload)();
-      } catch {
-        /* the host's restart failing is the host's */
+      } catch (e) {
+        // The host's restart failing is the host's.
+        reportError('account restart', e);
       }
     }, SIGNOUT_RESTART_MS);
   }
@@ -197,7 +202,8 @@ export class AccountKit extends SyncEngine {
     let answer: Record<string, unknown>;
     try {
       answer = await this.service.req('GET', '/me');
-    } catch {
+    } catch (e) {
+      reportError('account profile refresh', e);
       return;
     }
     if (!this.token || !isRecord(answer.user)) return;
@@ -245,8 +251,9 @@ export class AccountKit extends SyncEngine {
       try {
         const answer = await this.service.req('GET', '/me');
         if (isRecord(answer.user)) profile = answer.user;
-      } catch {
-        /* exported without the profile */
+      } catch (e) {
+        // Exported without the profile.
+        reportError('account export profile', e);
       }
     }
     const now = new Date(this.p.clock.now()).toISOString();
@@ -264,7 +271,8 @@ export class AccountKit extends SyncEngine {
   date(t: number): string {
     try {
       return this.p.locale.formatDate(new Date(t), { day: 'numeric', month: 'long', year: 'numeric' });
-    } catch {
+    } catch (e) {
+      reportError('account date', e);
       return new Date(t).toISOString().slice(0, 10);
     }
   }
@@ -290,7 +298,8 @@ export class AccountKit extends SyncEngine {
     let img;
     try {
       img = await this.p.http.image(`${this.service.base}${path}`);
-    } catch {
+    } catch (e) {
+      reportError('account photo', e);
       return;
     }
     if (img.status < 200 || img.status > 299 || img.size > MAX_PHOTO_BYTES || !PHOTO_DATA.test(img.dataUrl)) return;
@@ -338,7 +347,7 @@ export class AccountKit extends SyncEngine {
 }
 
 /** The host's object over the kit. */
-export function publicObject(kit: AccountKit): Velmora {
+function publicObject(kit: AccountKit): Velmora {
   return {
     version: 2,
     init: (o) => kit.init(o),

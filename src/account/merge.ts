@@ -1,4 +1,5 @@
 import type { MergeOptions, SyncSnapshot } from './types';
+import { reportError } from '../platform/report';
 
 const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x);
 
@@ -11,7 +12,8 @@ function parse(text: unknown): { ok: true; value: unknown } | { ok: false } {
   if (typeof text !== 'string') return { ok: false };
   try {
     return { ok: true, value: JSON.parse(text) };
-  } catch {
+  } catch (e) {
+    reportError('account stored text', e);
     return { ok: false };
   }
 }

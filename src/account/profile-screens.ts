@@ -7,6 +7,7 @@ import { exportData } from './security-screens';
 import { RequestError } from './service';
 import type { EditChoice, Screen, SheetView } from './sheet-view';
 import type { ConflictScreen } from './types';
+import { reportError } from '../platform/report';
 
 const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : String(e));
 
@@ -14,7 +15,7 @@ const PALETTE = ['#0a84ff', '#5e5ce6', '#bf5af2', '#ff375f', '#ff9f0a', '#ffd60a
 const EMOJI = [...'😀😎🦊🐼🦁🐯🐨🐸🦄🐙🌸🌙⭐🔥⚡🌊🍀🍉🎧🎨🚀⚽📚💎'];
 
 /** The status line's mark colour and text. */
-export function syncLine(s: SheetView): [string, string] {
+function syncLine(s: SheetView): [string, string] {
   const k = s.kit;
   switch (k.statusValue) {
     case 'syncing':
@@ -140,6 +141,7 @@ export async function keep(s: SheetView): Promise<void> {
   try {
     await s.kit.keepAccount();
   } catch (e) {
+    reportError('account keep', e);
     s.kit.toast(messageOf(e));
     return;
   }

@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../platform/store';
 import type { AccountUser } from './types';
+import { reportError } from '../platform/report';
 
 /** Key of the sign-in that all apps of the family on the device share. */
 export const ACCOUNT_KEY = 'velmora.account';
@@ -17,7 +18,8 @@ export function readRecord(store: KeyValueStore, key: string): Record<string, un
     if (text === null) return null;
     const value: unknown = JSON.parse(text);
     return isRecord(value) ? value : null;
-  } catch {
+  } catch (e) {
+    reportError('account record read', e);
     return null;
   }
 }
@@ -26,13 +28,14 @@ export function readRecord(store: KeyValueStore, key: string): Record<string, un
 export function writeRecord(store: KeyValueStore, key: string, value: unknown): void {
   try {
     store.set(key, JSON.stringify(value));
-  } catch {
-    /* a full store keeps the old record; the state in memory goes on */
+  } catch (e) {
+    // A full store keeps the old record; the state in memory goes on.
+    reportError('account record write', e);
   }
 }
 
 /** The sign-in as read from the shared record: token and user when present and of the right kind. */
-export interface SignIn {
+interface SignIn {
   token: string | null;
   user: AccountUser | null;
   /** The whole record, for the legacy sync fields of older versions. */
@@ -47,7 +50,7 @@ export function readSignIn(store: KeyValueStore): SignIn {
 }
 
 /** The sync fields of one app. */
-export interface AppSync {
+interface AppSync {
   rev: number;
   syncedAt: number;
   dirty: boolean;
@@ -58,7 +61,7 @@ export interface AppSync {
 const num = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) ? x : 0);
 
 /** Reads the sync fields from a stored record: numbers or 0, "sync" on unless false. */
-export function syncFields(r: Record<string, unknown>): AppSync {
+function syncFields(r: Record<string, unknown>): AppSync {
   return {
     rev: num(r.rev),
     syncedAt: num(r.syncedAt),

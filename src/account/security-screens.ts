@@ -3,6 +3,7 @@ import { html, nothing } from 'lit-html';
 import { isCancel } from '../platform/files';
 import { icon } from '../shell/icons';
 import type { Screen, Session, SheetView } from './sheet-view';
+import { reportError } from '../platform/report';
 
 const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : String(e));
 
@@ -40,16 +41,18 @@ export async function loadSessions(s: SheetView): Promise<void> {
       current: typeof answer.current_session === 'string' ? answer.current_session : '',
     };
   } catch (e) {
+    reportError('account devices', e);
     s.kit.toast(messageOf(e));
   }
   if (s.current()?.screen === 'devices') s.paint();
 }
 
 /** Signs out one other device, or (no id) every other device; failures go to a toast. */
-export async function endSessions(s: SheetView, id?: string): Promise<void> {
+async function endSessions(s: SheetView, id?: string): Promise<void> {
   try {
     await s.kit.service.req('DELETE', id ? `/sessions/${encodeURIComponent(id)}` : '/sessions');
   } catch (e) {
+    reportError('account sign out devices', e);
     s.kit.toast(messageOf(e));
     return;
   }
@@ -99,7 +102,9 @@ export async function exportData(s: SheetView): Promise<void> {
     const file = await s.kit.exportData();
     await s.saveFile(file.name, file.text, 'application/json');
   } catch (e) {
-    if (!isCancel(e)) s.kit.toast(messageOf(e));
+    if (isCancel(e)) return;
+    reportError('account export', e);
+    s.kit.toast(messageOf(e));
     return;
   }
   s.kit.toast('Export saved');

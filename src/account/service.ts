@@ -1,4 +1,5 @@
 import type { Http, HttpAnswer, HttpRequest } from '../platform/http';
+import { reportError } from '../platform/report';
 
 export const OFFLINE_MESSAGE = 'No connection. Check your internet and try again.';
 
@@ -55,14 +56,16 @@ export class Service {
     let answer: HttpAnswer | null = null;
     try {
       answer = await this.http.request(make(this.base));
-    } catch {
+    } catch (e) {
+      reportError('account service', e);
       if (this.fallback !== null && this.base !== this.fallback) {
         const fallback = this.fallback;
         try {
           answer = await this.http.request(make(fallback));
           this.base = fallback;
-        } catch {
-          /* neither answered */
+        } catch (e) {
+          // Neither answered.
+          reportError('account service fallback', e);
         }
       }
     }

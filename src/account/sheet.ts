@@ -17,10 +17,11 @@ import type {
 import { forgot, login, register, twofa, welcome } from './signin-screens';
 import type { ConflictScreen, ScreenName } from './types';
 import { loadVersions, restore, versionsScreen } from './version-screens';
+import { reportError } from '../platform/report';
 
 const FOCUS_MS = 380;
 /** A drag further down than this closes the sheet. */
-export const DRAG_CLOSE_PX = 120;
+const DRAG_CLOSE_PX = 120;
 const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : String(e));
 const FINE_PRINT =
   'One Velmora Account works across all Velmora apps. Your data is stored securely and you can export or delete it at any time.';
@@ -222,6 +223,7 @@ export class AccountSheet implements SheetView {
       await work();
       this.form.busy = null;
     } catch (e) {
+      reportError('account sheet', e);
       this.form = { busy: null, error: messageOf(e) };
     }
     this.paint();

@@ -16,14 +16,15 @@ import type {
   SyncStatus,
   SyncStatusValue,
 } from './types';
+import { reportError } from '../platform/report';
 
-export const UPLOAD_DELAY_MS = 15_000;
+const UPLOAD_DELAY_MS = 15_000;
 export const FIRST_CHECK_MS = 1200;
 export const FOREGROUND_GAP_MS = 60_000;
 export const RESTORE_SILENT_MS = 600;
-export const RESTORE_MS = 900;
+const RESTORE_MS = 900;
 export const APPLY_REFUSED = 'Not enough storage on this phone for the cloud data. Nothing was changed.';
-export const UNREADABLE_COPY = "The cloud copy can't be read. Nothing was changed.";
+const UNREADABLE_COPY = "The cloud copy can't be read. Nothing was changed.";
 
 /** The options before `init`. */
 export const DEFAULT_OPTIONS: KitOptions = { app: 'app', name: 'App', keys: [], accent: '#0a84ff', autoButton: false };
@@ -123,8 +124,9 @@ export abstract class SyncEngine {
     for (const fn of [...(this.listeners.get(name) ?? [])]) {
       try {
         (fn as (v: KitEvents[K]) => void)(value);
-      } catch {
-        /* a failing listener never stops the others */
+      } catch (e) {
+        // A failing listener never stops the others.
+        reportError('account listener', e);
       }
     }
   }
@@ -141,6 +143,7 @@ export abstract class SyncEngine {
   }
 
   protected failed(e: unknown): void {
+    reportError('account sync', e);
     if (e instanceof RequestError && e.offline) this.setStatus('offline', e.message);
     else this.setStatus('error', messageOf(e));
   }
@@ -153,8 +156,9 @@ export abstract class SyncEngine {
   refreshButtons(): void {
     try {
       this.screens?.refreshButtons();
-    } catch {
-      /* a broken button never stops the engine */
+    } catch (e) {
+      // A broken button never stops the engine.
+      reportError('account buttons', e);
     }
   }
 
@@ -226,15 +230,17 @@ export abstract class SyncEngine {
   private flushHost(): void {
     try {
       this.opts.flush?.();
-    } catch {
-      /* the host's failure to write leaves its data where it was */
+    } catch (e) {
+      // The host's failure to write leaves its data where it was.
+      reportError('account host flush', e);
     }
   }
 
   private hostValue(fn: (() => unknown) | undefined): unknown {
     try {
       return fn?.();
-    } catch {
+    } catch (e) {
+      reportError('account host value', e);
       return undefined;
     }
   }
@@ -255,16 +261,17 @@ export abstract class SyncEngine {
     try {
       for (const [k] of before) store.remove(k);
       for (const [k, v] of incoming) store.set(k, v as string);
-    } catch {
+    } catch (e) {
       for (const k of this.trackedKeys()) store.remove(k);
       for (const [k, v] of before) {
         try {
           if (v !== null) store.set(k, v);
-        } catch {
-          /* it fitted before the removals, so this only fails when the store itself broke */
+        } catch (err) {
+          // It fitted before the removals, so this only fails when the store itself broke.
+          reportError('account apply rollback', err);
         }
       }
-      throw new Error(APPLY_REFUSED);
+      throw new Error(APPLY_REFUSED, { cause: e });
     } finally {
       this.applying = false;
     }
@@ -376,8 +383,9 @@ export abstract class SyncEngine {
       () => {
         try {
           (this.opts.onRestore ?? this.env.reload)();
-        } catch {
-          /* the host's restart failing is the host's */
+        } catch (e) {
+          // The host's restart failing is the host's.
+          reportError('account restart', e);
         }
       },
       silent ? RESTORE_SILENT_MS : RESTORE_MS,
@@ -390,7 +398,8 @@ export abstract class SyncEngine {
     if (!c || !('data' in c)) {
       try {
         c = await this.service.req('GET', `/data/${this.opts.app}`);
-      } catch {
+      } catch (e) {
+        reportError('account conflict copy', e);
         return;
       }
     }
@@ -405,6 +414,7 @@ export abstract class SyncEngine {
     try {
       c = await this.service.req('GET', `/data/${this.opts.app}`);
     } catch (e) {
+      reportError('account cloud copy', e);
       this.toast(messageOf(e));
       this.open('profile');
       return;
@@ -420,6 +430,7 @@ export abstract class SyncEngine {
       try {
         await this.apply(c.data);
       } catch (e) {
+        reportError('account apply', e);
         this.toast(messageOf(e));
         this.open('profile');
         return;
@@ -446,7 +457,8 @@ export abstract class SyncEngine {
       try {
         const local = await this.snapshot();
         result = await this.opts.merge(local, cloud, { prefer, first, app: this.opts.app });
-      } catch {
+      } catch (e) {
+        reportError('account merge', e);
         result = undefined;
       }
     }

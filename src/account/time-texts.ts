@@ -1,4 +1,5 @@
 import type { Locale } from '../platform/locale';
+import { reportError } from '../platform/report';
 
 /** Rounds to the nearest whole number, halves up. */
 const roundHalfUp = (x: number) => Math.floor(x + 0.5);
@@ -12,7 +13,8 @@ export function ago(t: number | undefined | null, now: number, locale: Locale): 
   if (s < 86400) return `${roundHalfUp(s / 3600)} h ago`;
   try {
     return locale.formatDate(new Date(t), { day: 'numeric', month: 'numeric', year: '2-digit' });
-  } catch {
+  } catch (e) {
+    reportError('account date', e);
     return new Date(t).toISOString().slice(0, 10);
   }
 }
@@ -23,7 +25,8 @@ export function when(t: number, locale: Locale): string {
   try {
     const date = locale.formatDate(d, { day: 'numeric', month: 'short', year: 'numeric' });
     return `${date}, ${locale.formatTime(d.getHours(), d.getMinutes(), true)}`;
-  } catch {
+  } catch (e) {
+    reportError('account date', e);
     return d.toISOString().slice(0, 16).replace('T', ', ');
   }
 }

@@ -44,7 +44,7 @@ export interface MergeOptions {
   app: string;
 }
 
-export type MaybeLater<T> = T | Promise<T>;
+type MaybeLater<T> = T | Promise<T>;
 
 /** Options of the kit; every given option is kept over the default, also names the kit does not use. */
 export interface KitOptions {

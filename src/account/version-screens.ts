@@ -3,6 +3,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { icon } from '../shell/icons';
 import { RequestError } from './service';
 import type { Screen, SheetView, Version } from './sheet-view';
+import { reportError } from '../platform/report';
 
 const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : String(e));
 
@@ -26,6 +27,7 @@ export async function loadVersions(s: SheetView): Promise<void> {
       list: list.filter((v): v is Version => typeof v === 'object' && v !== null && typeof v.id === 'string'),
     };
   } catch (e) {
+    reportError('account versions', e);
     s.versions = { loading: false, error: messageOf(e) };
   }
   if (s.current()?.screen === 'versions') s.paint();

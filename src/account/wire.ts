@@ -1,4 +1,6 @@
 import { html } from 'lit-html';
+import { APP_IDENTITY } from '../core/app-identity';
+import { MAIN_KEY } from '../core/storage';
 import type { Platform } from '../platform';
 import type { KeyValueStore } from '../platform/store';
 import { ctx } from '../shell/context';
@@ -13,11 +15,9 @@ import { accountButton, avatar, type ButtonState } from './button';
 import { storedLook } from './stored-look';
 
 /** The options the program starts the kit with: its one synced key is the main record. */
-export const KIT_OPTIONS = {
-  app: 'tidewell',
-  name: 'Tidewell',
-  accent: '#f59e0b',
-  keys: ['tidewell.v2'],
+const KIT_OPTIONS = {
+  ...APP_IDENTITY,
+  keys: [MAIN_KEY],
   flush: () => {
     flushSave();
   },
@@ -116,6 +116,6 @@ function settingsRow() {
 export function wire(): void {
   onStartup('accountKit', startKitLater);
   onAction('account', openAccount);
-  registerCard('topbar', 'account', topbarButton);
-  registerCard('settings', 'account', settingsRow);
+  registerCard('topbar:end', 'account', 10, topbarButton);
+  registerCard('settings:top', 'account', 10, settingsRow);
 }

@@ -102,10 +102,6 @@ export interface FreezeState extends Open {
   auto: boolean;
   used: FreezeUse[];
 }
-export interface DeviceFlags {
-  onboarded: boolean;
-}
-
 export interface AppState extends Open {
   v: number;
   theme: Theme;

@@ -6,7 +6,8 @@ import { ctx } from '../shell/context';
 import { openSheet, sheets, topSheet } from '../shell/sheets';
 import { boot } from '../test-support/boot';
 import { backupText, readBackup, restoreText } from './backup-format';
-import { backupJSON, exportJSON, importText, onRestore, pickBackup } from './backup';
+import { hooks } from '../shell/hooks';
+import { backupJSON, exportJSON, importText, pickBackup } from './backup';
 import { intlLocale } from '../platform/locale';
 import { fresh } from '../core/state';
 
@@ -130,7 +131,7 @@ describe('restore', () => {
     ctx().v.date = '2024-01-08';
     openSheet({ title: 'Habit', build: (sh) => sh.draw('x') });
     const seen: number[] = [];
-    onRestore(() => seen.push(sheets.length));
+    hooks.restored.add(() => void seen.push(sheets.length));
     importText(backup);
     tap('Restore');
     expect(sheets).toHaveLength(0);

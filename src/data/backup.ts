@@ -5,7 +5,7 @@ import { warmLogTexts } from '../core/record-text';
 import { normalize } from '../core/repair';
 import type { AppState } from '../core/types';
 import { ctx, now, replaceState, todayKey } from '../shell/context';
-import { onAction } from '../shell/dispatch';
+import { hooks } from '../shell/hooks';
 import { navSync } from '../shell/nav';
 import { setTab } from '../shell/render';
 import { commit } from '../shell/commit';
@@ -25,13 +25,6 @@ export async function exportJSON(): Promise<boolean> {
   const ok = await saveFile(backupName(todayKey()), backupJSON(), BACKUP_MIME);
   if (ok) toast('Backup saved');
   return ok;
-}
-
-const restoredListeners: (() => void)[] = [];
-
-/** Runs `fn` during a restore, after the sheets closed and before the tab switches (onboarding ends there). */
-export function onRestore(fn: () => void): void {
-  restoredListeners.push(fn);
 }
 
 const localeWeekStart = () => {
@@ -80,14 +73,7 @@ function swapIn(next: AppState): void {
   next.onboarded = true;
   replaceState(next);
   closeAllSheets();
-  for (const fn of restoredListeners) {
-    try {
-      fn();
-    } catch (e) {
-      // The restore itself goes on.
-      reportError('data/backup', e);
-    }
-  }
+  hooks.restored.run();
   // Drawn once, by the commit: on a large record each draw of Today takes a while.
   setTab('today', false);
   // Written at once: a restore must not wait for the next frame to reach the store.
@@ -108,14 +94,4 @@ export async function pickBackup(): Promise<void> {
     return;
   }
   if (picked) importText(picked.text);
-}
-
-/** The Settings rows "Back up (JSON)" and "Restore from backup". */
-export function wireBackup(): void {
-  onAction('export', () => {
-    void exportJSON();
-  });
-  onAction('import', () => {
-    void pickBackup();
-  });
 }

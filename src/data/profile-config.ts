@@ -1,5 +1,7 @@
 import { runningKit } from '../account/start';
+import { APP_IDENTITY } from '../core/app-identity';
 import { plural } from '../core/days';
+import { DEVICE_KEY, MAIN_KEY } from '../core/storage';
 import { val } from '../core/habits';
 import { clone } from '../core/state';
 import type { AppState } from '../core/types';
@@ -18,9 +20,6 @@ import { confirmSheet, topSheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { undoToast } from '../shell/undo';
 import { csv, type ProfileAccount, type ProfileConfig, type ProfileDataType } from './profile-panel';
-
-const STATE_KEY = 'tidewell.v2';
-const DEVICE_KEY = 'tidewell-device';
 
 /** Day values over all habits, archived ones included, skip marks counted. */
 export function logCount(s: AppState = ctx().s): number {
@@ -202,10 +201,8 @@ function accountSection(): ProfileAccount {
 /** The app's configuration of the profile and data panel, built afresh for each draw. */
 export function profileCfg(): ProfileConfig {
   return {
-    app: 'tidewell',
-    name: 'Tidewell',
-    accent: '#f59e0b',
-    keys: [STATE_KEY, DEVICE_KEY, TIMER_KEY],
+    ...APP_IDENTITY,
+    keys: [MAIN_KEY, DEVICE_KEY, TIMER_KEY],
     types: dataTypes(),
     account: accountSection(),
     exportAll: () => JSON.parse(backupJSON()) as Record<string, unknown>,

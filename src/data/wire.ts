@@ -1,4 +1,4 @@
-import { wireBackup } from './backup';
+import { wireBackup } from './wire-backup';
 import { wireCsv } from './wire-csv';
 import { wireProfile } from './wire-profile';
 

@@ -76,7 +76,7 @@ export function delBreak(id: string): void {
 
 /** Registers the Settings section, the plan sheet, ending a break from Today and deleting one. */
 export function wireBreaks(): void {
-  registerCard('settings', 'breaks', breakSection);
+  registerCard('settings:sections', 'breaks', 10, breakSection);
   onAction('newBreak', () => {
     openBreak();
   });

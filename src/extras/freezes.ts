@@ -160,7 +160,8 @@ const spendMissed = (): void => {
 
 /** Wires the freeze row on Today, its sheet action and automatic use at start-up and on every new day. */
 export function wireFreezes(): void {
-  registerCard('today', 'freeze', () => {
+  registerCard('today:top', 'freeze', 10, (day) => {
+    if (day !== todayKey()) return null;
     const row = freezeRow();
     return row === nothing ? null : row;
   });

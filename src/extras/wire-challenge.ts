@@ -6,7 +6,7 @@ import './challenge.css';
 
 /** Wires the challenge card into the habit detail sheet, under the day panel. */
 export function wireChallenge(): void {
-  registerCard('detail', 'challenge', (h) => {
+  registerCard('detail:cards', 'challenge', 10, (h) => {
     const ch = h.ch;
     if (!ch) return null;
     const { s, p } = ctx();

@@ -5,7 +5,7 @@ import type { Platform } from '../platform';
 import type { TimerId } from '../platform/clock';
 import { ctx, now, todayKey } from '../shell/context';
 import { commit } from '../shell/commit';
-import { onAction, onField } from '../shell/dispatch';
+import { declareValueAttributes, onAction, onField } from '../shell/dispatch';
 import { hooks } from '../shell/hooks';
 import { flushSave, scheduleSave } from '../shell/save';
 import { openSheet, type Sheet } from '../shell/sheets';
@@ -161,8 +161,10 @@ export function openJournalEntry(day: DayKey): Sheet {
 
 /** Registers the journal card on Today, its text field, the "journal" action and the saves that must not wait. */
 export function wireJournal(): void {
-  registerCard('today', 'journal', journalCard);
+  registerCard('today:end', 'journal', 20, journalCard);
   onField('journal', (_value, field) => journalInput(field));
+  // The day the card's field writes to.
+  declareValueAttributes('jday');
   onAction('journal', () => {
     openJournal();
   });

@@ -32,7 +32,7 @@ import { calMonth, calTapValue } from './calendar';
 import { habitBars, lineChart } from './chart-views';
 import { numText } from '../core/days';
 import { barWhat, monthStart, type BarMode } from './charts';
-import { drawCard } from '../shell/slots';
+import { drawCards } from '../shell/slots';
 import { editHabit } from './wire-editor';
 import { todName } from './listing';
 import { strength } from './strength';
@@ -287,7 +287,7 @@ function detailBody(v: DetailView): TemplateResult {
     ${header(v)}
     ${figures(v)}
     ${dayPanel(v)}
-    ${drawCard('detail', 'challenge', v.h, v.st.day)}
+    ${drawCards('detail:cards', v.h, v.st.day)}
     ${v.st.below ? html`${calendar(v)}${strengthCard(v)}${totalsCard(v)}${notesList(v)}` : nothing}
   </div>`;
 }

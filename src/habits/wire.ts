@@ -1,6 +1,6 @@
 import { wireHabitEditor } from './wire-editor';
 import { ctx, todayKey } from '../shell/context';
-import { onAction, onField, onTarget } from '../shell/dispatch';
+import { declareValueAttributes, onAction, onField, onTarget } from '../shell/dispatch';
 import { render } from '../shell/render';
 import { registerScreen } from '../shell/screens';
 import { withModule } from '../shell/lazy';
@@ -12,6 +12,8 @@ const searchField = () => document.querySelector<HTMLInputElement>('input[data-f
 /** Registers the Habits tab with its buttons and search field, and the open-habit target of every tab. */
 export function wireHabits(): void {
   registerScreen('habits', renderHabits);
+  // The habit beside a move button; the detail sheet's and the editor's own controls.
+  declareValueAttributes('id', 'hd', 'f');
   // On Today the detail opens on the shown day; everywhere else on today. Its code loads on the first
   // open; later opens find it loaded and draw in the same frame.
   onTarget('open', 50, (id) => {

@@ -1,4 +1,4 @@
-import { onRestore } from '../data/backup';
+import { hooks } from '../shell/hooks';
 import { addBackLayer, navSync } from '../shell/nav';
 import { withModule } from '../shell/lazy';
 import { ctx } from '../shell/context';
@@ -25,7 +25,7 @@ function join(): void {
       if (run().step > 0) withSteps((m) => m.go(run().step - 1));
     },
   });
-  onRestore(() => {
+  hooks.restored.add(() => {
     if (run().step >= 0) withSteps((m) => m.hide());
   });
 }

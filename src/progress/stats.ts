@@ -8,7 +8,7 @@ import { ctx, dataRevision, todayKey } from '../shell/context';
 import { icon } from '../shell/icons';
 import { registerScreen, type Screen } from '../shell/screens';
 import { heatMap } from './heatmap';
-import { drawCard } from '../shell/slots';
+import { drawCards } from '../shell/slots';
 import {
   cachedHabitStats,
   monthFigures,
@@ -42,7 +42,7 @@ function controls(range: Range): TemplateResult {
     <div class="seg st-seg" role="group" aria-label="Range">
       ${RANGES.map(([r, label]) => html`<button type="button" class="seg-btn" data-range=${r} aria-pressed=${r === range ? 'true' : 'false'}>${label}</button>`)}
     </div>
-    ${drawCard('stats', 'report')}
+    ${drawCards('stats:controls')}
   </div>`;
 }
 
@@ -159,10 +159,7 @@ function renderStats(): Screen {
     </section>
     ${weekdayCard(s, L, score, today, span)}
     ${range === '1y' ? monthCard(L, score, today) : nothing}
-    ${drawCard('stats', 'review')}
-    ${drawCard('stats', 'mood')}
-    ${drawCard('stats', 'insights')}
-    ${drawCard('stats', 'milestones')}
+    ${drawCards('stats:cards')}
     ${habitList(s, today)}
   </div>`;
   return { title: 'Stats', subtitle, body };

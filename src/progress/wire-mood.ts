@@ -40,7 +40,7 @@ export function tapMood(value: string): void {
 
 /** Registers the mood card on Today, the mood card on Stats and the mood buttons. */
 export function wireMood(): void {
-  registerCard('today', 'mood', moodCard);
-  registerCard('stats', 'mood', moodStatsCard);
+  registerCard('today:end', 'mood', 10, moodCard);
+  registerCard('stats:cards', 'mood', 20, moodStatsCard);
   onTarget('mood', 180, tapMood);
 }

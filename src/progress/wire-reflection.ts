@@ -32,15 +32,15 @@ export function openMilestones(): Sheet {
 
 /** Wires the weekly review, insights and milestones cards into Stats, and the milestones sheet. */
 export function wireReflection(): void {
-  registerCard('stats', 'review', () => {
+  registerCard('stats:cards', 'review', 10, () => {
     const { s } = ctx();
     return activeHabits(s).length ? reviewCard(weeklyReview(s, todayKey()), hasTarget('open')) : null;
   });
-  registerCard('stats', 'insights', () => {
+  registerCard('stats:cards', 'insights', 30, () => {
     const { s, p } = ctx();
     return activeHabits(s).length ? insightsCard(cachedInsights(s, todayKey(), dataRevision()), p.locale) : null;
   });
-  registerCard('stats', 'milestones', () => {
+  registerCard('stats:cards', 'milestones', 40, () => {
     const { s, p } = ctx();
     return s.habits.length || s.runs.length ? milestonesCard(milestones(), p.locale, hasAction('milestones')) : null;
   });

@@ -11,7 +11,7 @@ export const reportButton = (): TemplateResult =>
 
 /** The Stats "Monthly report" button; the sheet's code loads on the first tap (it is rarely used). */
 export function wireReport(): void {
-  registerCard('stats', 'report', () => (hasAction('report') ? reportButton() : null));
+  registerCard('stats:controls', 'report', 10, () => (hasAction('report') ? reportButton() : null));
   onAction('report', () => {
     import('./report-sheet').then(
       (m) => {

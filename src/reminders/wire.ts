@@ -1,5 +1,7 @@
 import { html } from 'lit-html';
-import type { Habit } from '../core/types';
+import { isDone, isSkip } from '../core/habits';
+import type { DayKey, Habit } from '../core/types';
+import { ctx, todayKey } from '../shell/context';
 import { onTarget } from '../shell/dispatch';
 import { hooks } from '../shell/hooks';
 import { icon } from '../shell/icons';
@@ -18,8 +20,10 @@ export function wireReminders(): void {
   hooks.reschedule.add(scheduleReminders);
 }
 
-/** The Today row's timer button, with its active look while that habit's timer runs. */
-function timerButton(h: Habit) {
+/** The Today row's timer button for a timed habit still open today, with its active look while its timer runs. */
+function timerButton(h: Habit, day: DayKey) {
+  const { s } = ctx();
+  if (h.timer <= 0 || day !== todayKey() || isDone(s, h, day) || isSkip(s, h, day)) return null;
   const on = timerRunsFor(h.id);
   return html`<button type="button" class="icon-btn soft htmr ${on ? 'on' : ''}" data-tmr=${h.id}
       aria-label=${on ? `Show timer for ${h.name}` : `Start ${h.timer}-minute timer for ${h.name}`}>${icon('timer')}</button>`;
@@ -30,7 +34,7 @@ export function wireTimer(): void {
   onStartup('timerRecord', readTimer);
   onStartup('timerLoop', tLoop);
   onTarget('tmr', 30, (id) => openTimer(id));
-  registerCard('todayRow', 'timer', timerButton);
+  registerCard('today:row', 'timer', 10, timerButton);
 }
 
 /** Wires this feature into the shell (called once at start by features.ts). */

@@ -264,7 +264,6 @@ export function openRunner(id: string): void {
   openSheet({
     title: st.routine.name,
     full: true,
-    runner: true,
     beforeClose,
     onClose: stop,
     build(sh) {

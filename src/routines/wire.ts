@@ -1,6 +1,6 @@
 import { commit } from '../shell/commit';
 import { ctx } from '../shell/context';
-import { onAction, onTarget } from '../shell/dispatch';
+import { declareValueAttributes, onAction, onTarget } from '../shell/dispatch';
 import { hooks } from '../shell/hooks';
 import { render } from '../shell/render';
 import { registerScreen } from '../shell/screens';
@@ -38,7 +38,9 @@ function editRoutine(id?: string): void {
 /** The Routines tab, the Today routine cards, the check-in chime, tap targets and actions, the sound and voice switches, and sound start-up on taps. */
 export function wireRoutines(): void {
   registerScreen('routines', renderRoutines);
-  registerCard('today', 'routines', todayRoutines);
+  // The routine editor's own controls.
+  declareValueAttributes('ed', 'v', 'f');
+  registerCard('today:top', 'routines', 20, todayRoutines);
   hooks.dayDone.add(tickChime);
   onTarget('run', 70, (id) => runRoutine(id));
   onTarget('redit', 80, (id) => editRoutine(id));

@@ -11,7 +11,7 @@ import { startOnboarding } from '../onboarding/onboarding';
 import { commit } from '../shell/commit';
 import { hasAction, onAction } from '../shell/dispatch';
 import { icon } from '../shell/icons';
-import { drawCard, hasCard } from '../shell/slots';
+import { drawCards, hasCards } from '../shell/slots';
 import { registerScreen, type Screen } from '../shell/screens';
 import { closeAllSheets, confirmSheet } from '../shell/sheets';
 import { ACCENTS } from '../shell/theme';
@@ -127,8 +127,6 @@ const yourData = () => html`<h2 class="section-title">Your data</h2>
     ${navRow('import', 'upload', '#10b981', 'Restore from backup', 'Load a Tidewell backup file')}
     ${navRow('csv', 'grid', '#14b8a6', 'Export check-ins (CSV)', 'For spreadsheets')}
     ${navRow('csvin', 'upload', '#8b5cf6', 'Import check-ins (CSV)', 'From a Tidewell CSV or any file with date and habit columns')}
-    ${drawCard('settings', 'export')}
-    ${drawCard('settings', 'import')}
     ${navRow('wipe', 'trash', 'var(--danger)', 'Delete all data', 'Removes everything from this phone', 'danger')}
   </div>`;
 
@@ -145,17 +143,16 @@ function renderSettings(): Screen {
     title: 'Settings',
     subtitle: '',
     body: html`<div class="settings">
-      ${hasCard('settings', 'account') ? drawCard('settings', 'account') : accountRow()}
+      ${hasCards('settings:top') ? drawCards('settings:top') : accountRow()}
       ${
         hasAction('profile')
           ? html`<div class="card list set-group">${navRow('profile', 'db', '#6366f1', 'Profile & data', 'What is stored, export, import and delete')}</div>`
           : nothing
       }
-      ${drawCard('settings', 'profile')}
       ${appearance()}
       ${runner()}
       ${remindersAndWeek()}
-      ${drawCard('settings', 'breaks')}
+      ${drawCards('settings:sections')}
       ${yourData()}
       ${about()}
     </div>`,

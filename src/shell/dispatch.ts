@@ -1,12 +1,27 @@
-import { hooks } from './hooks';
 import { reportError } from '../platform/report';
+import { commit } from './commit';
+import { ctx, dataRevision } from './context';
+import { hooks } from './hooks';
+import { refuse, wiringOwner } from './refuse';
 
-/** The handler of a tap target kind: the value the button carries under that kind, and the button. */
-type TargetHandler = (value: string, button: HTMLElement) => void;
-/** The handler of an action name. */
-type ActionHandler = (button: HTMLElement) => void;
+/**
+ * The handler of a tap target kind: the value the button carries under that kind, and the button. A handler
+ * registered with `changes` may return false to say the tap changed nothing.
+ */
+type TargetHandler = (value: string, button: HTMLElement) => void | boolean;
+/** The handler of an action name; `false` as above. */
+type ActionHandler = (button: HTMLElement) => void | boolean;
 /** The handler of a text field, by its `data-field` name. */
 type FieldHandler = (value: string, input: HTMLInputElement | HTMLTextAreaElement) => void;
+
+/** How a handler is run. */
+export interface HandlerOptions {
+  /**
+   * The handler changes the record: the dispatcher calls `commit()` after it (unless it returns false), so
+   * the handler itself never does.
+   */
+  changes?: boolean;
+}
 
 /** A tap target kind as its owner declares it. */
 interface TargetKind {
@@ -16,40 +31,102 @@ interface TargetKind {
   rank: number;
   /** Counts only inside an element of this class (e.g. the area filter row). */
   within?: string;
+  changes: boolean;
   handle: TargetHandler;
+  /** The feature that registered it. */
+  by: string;
 }
 
-/** Actions (`data-action`) are tried after every target kind. */
-const ACTION_RANK = 1000;
+interface Action {
+  changes: boolean;
+  handle: ActionHandler;
+  by: string;
+}
+
+/** Actions (`data-action`) are tried after every target kind, whose ranks lie below this. */
+export const ACTION_RANK = 1000;
 
 const kinds: TargetKind[] = [];
-const actions = new Map<string, ActionHandler>();
-const fields = new Map<string, FieldHandler>();
+const actions = new Map<string, Action>();
+const fields = new Map<string, { handle: FieldHandler; by: string }>();
+/** Data attributes that carry a value or a mark for a feature's own listeners: never tap targets. */
+const valueAttributes = new Set<string>();
+
+/** The taken ranks in dispatch order, as "rank kind" (for messages and the wiring check). */
+export const targetRanks = (): string[] => kinds.map((k) => `${k.rank} ${k.kind}`);
 
 /**
- * Registers (or replaces) the handler of a tap target kind at its rank. Ranks follow the order in which the
- * kinds are tried (tab 10, tabGo 20, tmr 30, chk 40, open 50, day 60, run 70, redit 80, unarch 90, range 100,
- * themeSet 110, accent 120, ws 130, mv 140, bulk 150, hsel 160, delbreak 170, mood 180, area 190); each owner
- * states its own, so the shell knows no feature's names. Two kinds may not share a rank.
+ * Registers the handler of a tap target kind at its rank (below ACTION_RANK). A kind or a rank that is taken
+ * by another registration is refused; the same handler again changes nothing.
  */
-export function onTarget(kind: string, rank: number, handle: TargetHandler, within?: string): void {
-  const clash = kinds.find((k) => k.rank === rank && k.kind !== kind);
-  if (clash) throw new Error(`tap target kinds ${kind} and ${clash.kind} share rank ${rank}`);
-  const i = kinds.findIndex((k) => k.kind === kind);
-  const entry: TargetKind = { kind, rank, handle, ...(within ? { within } : {}) };
-  if (i >= 0) kinds[i] = entry;
-  else kinds.push(entry);
+export function onTarget(
+  kind: string,
+  rank: number,
+  handle: TargetHandler,
+  opts: HandlerOptions & { within?: string } = {},
+): void {
+  const same = kinds.find((k) => k.kind === kind);
+  if (same) {
+    if (same.handle !== handle)
+      refuse(
+        () =>
+          `tap target "${kind}" has a handler from ${same.by} already: give the new one a kind of its own (data-${kind} is taken)`,
+      );
+    return;
+  }
+  const clash = kinds.find((k) => k.rank === rank);
+  if (clash || !Number.isInteger(rank) || rank <= 0 || rank >= ACTION_RANK) {
+    return refuse(
+      () =>
+        `tap target "${kind}" cannot take rank ${rank}: ${clash ? `"${clash.kind}" of ${clash.by} holds it` : `ranks are whole numbers from 1 to ${ACTION_RANK - 1}`}. Pick a free rank; taken: ${targetRanks().join(', ')}`,
+    );
+  }
+  if (valueAttributes.has(kind))
+    return refuse(() => `tap target "${kind}" is declared as a value attribute: pick another name for the target`);
+  kinds.push({
+    kind,
+    rank,
+    handle,
+    changes: !!opts.changes,
+    by: wiringOwner(),
+    ...(opts.within ? { within: opts.within } : {}),
+  });
   kinds.sort((a, b) => a.rank - b.rank);
 }
 
-/** Registers (or replaces) the handler of an action name. */
-export function onAction(name: string, handle: ActionHandler): void {
-  actions.set(name, handle);
+/** Registers the handler of an action name (`data-action`); a taken name is refused, the same handler again changes nothing. */
+export function onAction(name: string, handle: ActionHandler, opts: HandlerOptions = {}): void {
+  const had = actions.get(name);
+  if (had) {
+    if (had.handle !== handle)
+      refuse(() => `action "${name}" has a handler from ${had.by} already: give the new action a name of its own`);
+    return;
+  }
+  actions.set(name, { handle, changes: !!opts.changes, by: wiringOwner() });
 }
 
-/** Registers (or replaces) the handler of a text field on the tab screens, by its `data-field` name. */
+/** Registers the handler of a text field on the tab screens, by its `data-field` name; a taken name is refused. */
 export function onField(name: string, handle: FieldHandler): void {
-  fields.set(name, handle);
+  const had = fields.get(name);
+  if (had) {
+    if (had.handle !== handle)
+      refuse(() => `field "${name}" has a handler from ${had.by} already: give the new field a name of its own`);
+    return;
+  }
+  fields.set(name, { handle, by: wiringOwner() });
+}
+
+/**
+ * Declares data attributes (camel case, as in `dataset`) that a feature's controls carry as values for their
+ * handlers (`data-id` beside `data-mv`) or as marks for a sheet's own listeners; the dispatcher never treats
+ * them as targets. Declaring a name again, from any feature, is fine; a target kind's name is refused.
+ */
+export function declareValueAttributes(...names: string[]): void {
+  for (const name of names) {
+    if (kinds.some((k) => k.kind === name))
+      refuse(() => `"${name}" is a tap target kind: a value attribute needs a name no target uses`);
+    else valueAttributes.add(name);
+  }
 }
 
 /** True when a handler for the target kind is registered (controls are drawn only then). */
@@ -58,6 +135,8 @@ export const hasTarget = (kind: string): boolean => kinds.some((k) => k.kind ===
 export const hasAction = (name: string): boolean => actions.has(name);
 /** True when a handler for the text field is registered. */
 export const hasField = (name: string): boolean => fields.has(name);
+/** True when a feature declared the data attribute as a value, not a target. */
+export const isValueAttribute = (name: string): boolean => valueAttributes.has(name);
 
 /** The first registered kind the button carries, in rank order, with its value; actions come last. */
 export function targetOf(button: HTMLElement): { kind: string; rank: number; value: string } | null {
@@ -71,6 +150,29 @@ export function targetOf(button: HTMLElement): { kind: string; rank: number; val
   return action === undefined ? null : { kind: 'action', rank: ACTION_RANK, value: action };
 }
 
+/**
+ * Runs a handler. One registered with `changes` is followed by `commit()`. In development builds and tests a
+ * handler without it that changed the record and did not commit is refused, so a forgotten commit (the
+ * change would never be saved) shows at once.
+ */
+function runHandler(what: string, changes: boolean, run: () => void | boolean): void {
+  if (changes) {
+    if (run() !== false) commit();
+    return;
+  }
+  if (!import.meta.env.DEV) {
+    run();
+    return;
+  }
+  const before = JSON.stringify(ctx().s);
+  const rev = dataRevision();
+  run();
+  if (dataRevision() === rev && JSON.stringify(ctx().s) !== before) {
+    commit();
+    refuse(() => `${what} changed the record without commit(): register it with { changes: true }`);
+  }
+}
+
 /** The one delegated tap handler of the tab screens, top bar and bottom navigation. */
 export function dispatchTap(e: Event): void {
   const button = (e.target as Element | null)?.closest?.('button');
@@ -78,8 +180,13 @@ export function dispatchTap(e: Event): void {
   const t = targetOf(button);
   if (!t) return;
   hooks.beforeTap.run();
-  if (t.kind === 'action') actions.get(t.value)?.(button);
-  else kinds.find((k) => k.kind === t.kind)?.handle(t.value, button);
+  if (t.kind === 'action') {
+    const a = actions.get(t.value);
+    if (a) runHandler(`action "${t.value}"`, a.changes, () => a.handle(button));
+    return;
+  }
+  const k = kinds.find((x) => x.kind === t.kind);
+  if (k) runHandler(`tap target "${k.kind}"`, k.changes, () => k.handle(t.value, button));
 }
 
 /** The delegated input handler of the tab screens' text fields. */
@@ -89,7 +196,7 @@ export function dispatchField(e: Event): void {
   const name = el.dataset.field;
   if (!name) return;
   try {
-    fields.get(name)?.(el.value, el);
+    fields.get(name)?.handle(el.value, el);
   } catch (err) {
     reportError(`field ${name}`, err);
   }

@@ -31,6 +31,8 @@ export const hooks = {
   foreground: hookList(),
   /** A check-in made the habit done on the day (a chime may follow). */
   dayDone: hookList<[habitId: string]>(),
+  /** A restore replaced the record: the sheets are closed, the tab not yet switched (onboarding ends here). */
+  restored: hookList(),
   /** A sheet opened or closed, or the tab changed: the back stack brings the history in line. */
   layersChanged: hookList(),
 };

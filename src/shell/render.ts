@@ -5,7 +5,7 @@ import { hooks } from './hooks';
 import { icon } from './icons';
 import { drawScreen } from './screens';
 import { onMoreRows, resetRows } from './long-list';
-import { drawCard } from './slots';
+import { drawCards } from './slots';
 import { applyTheme } from './theme';
 import { TABS, type TabKey } from './view';
 
@@ -82,7 +82,7 @@ export function render(): void {
           ${top.subtitle ? html`<p class="tb-sub">${top.subtitle}</p>` : nothing}
         </div>
         <button class="icon-btn" type="button" data-action="theme" aria-label="Switch light or dark theme">${icon(dark ? 'sun' : 'moon')}</button>
-        <div class="acct-slot">${drawCard('topbar', 'account')}</div>
+        <div class="acct-slot">${drawCards('topbar:end')}</div>
       </header>
       ${TABS.filter((t) => panes.has(t.key)).map((t) => panes.get(t.key))}
       ${

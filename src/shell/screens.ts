@@ -1,4 +1,5 @@
 import type { TemplateResult } from 'lit-html';
+import { refuse, wiringOwner } from './refuse';
 import type { TabKey } from './view';
 
 /** What a tab draws: its top bar texts and its content. */
@@ -8,14 +9,20 @@ export interface Screen {
   body: TemplateResult | string;
 }
 
-const screens = new Map<TabKey, () => Screen>();
+const screens = new Map<TabKey, { draw: () => Screen; by: string }>();
 
-/** Registers the drawing function of a tab. */
+/** Registers the drawing function of a tab; a tab drawn by another function already is refused. */
 export function registerScreen(tab: TabKey, draw: () => Screen): void {
-  screens.set(tab, draw);
+  const had = screens.get(tab);
+  if (had) {
+    if (had.draw !== draw)
+      refuse(() => `the ${tab} tab has a screen from ${had.by} already: one feature draws each tab`);
+    return;
+  }
+  screens.set(tab, { draw, by: wiringOwner() });
 }
 
 /** Draws a tab; a tab whose screen is not registered draws its label only. */
 export function drawScreen(tab: TabKey, label: string): Screen {
-  return screens.get(tab)?.() ?? { title: label, body: '' };
+  return screens.get(tab)?.draw() ?? { title: label, body: '' };
 }

@@ -16,8 +16,6 @@ export interface SheetOptions {
   onClose?: () => void;
   /** The sheet shows the profile and data panel (an account change redraws it). */
   profile?: boolean;
-  /** The sheet is the routine runner. */
-  runner?: boolean;
 }
 
 /** An open bottom sheet. Builders fill body, foot and the head's right-hand area, usually through `draw`. */

@@ -7,6 +7,7 @@ import { hooks } from './hooks';
 import { navDepth, navSync, startNav } from './nav';
 import { mountShell, render, setScrolled, setTab } from './render';
 import { reportError } from '../platform/report';
+import { refuse } from './refuse';
 import { dropUnwritten, startSaving } from './save';
 import { closeAllSheets, mountSheets, sheets } from './sheets';
 import { mountToast, toast } from './toast';
@@ -46,6 +47,8 @@ const steps = new Map<StartupStep, StartupWork[]>();
 
 /** Adds a feature's work to a start-up step (once per function); works of one step run in the order added. */
 export function onStartup(step: StartupStep, work: StartupWork): void {
+  if (!STARTUP_STEPS.includes(step))
+    return refuse(() => `"${step}" is no start-up step: use one of ${STARTUP_STEPS.join(', ')}`);
   const list = steps.get(step) ?? [];
   if (!list.includes(work)) list.push(work);
   steps.set(step, list);

@@ -1,5 +1,4 @@
 import type { AccentName, Theme } from '../core/types';
-import { commit } from './commit';
 import { ctx } from './context';
 import { onAction, onTarget } from './dispatch';
 import { appearsDark, render, setTab } from './render';
@@ -9,8 +8,12 @@ import { isTab } from './view';
 /** The class of the area filter row; `area` targets count only inside it. */
 export const AREA_ROW = 'area-row';
 
-/** The tap targets the shell owns itself: tabs, the shown day, view filters and the appearance settings. */
+let wired = false;
+
+/** The tap targets the shell owns itself: tabs, the shown day, view filters and the appearance settings (wired once). */
 export function wireShellTargets(): void {
+  if (wired) return;
+  wired = true;
   const go = (value: string) => {
     if (isTab(value)) setTab(value);
   };
@@ -33,26 +36,42 @@ export function wireShellTargets(): void {
       ctx().v.area = value;
       render();
     },
-    AREA_ROW,
+    { within: AREA_ROW },
   );
-  onTarget('themeSet', 110, (value) => {
-    if (value !== 'system' && value !== 'light' && value !== 'dark') return;
-    ctx().s.theme = value as Theme;
-    commit();
-  });
-  onTarget('accent', 120, (value) => {
-    if (!(value in ACCENTS)) return;
-    ctx().s.accent = value as AccentName;
-    commit();
-  });
-  onTarget('ws', 130, (value) => {
-    const n = Number(value);
-    if (!Number.isInteger(n) || n < 0 || n > 6) return;
-    ctx().s.weekStart = n;
-    commit();
-  });
-  onAction('theme', () => {
-    ctx().s.theme = appearsDark() ? 'light' : 'dark';
-    commit();
-  });
+  const changes = { changes: true };
+  onTarget(
+    'themeSet',
+    110,
+    (value) => {
+      if (value !== 'system' && value !== 'light' && value !== 'dark') return false;
+      ctx().s.theme = value as Theme;
+    },
+    changes,
+  );
+  onTarget(
+    'accent',
+    120,
+    (value) => {
+      if (!(value in ACCENTS)) return false;
+      ctx().s.accent = value as AccentName;
+    },
+    changes,
+  );
+  onTarget(
+    'ws',
+    130,
+    (value) => {
+      const n = Number(value);
+      if (!Number.isInteger(n) || n < 0 || n > 6) return false;
+      ctx().s.weekStart = n;
+    },
+    changes,
+  );
+  onAction(
+    'theme',
+    () => {
+      ctx().s.theme = appearsDark() ? 'light' : 'dark';
+    },
+    changes,
+  );
 }

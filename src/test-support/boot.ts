@@ -7,7 +7,7 @@ import { hideToast } from '../shell/toast';
 export type TestPlatform = ReturnType<typeof memoryPlatform>;
 
 /**
- * Wires every feature and starts the program on a memory platform holding the state record, marked onboarded
+ * Wires every feature (any failure throws) and starts the program on a memory platform holding the state record, marked onboarded
  * (and other keys); `state: null` starts from `keys` alone. `web` leaves out the notification service;
  * `prepare` changes the platform before the start.
  */
@@ -15,7 +15,12 @@ export function boot(
   state: Record<string, unknown> | null,
   opts: { keys?: Record<string, string>; web?: boolean; prepare?: (p: TestPlatform) => void } = {},
 ): TestPlatform {
-  wireFeatures();
+  const failed = wireFeatures();
+  if (failed.length)
+    throw new AggregateError(
+      failed.map((f) => f.error),
+      `wiring failed: ${failed.map((f) => `${f.feature}: ${String(f.error instanceof Error ? f.error.message : f.error)}`).join('; ')}`,
+    );
   sheets.splice(0);
   document.body.innerHTML = '<div id="app"></div><div id="sheets"></div><div id="toast"></div>';
   window.scrollTo = (() => {}) as typeof window.scrollTo;

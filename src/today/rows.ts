@@ -4,7 +4,7 @@ import { cnt, goalOf, isDone, isSkip } from '../core/habits';
 import type { DayKey, Habit } from '../core/types';
 import { ctx, todayKey } from '../shell/context';
 import { hasTarget } from '../shell/dispatch';
-import { drawCard } from '../shell/slots';
+import { drawCards } from '../shell/slots';
 import { icon } from '../shell/icons';
 import { checkFace, detailParts } from './detail';
 import { firstRows, groupHabits, type Row } from './groups';
@@ -50,7 +50,7 @@ export function habitRow(h: Habit, day: DayKey, depth: 0 | 1): TemplateResult {
             : nothing
         }
       </button>
-      ${h.timer > 0 && day === today && !done && !skipped ? drawCard('todayRow', 'timer', h, day) : nothing}
+      ${drawCards('today:row', h, day)}
       ${checkButton(h, day, done)}
     </div>
   </li>`;

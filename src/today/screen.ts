@@ -13,7 +13,7 @@ import { filterChips } from '../shell/area-filter';
 import { isPending } from './groups';
 import { groupedRows, otherRows } from './rows';
 import { breakCard } from './break-card';
-import { drawCard, hasCard } from '../shell/slots';
+import { drawCards } from '../shell/slots';
 import { hasAction, hasTarget } from '../shell/dispatch';
 import { pct } from '../core/days';
 import { headingOf, progressOf, splitDay } from './summary';
@@ -125,9 +125,8 @@ export function renderToday(): Screen {
         <p class="t-line">${head.line}</p>
       </div>
     </section>
-    ${brk ? (hasCard('today', 'break') ? drawCard('today', 'break', d) : breakCard(brk, L, isToday && hasAction('endBreak'))) : nothing}
-    ${isToday ? drawCard('today', 'freeze', d) : nothing}
-    ${isToday && s.routines.length > 0 ? drawCard('today', 'routines', d) : nothing}
+    ${brk ? breakCard(brk, L, isToday && hasAction('endBreak')) : nothing}
+    ${drawCards('today:top', d)}
     <section class="t-sec" aria-label="Habits">
       <div class="sec-head">
         <h2 class="section-title">${isToday ? 'Habits' : `Habits on ${fmt(L, d, DATE_FIELDS.short)}`}</h2>
@@ -135,8 +134,7 @@ export function renderToday(): Screen {
       </div>
       ${list}
     </section>
-    ${drawCard('today', 'mood', d)}
-    ${drawCard('today', 'journal', d)}
+    ${drawCards('today:end', d)}
     ${
       others.length
         ? html`<section class="t-sec t-other">

@@ -134,12 +134,14 @@ test.describe('toasts keep clear', () => {
     await openApp(page, { state: { habits: six } });
     await page.locator('#main [data-bulk="morning"]').click();
     await expect(page.locator('.toast.show')).toContainText('Marked 3 habits done');
+    await still(page);
     expect(overlaps(await toastBox(page), await box(page.locator('button.fab')))).toBe(false);
     await page.locator('.tabbar [data-tab="habits"]').click();
     await page.locator('[data-action="hselect"]').click();
     await page.locator('[data-hsel="h0"]').click();
     await page.locator('.selbar [data-action="hselArch"]').click();
     await expect(page.locator('.toast.show')).toContainText('1 habit archived');
+    await still(page);
     expect(overlaps(await toastBox(page), await box(page.locator('button.fab')))).toBe(false);
   });
 

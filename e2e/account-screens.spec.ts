@@ -37,6 +37,8 @@ test.describe('account screens', () => {
     await sheet(page).getByRole('button', { name: 'Send Reset Link' }).click();
     await expect(page.locator('.toast')).toContainText('Check your email for the reset link');
     await expect(sheet(page).getByRole('button', { name: 'Forgot password?' })).toBeVisible();
+    // Back on "Sign In", the address is still there.
+    await expect(sheet(page).getByLabel('Email')).toHaveValue(email);
 
     await expect.poll(async () => (await mailsTo(email)).length).toBe(1);
     const [mail] = await mailsTo(email);
@@ -50,6 +52,51 @@ test.describe('account screens', () => {
       data: { email, password: 'new-tide-pass-9', app: 'tidewell', device: 'test', client: 2 },
     });
     expect(login.status()).toBe(200);
+  });
+
+  test('the typed e-mail stays across the sign-in screens, "‹ Back" included', async ({ page }) => {
+    await openApp(page, {});
+    await page.getByRole('button', { name: 'Sign in to Velmora Account' }).click();
+    await sheet(page).getByRole('button', { name: 'Sign In' }).click();
+    await sheet(page).getByLabel('Email').fill('kept@example.com');
+    await sheet(page).getByRole('button', { name: 'Forgot password?' }).click();
+    await expect(sheet(page).getByLabel('Email')).toHaveValue('kept@example.com');
+    await sheet(page).getByLabel('Email').fill('changed@example.com');
+    await sheet(page).getByRole('button', { name: '‹ Back' }).click();
+    await expect(sheet(page).getByRole('heading', { name: 'Sign In' })).toBeVisible();
+    await expect(sheet(page).getByLabel('Email')).toHaveValue('changed@example.com');
+    await sheet(page).getByRole('button', { name: '‹ Back' }).click();
+    await sheet(page).getByRole('button', { name: 'Create Account' }).click();
+    await expect(sheet(page).getByLabel('Email')).toHaveValue('changed@example.com');
+  });
+
+  test('signed in after "Create Account": Escape and the back action each close the sheet at once', async ({
+    page,
+  }) => {
+    const email = `e2e-esc-${Date.now()}-${process.pid}@example.com`;
+    await openApp(page, { state: { habits: [habit('h1', 'Walk')] } });
+    await page.getByRole('button', { name: 'Sign in to Velmora Account' }).click();
+    await sheet(page).getByRole('button', { name: 'Create Account' }).click();
+    await sheet(page).getByLabel('Name').fill('Ana');
+    await sheet(page).getByLabel('Email').fill(email);
+    await sheet(page).getByLabel('Password').fill('tide-pass-123');
+    await sheet(page).getByRole('button', { name: 'Create Account' }).click();
+    await expect(sheet(page).getByRole('heading', { name: 'Ana' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toBeHidden();
+
+    for (const close of [() => page.goBack(), () => page.keyboard.press('Escape')]) {
+      await page.getByRole('button', { name: 'Account: Ana' }).click();
+      await expect(sheet(page).getByRole('heading', { name: 'Ana' })).toBeVisible();
+      await sheet(page)
+        .getByRole('button', { name: /Restore a Previous Version/ })
+        .click();
+      await expect(sheet(page).getByRole('heading', { name: 'Previous Versions' })).toBeVisible();
+      await close();
+      await expect(sheet(page)).toBeHidden();
+      // Today is left where it was: only the sheet's layer went.
+      await expect(page.locator('#main')).toContainText('Walk');
+    }
   });
 
   test('an unknown address gets the same answer and no mail', async ({ page }) => {

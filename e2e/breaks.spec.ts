@@ -70,7 +70,7 @@ test.describe('breaks', () => {
       ['2024-02-01', '2024-02-01', 'Flu'],
       ['2023-01-10', '2024-01-10', ''],
     ]);
-    await expect(rows(page).locator('.br-range')).toHaveText(['Feb 1 – Feb 1, 2024', 'Jan 10 – Jan 10, 2024']);
+    await expect(rows(page).locator('.br-range')).toHaveText(['Feb 1, 2024', 'Jan 10, 2023 – Jan 10, 2024']);
     await expect(rows(page).nth(1).locator('.set-line')).toHaveText('Now · 366 days');
     await undo(page).click();
     s = await stored(page);

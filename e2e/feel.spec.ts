@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, habit, openApp, test } from './fixtures';
 
 const box = async (l: Locator) => (await l.boundingBox())!;
@@ -119,4 +119,121 @@ test('the Settings account row ends in a chevron, like the other rows that open 
   await expect(chev).toBeVisible();
   const [r, c] = [await box(row), await box(chev)];
   expect(r.x + r.width - (c.x + c.width)).toBeLessThan(32);
+});
+
+test.describe('toasts keep clear', () => {
+  const six = ['Meditate', 'Stretch', 'Read', 'Walk', 'Journal', 'Floss'].map((name, i) =>
+    habit(`h${i}`, name, { tod: i < 3 ? 'morning' : 'evening', area: i % 2 ? 'Health' : '' }),
+  );
+  const toastBox = (page: Page) => box(page.locator('.toast.show'));
+  /** Boxes are compared once the sheet has risen and the toast has come in. */
+  const still = (page: Page) =>
+    page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
+
+  test('of the add button on Today and Habits', async ({ page }) => {
+    await openApp(page, { state: { habits: six } });
+    await page.locator('#main [data-bulk="morning"]').click();
+    await expect(page.locator('.toast.show')).toContainText('Marked 3 habits done');
+    await still(page);
+    expect(overlaps(await toastBox(page), await box(page.locator('button.fab')))).toBe(false);
+    await page.locator('.tabbar [data-tab="habits"]').click();
+    await page.locator('[data-action="hselect"]').click();
+    await page.locator('[data-hsel="h0"]').click();
+    await page.locator('.selbar [data-action="hselArch"]').click();
+    await expect(page.locator('.toast.show')).toContainText('1 habit archived');
+    await still(page);
+    expect(overlaps(await toastBox(page), await box(page.locator('button.fab')))).toBe(false);
+  });
+
+  test("of a sheet's head and its buttons, short or full-screen", async ({ page }) => {
+    await openApp(page, { state: { habits: six, routines: [calm] } });
+    await page.locator('.tabbar [data-tab="habits"]').click();
+    await page.locator('[data-action="hselect"]').click();
+    await page.locator('[data-hsel="h2"]').click();
+    await page.locator('.selbar [data-action="hselArea"]').click();
+    const area = page.getByRole('dialog', { name: 'Set area' });
+    await area.getByRole('button', { name: 'Use' }).click();
+    await expect(page.locator('.toast.show')).toHaveText('Type an area name');
+    await still(page);
+    for (const part of [area.locator('.sheet-head'), area.getByRole('button', { name: 'Use' })])
+      expect(overlaps(await toastBox(page), await box(part))).toBe(false);
+    await area.getByRole('button', { name: 'Close' }).click();
+
+    await page.locator('.selbar [data-action="hselTod"]').click();
+    await page.getByRole('dialog', { name: 'Set time of day' }).getByRole('button', { name: 'Evening' }).click();
+    await expect(page.locator('.toast.show')).toContainText('Updated 1 habit');
+    // The next sheet opened while the toast shows moves it off its head.
+    await page.locator('[data-action="hselect"]').click();
+    await page.locator('[data-hsel="h1"]').click();
+    await page.locator('.selbar [data-action="hselTod"]').click();
+    const tod = page.getByRole('dialog', { name: 'Set time of day' });
+    await expect(tod).toBeVisible();
+    await expect(page.locator('.toast.show')).toContainText('Updated 1 habit');
+    await still(page);
+    for (const part of [tod.locator('.sheet-head'), tod.getByRole('button', { name: 'Any time' })])
+      expect(overlaps(await toastBox(page), await box(part))).toBe(false);
+    await tod.getByRole('button', { name: 'Close' }).click();
+
+    await page.locator('.tabbar [data-tab="routines"]').click();
+    await page.locator('#main [data-redit="r"]').first().click();
+    const editor = page.getByRole('dialog', { name: 'Edit routine' });
+    await editor.getByRole('button', { name: 'Remove step' }).first().click();
+    await expect(page.locator('.toast.show')).toContainText('Step removed');
+    await still(page);
+    for (const part of [editor.locator('.sheet-head'), editor.locator('.sheet-foot')])
+      expect(overlaps(await toastBox(page), await box(part))).toBe(false);
+  });
+});
+
+test('the Habits toolbar shows "Ideas and templates" whole beside "Reorder" and "Select"', async ({ page }) => {
+  await openApp(page, { state: { habits: ['Walk', 'Read', 'Floss'].map((n, i) => habit(`h${i}`, n)) } });
+  await page.locator('.tabbar [data-tab="habits"]').click();
+  const bar = page.locator('#main .hb-actions');
+  await expect(bar.getByRole('button')).toHaveText(['Ideas and templates', 'Reorder', 'Select']);
+  const label = bar.locator('[data-action="templates"] span');
+  expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight)).toBe(
+    true,
+  );
+  const boxes = await Promise.all((await bar.getByRole('button').all()).map(box));
+  const row = await box(bar);
+  for (const b of boxes) expect(b.x + b.width).toBeLessThanOrEqual(row.x + row.width + 0.5);
+});
+
+test("in selection mode every hairline starts at its row's text, under stacked habits too", async ({ page }) => {
+  const habits = [
+    habit('a', 'Drink water'),
+    habit('b', 'Stretch', { stack: { type: 'habit', hid: 'a' } }),
+    habit('c', 'Read'),
+    habit('d', 'Walk'),
+  ];
+  await openApp(page, { state: { habits } });
+  await page.locator('.tabbar [data-tab="habits"]').click();
+  await page.locator('[data-action="hselect"]').click();
+  const rows = page.locator('#main .hb-list > li');
+  await expect(rows).toHaveCount(4);
+  const lines = await rows.evaluateAll((lis) =>
+    lis.slice(1).map((li) => {
+      const text = li.querySelector('.row-texts')!.getBoundingClientRect().left - li.getBoundingClientRect().left;
+      return [parseFloat(getComputedStyle(li, '::before').left), text];
+    }),
+  );
+  for (const [line, text] of lines) expect(Math.abs(line! - text!)).toBeLessThanOrEqual(1);
+});
+
+test("Today's page height stays the same while its end scrolls into view", async ({ page }) => {
+  const habits = Array.from({ length: 14 }, (_, i) =>
+    habit(`h${i}`, i % 3 ? `Habit ${i}` : `A habit with a rather long name, number ${i}`, {
+      tod: (['morning', 'evening', 'any'] as const)[i % 3],
+    }),
+  );
+  await openApp(page, { state: { habits } });
+  await expect(page.locator('#main .hrow')).toHaveCount(14);
+  const height = () => page.evaluate(() => document.documentElement.scrollHeight);
+  const start = await height();
+  for (let y = 0; y <= start; y += 200) {
+    await page.evaluate((top) => window.scrollTo(0, top), y);
+    // A screenshot waits for a frame: what the scroll brought near is laid out by then.
+    await page.screenshot();
+    expect(await height()).toBe(start);
+  }
 });

@@ -91,7 +91,8 @@ export function launchKit(p: Platform, options: Partial<KitOptions>, written: re
   kit.on('sheet', () => hooks.layersChanged.run());
   // The cloud copy is in the store now: nothing of the old record may be written over it.
   kit.on('restore', () => restartFromStore());
-  addBackLayer({ place: 'over', depth: () => (drawn.open ? 1 : null), back: () => drawn.back() });
+  // One layer: the back action closes the sheet whatever screen it shows, the conflict choice included.
+  addBackLayer({ place: 'over', depth: () => (drawn.open ? 1 : null), back: () => kit.close() });
   // What was drawn before the kit started came from the stored sign-in: draw it from the kit now.
   render();
   redrawProfile();

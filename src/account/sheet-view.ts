@@ -62,6 +62,8 @@ export interface SheetView {
   versions: VersionList;
   sessions: SessionList;
   choice: EditChoice;
+  /** The e-mail typed so far on the sign-in screens; every e-mail field starts from it while the sheet is open. */
+  email: string;
   /** Hands a file to the user (the platform's file saving). */
   readonly saveFile: (name: string, text: string, mime: string) => Promise<void>;
   current(): SheetState | undefined;

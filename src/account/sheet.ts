@@ -23,6 +23,8 @@ const FOCUS_MS = 380;
 /** A drag further down than this closes the sheet. */
 const DRAG_CLOSE_PX = 120;
 const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : String(e));
+/** Screens of a signed-out user; a signed-in sheet never goes back to them. */
+const SIGN_IN: ReadonlySet<ScreenName> = new Set<ScreenName>(['welcome', 'register', 'login', 'twofa', 'forgot']);
 const FINE_PRINT =
   'One Velmora Account works across all Velmora apps. Your data is stored securely and you can export or delete it at any time.';
 
@@ -33,6 +35,7 @@ export class AccountSheet implements SheetView {
   versions: VersionList = { loading: true };
   sessions: SessionList = { loading: true };
   choice: EditChoice = { name: '', emoji: '', art: '', color: '' };
+  email = '';
   private readonly privacy: string;
 
   constructor(
@@ -68,8 +71,16 @@ export class AccountSheet implements SheetView {
   }
 
   private follow(state: SheetState | null): void {
-    if (!state) this.stack = [];
-    else this.stack.push(state);
+    if (!state) {
+      this.stack = [];
+      this.email = '';
+    } else {
+      // Signed in now: "‹ Back" must never lead to the sign-in forms again.
+      if (state.screen === 'profile' || state.screen === 'conflict')
+        this.stack = this.stack.filter((e) => !SIGN_IN.has(e.screen));
+      this.stack.push(state);
+    }
+    this.listenForEscape(this.stack.length > 0);
     this.form = { busy: null, error: '' };
     this.paint();
     if (state?.screen === 'profile') void this.kit.refreshUser();
@@ -120,6 +131,22 @@ export class AccountSheet implements SheetView {
     if (this.current()?.screen !== 'conflict') this.kit.close();
   }
 
+  private readonly onKey = (e: KeyboardEvent): void => {
+    if (e.key !== 'Escape' || e.defaultPrevented) return;
+    // Answered here, so the host does not take it for its own back action as well.
+    e.preventDefault();
+    this.dismiss();
+  };
+  private escaping = false;
+
+  /** Escape closes the sheet (not the conflict choice) from its creation until it starts to close. */
+  private listenForEscape(on: boolean): void {
+    if (on === this.escaping) return;
+    this.escaping = on;
+    if (on) document.addEventListener('keydown', this.onKey, true);
+    else document.removeEventListener('keydown', this.onKey, true);
+  }
+
   private drag: { id: number; y0: number; dy: number } | null = null;
 
   /** A drag starts on the sheet only while its body is scrolled to the top, never on the conflict choice or a field. */
@@ -165,7 +192,7 @@ export class AccountSheet implements SheetView {
           @pointerup=${(e: PointerEvent) => this.dragEnd(e)}
           @pointercancel=${(e: PointerEvent) => this.dragEnd(e, true)}
         >
-          <div class="acct-nav">
+          <header class="acct-nav">
             ${s.left ? html`<button type="button" class="acct-navbtn" @click=${() => this.back()}>${s.left}</button>` : html`<span></span>`}
             <h2 class="acct-title">${s.title ?? ''}</h2>
             ${
@@ -173,7 +200,7 @@ export class AccountSheet implements SheetView {
                 ? html`<button type="button" class="acct-navbtn right" @click=${s.onRight ?? (() => this.kit.close())}>${s.right}</button>`
                 : html`<span></span>`
             }
-          </div>
+          </header>
           <div class="acct-body">${s.body}</div>
         </div>
       </div>`,
@@ -252,6 +279,7 @@ export class AccountSheet implements SheetView {
   }
 
   field(label: string, name: string, type: string, placeholder: string, auto: string, value = ''): TemplateResult {
+    const email = name === 'email';
     return html`<label class="acct-field">
       <span>${label}</span>
       <input
@@ -262,7 +290,8 @@ export class AccountSheet implements SheetView {
         autocomplete=${auto}
         autocapitalize="off"
         spellcheck="false"
-        .value=${value}
+        .value=${email ? value || this.email : value}
+        @input=${email ? (e: Event) => (this.email = (e.target as HTMLInputElement).value) : nothing}
       />
     </label>`;
   }

@@ -86,6 +86,49 @@ describe('the account kit in the program', () => {
     expect(document.querySelector('#velmora-sheet [role="dialog"]')).toBeNull();
   });
 
+  it('Escape closes the sheet from any screen at once, and the back action closes it whole, as one layer', async () => {
+    const kit = runningKit()!;
+    const before = p.history.index();
+    const title = () => document.querySelector('#velmora-sheet [role="dialog"] .acct-title')?.textContent;
+    const escape = () =>
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    kit.open();
+    kit.open('versions');
+    expect(title()).toBe('Previous Versions');
+    escape();
+    await settle();
+    expect(kit.sheet).toBeNull();
+    expect(p.history.index()).toBe(before);
+
+    kit.open();
+    kit.open('devices');
+    expect(p.history.index()).toBe(before + 1);
+    p.history.back(1);
+    await settle();
+    expect(kit.sheet).toBeNull();
+    expect(p.history.index()).toBe(before);
+    expect(document.querySelector('#velmora-sheet [role="dialog"]')).toBeNull();
+  });
+
+  it('on the conflict choice Escape does nothing; the back action closes the sheet and leaves the choice pending', async () => {
+    const kit = runningKit()!;
+    const before = p.history.index();
+    const record = p.store.get('tidewell.v2');
+    kit.open();
+    await kit.conflict({ rev: 9, updated_at: 9, device: 'Other phone', data: { v: 2, at: 9, ls: {} } }, false);
+    expect(kit.sheet?.screen).toBe('conflict');
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    await settle();
+    expect(kit.sheet?.screen).toBe('conflict');
+    expect(p.history.index()).toBe(before + 1);
+    expect(document.querySelector('#velmora-sheet .acct-title')?.textContent).toBe('Choose Your Data');
+    p.history.back(1);
+    await settle();
+    expect(kit.sheet).toBeNull();
+    // Neither side was taken.
+    expect(p.store.get('tidewell.v2')).toBe(record);
+  });
+
   it('a button mounted through the kit paints the user and opens the sheet', () => {
     const box = document.createElement('div');
     document.body.append(box);

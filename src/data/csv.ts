@@ -15,6 +15,7 @@ export const CSV_MAX_BYTES = 5_000_000;
 export const CSV_ACCEPT = '.csv,text/csv,text/plain';
 
 const grouped = (n: number): string => numText(ctx().p.locale, n);
+const checkIns = (n: number): string => (n === 1 ? '1 check-in' : `${grouped(n)} check-ins`);
 
 /** The export text of the current record. */
 export const buildCSV = (): string => buildText(ctx().s);
@@ -55,7 +56,7 @@ export function applyCSV(plan: CsvImportPlan): void {
   const snap = applyItems(s, plan.items, now());
   commit();
   // The snapshot would wipe later work, so the offer ends with the next change.
-  undoToast(`Imported ${grouped(plan.items.length)} check-ins`, () => {
+  undoToast(`Imported ${checkIns(plan.items.length)}`, () => {
     restoreSnap(ctx().s, snap);
     commit();
   });
@@ -71,7 +72,7 @@ function confirmPlan(plan: CsvImportPlan): CsvImportPlan | undefined {
     toast(plan.err);
     return undefined;
   }
-  confirmSheet(`Import ${grouped(plan.items.length)} check-ins?`, confirmText(plan), 'Import', () => applyCSV(plan));
+  confirmSheet(`Import ${checkIns(plan.items.length)}?`, confirmText(plan), 'Import', () => applyCSV(plan));
   return plan;
 }
 

@@ -19,7 +19,7 @@ import { ctx, now, replaceState, todayKey } from '../shell/context';
 import { confirmSheet, topSheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { undoToast } from '../shell/undo';
-import { csv, type ProfileAccount, type ProfileConfig, type ProfileDataType } from './profile-panel';
+import { VMProfile, type ProfileAccount, type ProfileConfig, type ProfileDataType } from './profile-panel';
 
 /** Day values over all habits, archived ones included, skip marks counted. */
 export function logCount(s: AppState = ctx().s): number {
@@ -35,14 +35,14 @@ const moodDays = (s: AppState) =>
 
 /** The mood CSV: date, mood value and its label, days in ascending order. */
 export const moodCsv = (s: AppState): string =>
-  csv(
+  VMProfile.csv(
     ['date', 'mood', 'label'],
     moodDays(s).map((d) => [d, moodOf(s, d), moodName(moodOf(s, d))]),
   );
 
 /** The journal CSV: date, the day's prompt, the entry and that day's mood label (or empty), days ascending. */
 export const journalCsv = (s: AppState): string =>
-  csv(
+  VMProfile.csv(
     ['date', 'prompt', 'entry', 'mood'],
     Object.keys(s.journal)
       .sort()

@@ -4,10 +4,8 @@ import { reportError } from '../platform/report';
 import { ctx } from '../shell/context';
 import { icon } from '../shell/icons';
 import { initialOf } from '../account/button';
-import { BOM, bytes, fmtBytes, inkOn } from './profile-format';
+import { BOM, bytes, csv, fmtBytes, inkOn } from './profile-format';
 import './profile.css';
-
-export { csv, bytes, fmtBytes } from './profile-format';
 
 /** One kind of stored data as the panel counts, exports and deletes it. */
 export interface ProfileDataType {
@@ -220,7 +218,7 @@ function accountSection(cfg: ProfileConfig): TemplateResult {
 }
 
 function storageRow(cfg: ProfileConfig, area: HTMLElement): TemplateResult {
-  let size = bytes(ctx().p.store, cfg.keys);
+  let size = storeBytes(cfg.keys);
   const extra = extras.get(area) ?? 0;
   if (extra > 0) size += extra;
   const line =
@@ -255,8 +253,11 @@ function askExtra(cfg: ProfileConfig, area: HTMLElement): void {
   );
 }
 
+/** The size of the app's stored keys that equal or begin with one of the prefixes. */
+const storeBytes = (prefixes: readonly string[]): number => bytes(ctx().p.store, prefixes);
+
 /** Draws the panel into the area and wires its buttons. */
-export function render(area: HTMLElement, cfg: ProfileConfig): void {
+function render(area: HTMLElement, cfg: ProfileConfig): void {
   askExtra(cfg, area);
   const counts = cfg.types.map(countOf);
   const total = counts.reduce((a, b) => a + b, 0);
@@ -305,3 +306,9 @@ export function render(area: HTMLElement, cfg: ProfileConfig): void {
     area,
   );
 }
+
+/**
+ * The panel as the account kit's family of apps reaches it: `render` draws it into an area, `csv` makes the
+ * panel's CSV text, `bytes` sizes the stored keys under the prefixes, `fmtBytes` gives a size its text.
+ */
+export const VMProfile = { render, csv, bytes: storeBytes, fmtBytes } as const;

@@ -1,6 +1,6 @@
 import { openSheet, type Sheet } from '../shell/sheets';
 import { profileCfg } from './profile-config';
-import { render } from './profile-panel';
+import { VMProfile } from './profile-panel';
 
 /** Opens "Profile & data"; every redraw of the sheet draws the panel from a fresh configuration. */
 export function openProfile(): Sheet {
@@ -8,7 +8,7 @@ export function openProfile(): Sheet {
     title: 'Profile & data',
     profile: true,
     build(sh) {
-      sh.redraw = () => render(sh.body, profileCfg());
+      sh.redraw = () => VMProfile.render(sh.body, profileCfg());
       sh.redraw();
     },
   });

@@ -8,7 +8,9 @@ import { boot, settle, toastText, type TestPlatform } from '../test-support/boot
 import { runningKit } from '../account/start';
 import { setTab } from '../shell/render';
 import { profileCfg } from './profile-config';
-import { render, type ProfileAccount, type ProfileConfig } from './profile-panel';
+import { VMProfile, type ProfileAccount, type ProfileConfig } from './profile-panel';
+
+const { render } = VMProfile;
 import { openProfile } from './profile-sheet';
 
 const record = () => ({
@@ -307,6 +309,22 @@ describe('delete', () => {
     footButtons()[1]!.click();
     expect(toastText()).toBe('Routine runs deleted');
     expect(ctx().s.mood).toEqual({ '2024-01-10': 5 });
+  });
+});
+
+describe('VMProfile', () => {
+  it('offers render, csv, bytes over the app store and fmtBytes', () => {
+    const { p } = ctx();
+    p.store.set('tidewell-x', 'é');
+    p.store.set('other', 'zzzz');
+    // Key length in characters plus the value in UTF-8 bytes.
+    expect(VMProfile.bytes(['tidewell-x'])).toBe(10 + 2);
+    expect(VMProfile.bytes(['tidewell'])).toBe(VMProfile.bytes(profileCfg().keys) + 12);
+    expect(VMProfile.fmtBytes(20 * 1024)).toBe('20 KB');
+    expect(VMProfile.csv(['a', 'b'], [['=x', -3]])).toBe("a,b\r\n'=x,-3");
+    const area = document.createElement('div');
+    VMProfile.render(area, profileCfg());
+    expect(area.querySelector('.pf-foot')?.textContent).toMatch(/items · Tidewell$/);
   });
 });
 

@@ -132,7 +132,7 @@ describe('CSV round trip and undo', () => {
   it('a change after the import withdraws its "Undo", so the snapshot never wipes it', () => {
     importCSVText('date,name,value\n2024-01-09,=Read,1');
     tapIn(topSheet()?.el, 'Import');
-    expect(toastText()).toBe('Imported 1 check-ins');
+    expect(toastText()).toBe('Imported 1 check-in');
     ctx().s.logs.h1 = { ...ctx().s.logs.h1, '2024-01-10': 3 };
     commit();
     expect(document.getElementById('toast')!.querySelector('button')).toBeNull();
@@ -173,7 +173,7 @@ describe('CSV picker', () => {
   it('a file of exactly the limit is planned; nothing chosen does nothing', async () => {
     files().nextPick = { name: 'a.csv', text: 'date,name\n2024-01-01,Read', size: CSV_MAX_BYTES };
     await pickCSV();
-    expect(topSheet()?.el.querySelector('.sheet-title')?.textContent).toBe('Import 1 check-ins?');
+    expect(topSheet()?.el.querySelector('.sheet-title')?.textContent).toBe('Import 1 check-in?');
     sheets.splice(0);
     hideToast();
     await pickCSV();

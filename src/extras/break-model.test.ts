@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { fresh } from '../core/state';
 import type { Break } from '../core/types';
 import * as m from './break-model';
+import { rangeText } from './break-view';
+import { intlLocale } from '../platform/locale';
 
 const T = '2024-01-10';
 const brk = (id: string, from: string, to: string): Break => ({ id, from, to, note: '' });
@@ -78,5 +80,16 @@ describe('ending and deleting', () => {
     m.restoreBreak(s, r);
     expect(s.breaks.map((b) => b.id)).toEqual(['b1', 'b2', 'b3', 'b4', 'b5']);
     expect(m.removeBreak(s, 'nope')).toBeNull();
+  });
+});
+
+describe('range text', () => {
+  const L = intlLocale('en-US');
+  it.each([
+    ['2027-03-12', '2027-03-14', 'Mar 12 – Mar 14, 2027'],
+    ['2027-03-12', '2027-03-12', 'Mar 12, 2027'],
+    ['2026-12-28', '2027-01-03', 'Dec 28, 2026 – Jan 3, 2027'],
+  ])('%s to %s reads %j', (from, to, want) => {
+    expect(rangeText(brk('a', from, to), L)).toBe(want);
   });
 });

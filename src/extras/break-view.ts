@@ -6,9 +6,16 @@ import { icon } from '../shell/icons';
 import { breakLength, breakPhase, NOTE_MAX, pickerLimits } from './break-model';
 import './breaks.css';
 
-/** A break's range: "{from} – {to}", the start as day and short month, the end with its year too. */
-export const rangeText = (b: Break, locale: Locale): string =>
-  `${fmt(locale, b.from, DATE_FIELDS.dayMon)} – ${fmt(locale, b.to, DATE_FIELDS.dayMonYear)}`;
+/**
+ * A break's range: "{from} – {to}", the start as day and short month, the end with its year too; one day
+ * shows once, and a start in another year than the end carries its own year.
+ */
+export function rangeText(b: Break, locale: Locale): string {
+  const to = fmt(locale, b.to, DATE_FIELDS.dayMonYear);
+  if (b.from === b.to) return to;
+  const sameYear = b.from.slice(0, 4) === b.to.slice(0, 4);
+  return `${fmt(locale, b.from, sameYear ? DATE_FIELDS.dayMon : DATE_FIELDS.dayMonYear)} – ${to}`;
+}
 
 /** A break's second line: "Now · " or "Planned · " when it applies, its length, then " · {note}" when set. */
 export function breakInfo(b: Break, today: DayKey): string {

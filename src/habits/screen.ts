@@ -186,7 +186,7 @@ export function renderHabits(): Screen {
 
   const body = html`
     <div class="hb-actions">
-      <button type="button" class="btn outline hb-act" data-action="templates">${icon('sparkle')}<span>Ideas and templates</span></button>
+      <button type="button" class="btn outline hb-act hb-ideas" data-action="templates">${icon('sparkle')}<span>Ideas and templates</span></button>
       ${
         listing.tops >= 2 && !selecting
           ? html`<button type="button" class="btn outline hb-act hb-reorder" data-action="reorder" aria-pressed=${v.reorder ? 'true' : 'false'}>

@@ -1,11 +1,11 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Locale } from '../platform/locale';
 import { icon } from '../shell/icons';
-import { msShare, nextMilestones, type Milestone } from './milestones';
+import { msPercent, nextMilestones, type Milestone } from './milestones';
 
 /** One milestone: its badge (a padlock until earned), title, figure or "Earned", description and progress bar. */
 export function msRow(m: Milestone, L: Locale): TemplateResult {
-  const share = Math.round(100 * msShare(m));
+  const share = msPercent(m);
   const figure = `${L.formatNumber(Math.min(m.cur, m.goal))} / ${L.formatNumber(m.goal)}`;
   return html`<li class="ms-row ${m.got ? 'got' : ''}">
     <span class="ms-badge">${icon(m.got ? m.icon : 'lock')}</span>

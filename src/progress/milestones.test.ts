@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addD } from '../core/days';
 import type { AppState, CheckIn, DayKey, Habit, RoutineRun } from '../core/types';
-import { milestoneList, nextMilestones, perfectRun } from './milestones';
+import { milestoneList, msPercent, nextMilestones, perfectRun } from './milestones';
 import type { Score, ScoreFn } from './stats-model';
 import { hab, stateWith, T } from '../test-support/state';
 
@@ -93,6 +93,21 @@ describe('milestoneList', () => {
     expect(byTitle(s)['50 check-ins']).toEqual([50, true]);
     s.logs.a = run(49);
     expect(byTitle(s)['50 check-ins']).toEqual([49, false]);
+  });
+});
+
+describe('msPercent', () => {
+  const m = (cur: number, goal: number) => ({ title: '', desc: '', icon: '', cur, goal, got: cur >= goal });
+  it.each([
+    // 14.5 lies just under 14.5 in floating point (0.145 x 100): the exact fraction still rounds it up.
+    [145, 1000, 15],
+    [144, 1000, 14],
+    [45, 50, 90],
+    [1, 8, 13],
+    [1234, 1000, 100],
+    [0, 7, 0],
+  ])('%i of %i fills %i percent', (cur, goal, want) => {
+    expect(msPercent(m(cur, goal))).toBe(want);
   });
 });
 

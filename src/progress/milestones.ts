@@ -1,3 +1,4 @@
+import { pct } from '../core/days';
 import { dayNum, numDay, totalDone } from '../core/habits';
 import { bestStreak } from '../core/streaks';
 import type { AppState, DayKey } from '../core/types';
@@ -105,6 +106,9 @@ export function milestoneList(s: AppState, today: DayKey, score: ScoreFn = daySc
 
 /** The share of the goal reached, at most 1. */
 export const msShare = (m: Milestone): number => Math.min(1, m.goal > 0 ? m.cur / m.goal : 1);
+
+/** The bar's fill in whole percent, from the exact fraction cur / goal (capped at the goal), halves upwards. */
+export const msPercent = (m: Milestone): number => (m.goal > 0 ? pct(Math.min(m.cur, m.goal), m.goal) : 100);
 
 /** The two unearned milestones closest to their goal, closest first, table order on ties. */
 export const nextMilestones = (list: readonly Milestone[]): Milestone[] =>

@@ -1,4 +1,4 @@
-import { addD, isDayKey, p2, pd } from '../core/days';
+import { addD, isDayKey, p2, pct, pd } from '../core/days';
 import { cnt, inBreak, isDone, schedDue, val } from '../core/habits';
 import { dayScore } from '../core/streaks';
 import type { AppState, DayKey, Habit } from '../core/types';
@@ -13,6 +13,8 @@ export interface ReportRow {
   due: number;
   done: number;
   pct: number;
+  /** `pct` in whole percent, from the exact fraction, halves upwards. */
+  percent: number;
   best: number | null;
   amount: number;
   notes: number;
@@ -37,6 +39,8 @@ export interface MonthReport {
   notes: number;
   perfect: number;
   pct: number;
+  /** `pct` in whole percent, from the exact fraction, halves upwards. */
+  percent: number;
   runs: number;
   mins: number;
   routines: ReportRoutine[];
@@ -114,8 +118,18 @@ function habitRow(s: AppState, h: Habit, covered: readonly DayKey[], today: DayK
   if (weekly) due = live > 0 ? Math.round((h.times >= 1 ? h.times : 1) * Math.max(1, covered.length / 7)) : 0;
   if (h.archived && !data) return null;
   if (due === 0 && done === 0) return null;
-  const pct = due > 0 ? Math.min(1, done / due) : 0;
-  return { h, due, done, pct, best: weekly ? null : best, amount, notes: noteList.length, noteList };
+  const share = due > 0 ? Math.min(1, done / due) : 0;
+  return {
+    h,
+    due,
+    done,
+    pct: share,
+    percent: pct(Math.min(done, due), due),
+    best: weekly ? null : best,
+    amount,
+    notes: noteList.length,
+    noteList,
+  };
 }
 
 /** The report of a month on the given day: habit rows sorted by rate then done, totals, perfect days and routine runs. */
@@ -163,6 +177,7 @@ export function monthReport(s: AppState, mon: MonthKey, today: DayKey, locale: L
     notes: rows.reduce((n, r) => n + r.notes, 0),
     perfect,
     pct: dueSum > 0 ? doneSum / dueSum : 0,
+    percent: pct(doneSum, dueSum),
     runs,
     mins: Math.round(secs / 60),
     routines: [...groups.values()],

@@ -3,8 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { fresh } from '../core/state';
 import { testHabit } from '../test-support/state';
 import { intlLocale } from '../platform/locale';
+import { render } from 'lit-html';
 import { monthReport } from './report-model';
 import { escapeHTML, reportName, reportPage } from './report-page';
+import { reportBody } from './report-view';
 
 const L = intlLocale('en-US');
 const TODAY = '2024-03-10';
@@ -86,6 +88,25 @@ describe('report page', () => {
     const doc = parse(reportPage(monthReport(fresh(TODAY, 1), '2024-03', TODAY, L), TODAY, L));
     expect([...doc.querySelectorAll('h2')].map((h) => h.textContent)).toEqual(['Habits']);
     expect(doc.querySelector('h2 + p')?.textContent).toBe('No habits tracked this month.');
+  });
+
+  it('rounds completion from the exact fraction, halves up, on the page and the sheet alike', () => {
+    // Two daily habits done on 12 and 11 of 20 days: 23 / 40 = 57.5 %, which 0.575 x 100 puts just below.
+    const today = '2024-03-20';
+    const s = fresh(today, 1);
+    s.habits.push(testHabit({ id: 'a', name: 'A' }), testHabit({ id: 'b', name: 'B' }));
+    const on = (n: number) =>
+      Object.fromEntries([...Array(n - 1).keys(), 19].map((i) => [`2024-03-${String(i + 1).padStart(2, '0')}`, 1]));
+    s.logs.a = on(12);
+    s.logs.b = on(11);
+    const rep = monthReport(s, '2024-03', today, L);
+    expect(rep.pct).toBe(23 / 40);
+    const page = parse(reportPage(rep, today, L));
+    expect(page.querySelector('.fig b')?.textContent).toBe('58%');
+    expect(cells(page, 0).map((r) => r[2])).toEqual(['Rate', '60%', '55%']);
+    const sheet = document.createElement('div');
+    render(reportBody(rep, { canPrev: true, canNext: false, num: String }, { prev() {}, next() {} }), sheet);
+    expect(sheet.querySelector('.fig-n')?.textContent).toBe('58%');
   });
 
   it('names the file by month and escapes the five markup characters', () => {

@@ -18,8 +18,8 @@ export function escapeHTML(x: unknown): string {
     .replace(/'/g, '&#39;');
 }
 
-/** The share as a whole percentage. */
-export const pctText = (share: number): string => `${Math.round(share * 100)}%`;
+/** A whole percentage as shown: "{n}%". */
+export const pctText = (percent: number): string => `${percent}%`;
 
 /** "{amount} {unit}" for a habit with a daily target above 1, else empty. */
 export const totalText = (r: ReportRow): string => (r.h.target > 1 ? `${r.amount} ${r.h.unit}`.trim() : '');
@@ -84,7 +84,7 @@ export function reportPage(rep: MonthReport, today: DayKey, locale: Locale): str
     `<h1>Habit report: ${e(rep.label)}</h1>`,
     `<p class="meta">Made with Tidewell on ${e(made)}. Based on ${rep.days} days.</p>`,
     '<div class="figs">',
-    fig(pctText(rep.pct), 'Completion'),
+    fig(pctText(rep.percent), 'Completion'),
     fig(String(rep.perfect), 'Perfect days'),
     fig(num(rep.checkins), 'Check-ins'),
     fig(String(rep.runs), `Routine runs (${rep.mins} min)`),
@@ -101,7 +101,7 @@ export function reportPage(rep: MonthReport, today: DayKey, locale: Locale): str
       const area = r.h.area ? `<span class="muted">${e(r.h.area)}</span>` : '';
       const done = weekly ? num(r.done) : `${num(r.done)} / ${num(r.due)}`;
       out.push(
-        `<tr><td>${e(r.h.name)}${area}</td><td>${e(done)}</td><td>${pctText(r.pct)}</td><td>${r.best ?? '-'}</td><td>${e(totalText(r))}</td></tr>`,
+        `<tr><td>${e(r.h.name)}${area}</td><td>${e(done)}</td><td>${pctText(r.percent)}</td><td>${r.best ?? '-'}</td><td>${e(totalText(r))}</td></tr>`,
       );
     }
     out.push('</tbody></table>');

@@ -38,7 +38,7 @@ function habitTable(rep: MonthReport): TemplateResult {
         (r) => html`<tr>
           ${habitCell(r)}
           <td>${r.h.sched === 'weekly' ? r.done : `${r.done}/${r.due}`}</td>
-          <td>${pctText(r.pct)}</td>
+          <td>${pctText(r.percent)}</td>
           <td>${r.best ?? '-'}</td>
         </tr>`,
       )}
@@ -70,7 +70,7 @@ export function reportBody(rep: MonthReport, d: ReportViewData, on: ReportHandle
       <button type="button" class="icon-btn soft rp-next" aria-label="Next month" ?disabled=${!d.canNext} @click=${on.next}>${icon('back')}</button>
     </div>
     <div class="figs rp-figs">
-      ${tile(pctText(rep.pct), 'Completion')}${tile(String(rep.perfect), 'Perfect days')}
+      ${tile(pctText(rep.percent), 'Completion')}${tile(String(rep.perfect), 'Perfect days')}
       ${tile(d.num(rep.checkins), 'Check-ins')}${tile(String(rep.runs), `Routine runs · ${rep.mins} min`)}
     </div>
     ${

@@ -30,7 +30,7 @@ export function reviewCard(r: Review, canOpen: boolean): TemplateResult {
     <div class="st-head"><h2>This week</h2><span>${note}</span></div>
     <div class="rv-total">
       <div class="rv-total-text">
-        <p class="rv-big"><span class="rv-num">${r.A}</span> check-ins</p>
+        <p class="rv-big"><span class="rv-num">${r.A}</span> ${r.A === 1 ? 'check-in' : 'check-ins'}</p>
         <p class="rv-prev">${r.B} in the same days last week</p>
       </div>
       ${badge(r.A, r.B)}

@@ -65,7 +65,7 @@ describe('Stats cards', () => {
     });
     setTab('stats');
     expect(texts('.rv .st-head')).toEqual(['This week vs last week']);
-    expect(texts('.rv .rv-total')).toEqual(['1 check-ins 1 in the same days last week 0']);
+    expect(texts('.rv .rv-total')).toEqual(['1 check-in 1 in the same days last week 0']);
     expect(texts('.rv .st-note')).toEqual(['Same pace as last week. Steady.']);
   });
 

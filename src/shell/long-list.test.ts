@@ -64,4 +64,35 @@ describe('the end mark of a long list', () => {
     expect(io.watched.size).toBe(0);
     box.remove();
   });
+
+  it('draws more rows at once when focus moves onto a row near the mark, before the observer reports', () => {
+    resetRows();
+    const box = document.createElement('div');
+    document.body.append(box);
+    const total = 1000;
+    const draw = () => {
+      const shown = rowsShown('keys', total);
+      render(
+        html`<section>
+            <ul>${Array.from({ length: shown }, (_, i) => html`<li><button>${i}</button></li>`)}</ul>
+            ${moreRowsMark('keys', shown, total)}
+          </section>
+          <button class="after">after</button>`,
+        box,
+      );
+    };
+    onMoreRows(draw);
+    draw();
+    // Focus after the list (the tab bar) draws nothing more.
+    box.querySelector<HTMLElement>('.after')!.focus();
+    expect(rowsShown('keys', total)).toBe(FIRST_ROWS);
+    const rows = box.querySelectorAll('li button');
+    const near = rows[rows.length - 1] as HTMLElement;
+    near.focus();
+    expect(rowsShown('keys', total)).toBe(FIRST_ROWS + MORE_ROWS);
+    expect(box.querySelectorAll('li')).toHaveLength(FIRST_ROWS + MORE_ROWS);
+    // The focused row is the same element, so the next key press goes on to the new rows.
+    expect(document.activeElement).toBe(near);
+    box.remove();
+  });
 });

@@ -5,8 +5,8 @@ import { ref } from 'lit-html/directives/ref.js';
  * Long lists are drawn in parts. Building thousands of rows at once (a restore, a start or a tab switch on
  * a record of 20,000 habits) holds the page for seconds, almost all of it in creating, styling and laying
  * out rows nobody sees yet. A list draws its first FIRST_ROWS rows, then a mark; when the mark comes near
- * the screen (scrolling, or focus moving down the rows) MORE_ROWS more are drawn. Counts and headings are
- * taken from the data, never from what is drawn.
+ * the screen (scrolling), or focus comes near it, MORE_ROWS more are drawn. Counts and headings are taken
+ * from the data, never from what is drawn.
  */
 
 /** Rows a list draws at first: several screens of them. */
@@ -38,17 +38,41 @@ export function resetRows(): void {
   limits.clear();
 }
 
+function grow(mark: Element, list: string): void {
+  limits.set(list, (limits.get(list) ?? FIRST_ROWS) + MORE_ROWS);
+  observer?.unobserve(mark);
+}
+
 function seen(entries: IntersectionObserverEntry[]): void {
   let grown = false;
   for (const e of entries) {
     const list = marks.get(e.target);
     if (!e.isIntersecting || list === undefined || !e.target.isConnected) continue;
-    limits.set(list, (limits.get(list) ?? FIRST_ROWS) + MORE_ROWS);
-    observer?.unobserve(e.target);
+    grow(e.target, list);
     grown = true;
   }
   if (grown) redraw();
 }
+
+/**
+ * Focus moving onto a row within AHEAD_PX above a list's mark draws the next rows at once. The observer
+ * reports only after a frame, and keys pressed faster than that would walk past the last drawn row.
+ */
+function focusNear(e: FocusEvent): void {
+  const t = e.target;
+  if (!(t instanceof Element)) return;
+  let grown = false;
+  for (const mark of watched) {
+    const list = marks.get(mark);
+    if (list === undefined || !mark.isConnected || !mark.parentElement?.contains(t)) continue;
+    if (!(t.compareDocumentPosition(mark) & Node.DOCUMENT_POSITION_FOLLOWING)) continue;
+    if (mark.getBoundingClientRect().top - t.getBoundingClientRect().bottom > AHEAD_PX) continue;
+    grow(mark, list);
+    grown = true;
+  }
+  if (grown) redraw();
+}
+let focusWatched = false;
 
 /** Stops observing marks no longer in the page (a list now drawn whole, a search that left few rows). */
 function letGoRemoved(): void {
@@ -65,13 +89,17 @@ function watch(el: Element | undefined, list: string): void {
     queueMicrotask(letGoRemoved);
     return;
   }
+  if (!focusWatched) {
+    focusWatched = true;
+    document.addEventListener('focusin', focusNear);
+  }
+  marks.set(el, list);
+  watched.add(el);
   if (typeof IntersectionObserver === 'undefined') return;
   observer ??= new IntersectionObserver(seen, { rootMargin: `0px 0px ${AHEAD_PX}px 0px` });
-  marks.set(el, list);
   // Observed afresh on every draw: a mark that is still in range after a redraw is reported again.
   observer.unobserve(el);
   observer.observe(el);
-  watched.add(el);
 }
 
 /** The end mark after a list's drawn rows while some are not drawn yet; nothing once all are. */

@@ -161,8 +161,8 @@ function listen(app: HTMLElement): void {
   app.addEventListener('input', dispatchField);
   for (const type of ['pointerdown', 'keydown', 'click']) document.addEventListener(type, () => navSync(), true);
   document.addEventListener('keydown', (e) => {
-    // Escape acts as the system back action.
-    if (e.key === 'Escape' && navDepth() > 0) ctx().p.history.back(1);
+    // Escape acts as the system back action, unless a layer of its own answered it.
+    if (e.key === 'Escape' && !e.defaultPrevented && navDepth() > 0) ctx().p.history.back(1);
   });
   window.addEventListener('scroll', () => setScrolled(window.scrollY), { passive: true });
 }

@@ -56,8 +56,14 @@ export function habitRow(h: Habit, day: DayKey, depth: 0 | 1): TemplateResult {
   </li>`;
 }
 
-const list = (rows: Row[], day: DayKey) =>
-  html`<ul class="card list hlist">${rows.map((r) => habitRow(r.h, day, r.depth))}</ul>`;
+/**
+ * From this many rows a list lets rows off screen skip their layout. Their height is only estimated until
+ * drawn, so a shorter list lays out every row: its page height never changes as the end scrolls in.
+ */
+const SKIP_FROM = 40;
+
+const list = (rows: Row[], day: DayKey, long: boolean) =>
+  html`<ul class="card list hlist ${long ? 'long' : ''}">${rows.map((r) => habitRow(r.h, day, r.depth))}</ul>`;
 
 /** The habits' rows in stack order, grouped by time of day when any has one; a long list is drawn in parts. */
 export function groupedRows(habits: readonly Habit[], day: DayKey): TemplateResult {
@@ -65,7 +71,8 @@ export function groupedRows(habits: readonly Habit[], day: DayKey): TemplateResu
   const total = g.plain ? g.plain.length : g.groups.reduce((n, gr) => n + gr.rows.length, 0);
   const shown = rowsShown('today', total);
   const more = moreRowsMark('today', shown, total);
-  if (g.plain) return html`${list(g.plain.slice(0, shown), day)}${more}`;
+  const long = total >= SKIP_FROM;
+  if (g.plain) return html`${list(g.plain.slice(0, shown), day, long)}${more}`;
   return html`${firstRows(g.groups, shown).map(
     (gr) => html`<section class="hgroup" data-group=${gr.key}>
     <div class="ghead">
@@ -77,7 +84,7 @@ export function groupedRows(habits: readonly Habit[], day: DayKey): TemplateResu
           : nothing
       }
     </div>
-    ${list(gr.rows, day)}
+    ${list(gr.rows, day, long)}
   </section>`,
   )}${more}`;
 }
@@ -85,5 +92,6 @@ export function groupedRows(habits: readonly Habit[], day: DayKey): TemplateResu
 /** Rows of habits not scheduled on the day, drawn in parts like the day's own list. */
 export function otherRows(habits: readonly Habit[], day: DayKey): TemplateResult {
   const shown = rowsShown('today-other', habits.length);
-  return html`<ul class="card list hlist">${habits.slice(0, shown).map((h) => habitRow(h, day, 0))}</ul>${moreRowsMark('today-other', shown, habits.length)}`;
+  const long = habits.length >= SKIP_FROM ? 'long' : '';
+  return html`<ul class="card list hlist ${long}">${habits.slice(0, shown).map((h) => habitRow(h, day, 0))}</ul>${moreRowsMark('today-other', shown, habits.length)}`;
 }

@@ -13,6 +13,8 @@ import { authRoutes } from './routes-auth';
 import { dataRoutes } from './routes-data';
 import { portalRoutes } from './routes-portal';
 import { APP_HEADERS } from './app-headers';
+import { startPush } from './push';
+import type { PushOptions, SendReport } from './push-sender';
 
 /** Options of `startService`. */
 export interface ServiceOptions {
@@ -21,12 +23,15 @@ export interface ServiceOptions {
   mailer?: Mailer;
   /** Request log: off, on (standard output), or into a stream. */
   logger?: boolean | { stream: NodeJS.WritableStream };
+  push?: Partial<PushOptions>;
 }
 
 /** A running service: its HTTP server, the sweep of due deletions, and shutdown. */
 export interface Service {
   app: FastifyInstance;
   sweep: () => Promise<void>;
+  /** One round of the push sender (it also runs on its own timer). */
+  sendPush: () => Promise<SendReport>;
   close: () => Promise<void>;
 }
 
@@ -43,6 +48,7 @@ export async function startService(config: Config, opts: ServiceOptions = {}): P
     opts.mailer ??
     (config.smtpUrl ? await smtpMailer(config.smtpUrl, config.mailFrom) : outboxMailer(config.outboxFile, now));
   const seal = sealer(loadKey(config.secretKey, join(config.dataDir, 'secret.key')));
+  const push = startPush(db, repo, config, now, opts.push);
 
   let dummyHash: Promise<string> | null = null;
   const ctx: Ctx = {
@@ -152,6 +158,7 @@ export async function startService(config: Config, opts: ServiceOptions = {}): P
       await authRoutes(api, ctx);
       await accountRoutes(api, ctx);
       await dataRoutes(api, ctx);
+      await push.routes(api, ctx);
       api.get('/health', { schema: {} }, async () => ({ ok: true }));
     },
     { prefix: '/api/v1' },
@@ -192,8 +199,10 @@ export async function startService(config: Config, opts: ServiceOptions = {}): P
   return {
     app,
     sweep,
+    sendPush: push.run,
     async close() {
       clearInterval(timer);
+      await push.stop();
       await app.close();
       await db.close();
     },

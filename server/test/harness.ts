@@ -6,6 +6,7 @@ import * as OTPAuth from 'otpauth';
 import pg from 'pg';
 import { configFromEnv, type Config } from '../src/config';
 import type { Limits } from '../src/context';
+import type { PushOptions, SendReport } from '../src/push-sender';
 import { startService, type Service } from '../src/service';
 
 /** A clock the tests move by hand. */
@@ -90,6 +91,8 @@ export interface TestServer {
     path: string,
     opts?: { token?: string; body?: unknown; raw?: string | Buffer; type?: string },
   ): Promise<Answer>;
+  /** One round of the push sender (its timer is off in tests). */
+  sendPush(): Promise<SendReport>;
   /** Mails written to the outbox so far. */
   outbox(): Array<{ to: string; subject: string; text: string }>;
   /** Stops and starts the service on the same database (a new port). */
@@ -112,7 +115,13 @@ async function freshDatabase(): Promise<string | undefined> {
 }
 
 export async function startTestServer(
-  opts: { limits?: Partial<Limits>; sameDatabaseAs?: TestServer; log?: string[]; smtpUrl?: string } = {},
+  opts: {
+    limits?: Partial<Limits>;
+    sameDatabaseAs?: TestServer;
+    log?: string[];
+    smtpUrl?: string;
+    push?: Partial<PushOptions>;
+  } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'account-test-'));
   const clock = opts.sameDatabaseAs?.clock ?? testClock();
@@ -128,6 +137,10 @@ export async function startTestServer(
     allowedOrigins: ['https://app.example'],
     smtpUrl: opts.smtpUrl,
   };
+  // The fake push service runs on loopback; instances on one database share one key pair.
+  const shared =
+    opts.sameDatabaseAs && JSON.parse(readFileSync(join(opts.sameDatabaseAs.config.dataDir, 'vapid.json'), 'utf8'));
+  config.push = { ...config.push, ...shared, hosts: [...config.push.hosts, '127.0.0.1'] };
   let service: Service;
   let url = '';
   const start = async () => {
@@ -135,7 +148,7 @@ export async function startTestServer(
     const logger = log
       ? { stream: new Writable({ write: (chunk, _enc, done) => (log.push(String(chunk)), done()) }) }
       : false;
-    service = await startService(config, { clock, limits: opts.limits, logger });
+    service = await startService(config, { clock, limits: opts.limits, logger, push: { everyMs: 0, ...opts.push } });
     url = await service.app.listen({ port: 0, host: '127.0.0.1' });
   };
   await start();
@@ -164,6 +177,7 @@ export async function startTestServer(
       }
       return { status: res.status, headers: res.headers, body };
     },
+    sendPush: () => service.sendPush(),
     outbox() {
       try {
         return readFileSync(config.outboxFile, 'utf8')

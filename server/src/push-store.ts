@@ -54,6 +54,10 @@ export function pushStore(db: Db) {
       await db.query(`DELETE FROM push_subscriptions WHERE session_id = $1`, [sessionId]);
     },
 
+    async hasSubscription(sessionId: string): Promise<boolean> {
+      return (await db.query(`SELECT 1 FROM push_subscriptions WHERE session_id = $1`, [sessionId])).length > 0;
+    },
+
     /** Drops the subscription when it still names that endpoint (the push service said it is gone). */
     async dropSubscription(sessionId: string, endpoint: string): Promise<void> {
       await db.query(`DELETE FROM push_subscriptions WHERE session_id = $1 AND endpoint = $2`, [sessionId, endpoint]);

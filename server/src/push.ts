@@ -25,19 +25,20 @@ export function startPush(db: Db, repo: Repo, config: Config, now: () => number,
   };
   let timer: NodeJS.Timeout | undefined;
   let stopped = false;
-  const tick = () => {
-    run()
-      .catch(() => {
-        /* the next round tries again */
-      })
-      .finally(() => {
-        if (!stopped) timer = setTimeout(tick, opts.everyMs).unref();
-      });
-  };
-  if (opts.everyMs > 0) timer = setTimeout(tick, opts.everyMs).unref();
   return {
     routes: (api: FastifyInstance, ctx: Ctx) => pushRoutes(api, ctx, store, keys.publicKey),
     run,
+    /** Starts the rounds on their timer; a failed round is reported and the next one tries again. */
+    startTimer(report: (err: unknown) => void) {
+      const tick = () => {
+        run()
+          .catch(report)
+          .finally(() => {
+            if (!stopped) timer = setTimeout(tick, opts.everyMs).unref();
+          });
+      };
+      if (opts.everyMs > 0) timer = setTimeout(tick, opts.everyMs).unref();
+    },
     async stop() {
       stopped = true;
       clearTimeout(timer);

@@ -129,7 +129,8 @@ export async function pushRoutes(api: FastifyInstance, ctx: Ctx, store: PushStor
           extras: { ...i.extras },
         })),
       );
-      return { ok: true, count: items.length };
+      // False once the push service has dropped this browser's subscription: the app then makes a new one.
+      return { ok: true, count: items.length, subscribed: await store.hasSubscription(req.auth!.session.id) };
     },
   );
 }

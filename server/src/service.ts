@@ -195,6 +195,7 @@ export async function startService(config: Config, opts: ServiceOptions = {}): P
     sweep().catch((err) => app.log.error({ err }, 'sweep failed'));
   }, limits.sweepEveryMs);
   timer.unref();
+  push.startTimer((err) => app.log.error({ err }, 'push round failed'));
 
   return {
     app,

@@ -101,7 +101,8 @@ describe('the sender', () => {
   it('sends each notification at its moment, encrypted and signed, as the whole set last given', async () => {
     const d = await device();
     const t = s.clock();
-    await schedule(d.token, [item(1000, t + 5 * MIN), item(1001, t + 10 * MIN)]);
+    const first = await schedule(d.token, [item(1000, t + 5 * MIN), item(1001, t + 10 * MIN)]);
+    expect(first.body).toEqual({ ok: true, count: 2, subscribed: true });
     // The set is replaced whole: 1001 is gone, 99001 is new.
     await schedule(d.token, [
       item(1000, t + 5 * MIN, { extras: { hid: 'h1' }, day: '2026-01-05' }),
@@ -141,6 +142,8 @@ describe('the sender', () => {
       s.clock.advance(MIN);
       expect((await s.sendPush()).sent).toBe(0);
       expect(fake.answered).toEqual([status]);
+      // The device learns at its next hand-over that it must subscribe again.
+      expect((await schedule(d.token, [])).body).toMatchObject({ ok: true, subscribed: false });
       fake.answered.length = 0;
     }
   });

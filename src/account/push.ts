@@ -15,7 +15,8 @@ export function pushRelay(kit: AccountKit): PushRelay {
       await kit.service.req('PUT', '/push/subscription', sub);
     },
     async schedule(items) {
-      await kit.service.req('PUT', '/push/schedule', { items });
+      const a = await kit.service.req('PUT', '/push/schedule', { items });
+      return a.subscribed !== false;
     },
   };
 }

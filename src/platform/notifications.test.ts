@@ -104,6 +104,8 @@ function memoryRelay(key = 'BA'.padEnd(87, 'A')) {
     key,
     sets: [] as PushItem[][],
     subscriptions: [] as unknown[],
+    /** Whether the service still holds the subscription (its push service may drop it). */
+    held: false,
     fail: false,
   };
   const ok = async <T>(fn: () => T): Promise<T> => {
@@ -112,8 +114,12 @@ function memoryRelay(key = 'BA'.padEnd(87, 'A')) {
   };
   const relay: PushRelay = {
     key: () => ok(() => r.key),
-    subscribe: (sub) => ok(() => void r.subscriptions.push(sub)),
-    schedule: (items) => ok(() => void r.sets.push(items)),
+    subscribe: (sub) =>
+      ok(() => {
+        r.subscriptions.push(sub);
+        r.held = true;
+      }),
+    schedule: (items) => ok(() => (r.sets.push(items), r.held)),
   };
   return Object.assign(r, { relay });
 }
@@ -375,6 +381,19 @@ describe('web push notifications', () => {
     await webNotifications(m, relay.relay, () => MORNING).schedule([note(1000)]);
     expect(m.subscription).toBe(second);
     expect(relay.subscriptions).toHaveLength(2);
+  });
+
+  it('make a new subscription and hand the set over again when the service has dropped the old one', async () => {
+    const m = memoryPushHost();
+    const relay = memoryRelay();
+    const n = webNotifications(m, relay.relay, () => MORNING);
+    await n.schedule([note(1000)]);
+    const first = m.subscription;
+    relay.held = false;
+    await n.schedule([note(1001)]);
+    expect(m.subscription).not.toBe(first);
+    expect(relay.subscriptions).toHaveLength(2);
+    expect(relay.sets.map((set) => set.map((i) => i.id))).toEqual([[1000], [1000, 1001], [1000, 1001]]);
   });
 
   it('tell the service worker once it listens for taps', () => {

@@ -21,8 +21,8 @@ export interface PushRelay {
   key(): Promise<string>;
   /** Stores this browser's subscription with the signed-in session. */
   subscribe(sub: { endpoint?: string; keys?: Record<string, string> }): Promise<void>;
-  /** Replaces the session's whole pending set. */
-  schedule(items: PushItem[]): Promise<void>;
+  /** Replaces the session's whole pending set; false when the session no longer holds a subscription. */
+  schedule(items: PushItem[]): Promise<boolean>;
 }
 
 /** What the service worker posts when one of our notifications was tapped. */
@@ -65,6 +65,8 @@ export function pushItem(n: NotificationRequest): PushItem {
 export function webNotifications(host: PushHost, relay: PushRelay, now: () => number): Notifications {
   const pending = new Map<number, NotificationRequest>();
   let subscribed = false;
+  // The service dropped the subscription (its push service called it gone): the browser's one is not reused.
+  let renew = false;
   // Hand-overs go out one at a time, each with the set as it is then, so the last change is what the service keeps.
   let queue: Promise<unknown> = Promise.resolve();
 
@@ -72,22 +74,28 @@ export function webNotifications(host: PushHost, relay: PushRelay, now: () => nu
     const key = fromB64url(await relay.key());
     let sub = await pm.getSubscription();
     const held = sub?.options?.applicationServerKey;
-    if (sub && held && !sameBytes(held, key)) {
-      // Made for another key (the service's keys changed): it would be refused.
+    if (sub && (renew || (held && !sameBytes(held, key)))) {
+      // Gone, or made for another key (the service's keys changed): it would be refused.
       await sub.unsubscribe();
       sub = null;
     }
     sub ??= await pm.subscribe({ userVisibleOnly: true, applicationServerKey: key });
     await relay.subscribe(sub.toJSON());
     subscribed = true;
+    renew = false;
   }
 
   function handOver(): Promise<void> {
     const run = queue.then(async () => {
-      if (!subscribed) await subscribe(await host.pushManager());
       const t = now();
       for (const [id, n] of pending) if (n.at <= t) pending.delete(id);
-      await relay.schedule([...pending.values()].map(pushItem));
+      const items = [...pending.values()].map(pushItem);
+      for (let tries = 0; tries < 2; tries++) {
+        if (!subscribed) await subscribe(await host.pushManager());
+        if (await relay.schedule(items)) return;
+        subscribed = false;
+        renew = true;
+      }
     });
     queue = run.catch(() => undefined);
     return run;

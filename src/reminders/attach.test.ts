@@ -19,7 +19,7 @@ function browser() {
   const relay = {
     key: async () => 'BA'.padEnd(87, 'A'),
     subscribe: async () => undefined,
-    schedule: async (items: PushItem[]) => void sets.push(items),
+    schedule: async (items: PushItem[]) => (sets.push(items), true),
   };
   const web = () => webNotifications(host, relay, () => p.clock.now());
   return { p, host, sets, web };

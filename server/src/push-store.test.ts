@@ -39,5 +39,5 @@ it('a claim holds until its lease ends, and a row handed over anew since is not 
   await store.replaceSchedule('s', [item(1000, 200)]);
   await store.finish(again!);
   await store.retryAt(first!, 5);
-  expect((await store.schedule('s')).map((i) => i.at)).toEqual([200]);
+  expect((await store.claimDue(200, 60_000, 10)).map((c) => [c.id, c.at, c.attempts])).toEqual([[1000, 200, 1]]);
 });

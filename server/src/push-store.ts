@@ -85,23 +85,6 @@ export function pushStore(db: Db) {
       });
     },
 
-    /** The session's pending set, earliest first. */
-    async schedule(sessionId: string): Promise<PushItem[]> {
-      const rows = await db.query(
-        `SELECT id, at, day, title, body, tag, extras FROM push_schedule WHERE session_id = $1 ORDER BY at, id`,
-        [sessionId],
-      );
-      return rows.map((r) => ({
-        id: num(r.id),
-        at: num(r.at),
-        day: String(r.day),
-        title: String(r.title),
-        body: String(r.body),
-        tag: String(r.tag),
-        extras: JSON.parse(String(r.extras)) as Record<string, string>,
-      }));
-    },
-
     /** Forgets notifications more than `maxLateMs` past their moment: they are never sent. */
     async dropLate(now: number, maxLateMs: number): Promise<number> {
       return (await db.query(`DELETE FROM push_schedule WHERE at < $1 RETURNING id`, [now - maxLateMs])).length;

@@ -19,6 +19,10 @@ export default defineConfig({
   preview: { headers: securityHeaders },
   plugins: [
     VitePWA({
+      // Our own worker (src/service-worker/sw.ts): the precache and navigation, and Web Push reminders.
+      strategies: 'injectManifest',
+      srcDir: 'src/service-worker',
+      filename: 'sw.ts',
       registerType: 'prompt',
       injectRegister: false,
       includeAssets: ['icon.svg'],
@@ -38,12 +42,8 @@ export default defineConfig({
           { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml' },
         ],
       },
-      workbox: {
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
-        navigateFallback: 'index.html',
-        // The service's own pages on this origin are not the app.
-        navigateFallbackDenylist: [/^\/api\//, /^\/account/, /^\/reset/, /^\/privacy/, /^\/portal\//],
-        clientsClaim: true,
       },
     }),
   ],

@@ -135,9 +135,11 @@ test.describe('habit editor', () => {
       el.scrollTop = el.scrollHeight;
     });
     const y = await body.evaluate((el) => el.scrollTop);
-    await expect(ed.getByText('Reminders are delivered by the Android app.')).toBeVisible();
+    await expect(ed.getByText('Sign in with sync on to get reminders in this browser.')).toBeVisible();
     await ed.getByRole('switch', { name: 'Reminder' }).click();
-    await expect(toastText(page)).toHaveText('Reminders are delivered by the Android app. Your time is saved.');
+    await expect(toastText(page)).toHaveText(
+      'Sign in with sync on to get reminders in this browser. Your time is saved.',
+    );
     expect(await body.evaluate((el) => el.scrollTop)).toBeGreaterThanOrEqual(y);
     await ed.getByLabel('Reminder time').fill('21:15');
     await expect(ed.getByText('Sent on scheduled days, and skipped if you have already checked it off.')).toBeVisible();

@@ -163,17 +163,30 @@ test.describe('reminders through the native notification plugin', () => {
 });
 
 test.describe('the web build', () => {
-  test('says honestly that reminders come from the phone app, and keeps the time', async ({ page }) => {
+  test('says how to get reminders in this browser, and keeps the time', async ({ page }) => {
     await openApp(page, { state: { habits: [habit('r', 'Read')] } });
     expect(await page.evaluate(() => 'TidewellNative' in window)).toBe(false);
     await page.locator('[data-tab="settings"]').click();
-    await expect(page.getByText('Reminders are delivered by the Android app.', { exact: false })).toBeVisible();
+    await expect(
+      page.getByText('Sign in with sync on to get reminders in this browser.', { exact: false }),
+    ).toBeVisible();
     await page.locator('[data-tab="today"]').click();
     await page.locator('.hmain').click();
     await page.getByRole('button', { name: 'Edit habit' }).click();
     await page.getByRole('switch', { name: 'Reminder' }).click();
-    await expect(shownToast(page)).toHaveText('Reminders are delivered by the Android app. Your time is saved.');
+    await expect(shownToast(page)).toHaveText(
+      'Sign in with sync on to get reminders in this browser. Your time is saved.',
+    );
     await expect(page.getByRole('switch', { name: 'Reminder' })).toHaveAttribute('aria-checked', 'true');
+  });
+
+  test('in a browser without Web Push, says honestly that reminders come from the phone app', async ({ page }) => {
+    await page.addInitScript(() => {
+      delete (window as { PushManager?: unknown }).PushManager;
+    });
+    await openApp(page, { state: { habits: [habit('r', 'Read')] } });
+    await page.locator('[data-tab="settings"]').click();
+    await expect(page.getByText('Reminders are delivered by the Android app.', { exact: false })).toBeVisible();
   });
 });
 

@@ -399,7 +399,9 @@ test.describe('routine editor', () => {
     await expect.poll(() => values(names)).toEqual(['Plank', 'Side plank', 'rest 30s']);
 
     await editor(page).getByRole('switch', { name: 'Reminder' }).click();
-    await expect(shownToast(page)).toHaveText('Reminders are delivered by the Android app. Your time is saved.');
+    await expect(shownToast(page)).toHaveText(
+      'Sign in with sync on to get reminders in this browser. Your time is saved.',
+    );
     await page.clock.runFor(3000);
     const days = editor(page).getByRole('group', { name: 'Reminder days' }).getByRole('button');
     await expect(days).toHaveText(['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su']);

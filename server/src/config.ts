@@ -28,9 +28,29 @@ export interface Config {
   registrationsPerAddress: number;
   /** Key that encrypts stored TOTP secrets (64 hex digits); unset means a key file in `dataDir`. */
   secretKey?: string;
+  /** Web Push: VAPID keys (base64url; unset means a key file in `dataDir`), subject and the push services' hosts. */
+  push: PushConfig;
   /** Argon2id cost; OWASP's minimum by default. */
   argon: { memoryCost: number; timeCost: number; parallelism: number };
 }
+
+/** Web Push settings. */
+export interface PushConfig {
+  publicKey?: string;
+  privateKey?: string;
+  /** A mailto: or https: address the push services may contact. */
+  subject: string;
+  /** Hosts endpoints may name: "host" exactly or "*.domain" for its subdomains. */
+  hosts: string[];
+}
+
+/** The push services of Chrome, Firefox, Safari and Edge. */
+export const PUSH_HOSTS = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  '*.push.apple.com',
+  '*.notify.windows.com',
+];
 
 const list = (text: string | undefined): string[] =>
   (text ?? '')
@@ -44,6 +64,9 @@ const proxyHops = (text: string | undefined): number =>
 
 const positive = (text: string | undefined, fallback: number): number =>
   /^\d+$/.test(text ?? '') && Number(text) > 0 ? Number(text) : fallback;
+// The address of "Name <address>" or of a bare address.
+const mailAddress = (from: string | undefined): string =>
+  /<([^>]+)>/.exec(from ?? '')?.[1] ?? (from?.includes('@') ? from.trim() : 'no-reply@localhost');
 
 /** Reads the settings; every one has a default that works on a fresh clone. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
@@ -63,6 +86,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: proxyHops(env.TRUST_PROXY),
     registrationsPerAddress: positive(env.REGISTRATIONS_PER_ADDRESS, 10),
     secretKey: env.SECRET_KEY || undefined,
+    push: {
+      publicKey: env.VAPID_PUBLIC_KEY || undefined,
+      privateKey: env.VAPID_PRIVATE_KEY || undefined,
+      subject: env.VAPID_SUBJECT || `mailto:${mailAddress(env.MAIL_FROM)}`,
+      hosts: env.PUSH_HOSTS ? list(env.PUSH_HOSTS) : PUSH_HOSTS,
+    },
     argon: { memoryCost: 19456, timeCost: 2, parallelism: 1 },
   };
 }

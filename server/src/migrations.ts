@@ -94,6 +94,29 @@ const MIGRATIONS: string[] = [
    UPDATE users u SET email = normalize(u.email, NFC)
      WHERE u.email <> normalize(u.email, NFC)
        AND NOT EXISTS (SELECT 1 FROM users v WHERE v.email = normalize(u.email, NFC));`,
+  // Web Push: one subscription per session, and the session's pending notifications with their send state.
+  `CREATE TABLE push_subscriptions (
+     session_id text PRIMARY KEY REFERENCES sessions(id) ON DELETE CASCADE,
+     endpoint text NOT NULL UNIQUE,
+     p256dh text NOT NULL,
+     auth text NOT NULL,
+     created_at bigint NOT NULL
+   );
+   CREATE TABLE push_schedule (
+     session_id text NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+     id integer NOT NULL,
+     at bigint NOT NULL,
+     day text NOT NULL DEFAULT '',
+     title text NOT NULL,
+     body text NOT NULL,
+     tag text NOT NULL,
+     extras text NOT NULL,
+     next_at bigint NOT NULL,
+     attempts integer NOT NULL DEFAULT 0,
+     claimed_until bigint,
+     PRIMARY KEY (session_id, id)
+   );
+   CREATE INDEX push_schedule_due ON push_schedule(next_at);`,
 ];
 
 /** Brings the schema up to date; safe to run from several instances at once (advisory lock). */

@@ -14,6 +14,8 @@ import { authRoutes } from './routes-auth';
 import { dataRoutes } from './routes-data';
 import { portalRoutes } from './routes-portal';
 import { APP_HEADERS } from './app-headers';
+import { startPush } from './push';
+import type { PushOptions, SendReport } from './push-sender';
 
 /** Options of `startService`. */
 export interface ServiceOptions {
@@ -22,6 +24,7 @@ export interface ServiceOptions {
   mailer?: Mailer;
   /** Request log: off, on (standard output), or into a stream. */
   logger?: boolean | { stream: NodeJS.WritableStream };
+  push?: Partial<PushOptions>;
 }
 
 /** A running service: its HTTP server, the sweep of due deletions, and shutdown. */
@@ -30,6 +33,8 @@ export interface Service {
   sweep: () => Promise<void>;
   /** Sends the queued mail that is due and resolves when that is done. */
   mail: () => Promise<void>;
+  /** One round of the push sender (it also runs on its own timer). */
+  sendPush: () => Promise<SendReport>;
   close: () => Promise<void>;
 }
 
@@ -51,6 +56,7 @@ export async function startService(config: Config, opts: ServiceOptions = {}): P
   await repo.upgradeBackupCodes(hashes.codePrefix, hashes.upgradeCode);
   // Set once the server (and its log) exists; requests come only after that.
   let mail: MailQueue | null = null;
+  const push = startPush(db, repo, config, now, opts.push);
 
   let dummyHash: Promise<string> | null = null;
   const ctx: Ctx = {
@@ -168,6 +174,7 @@ export async function startService(config: Config, opts: ServiceOptions = {}): P
       await authRoutes(api, ctx);
       await accountRoutes(api, ctx);
       await dataRoutes(api, ctx);
+      await push.routes(api, ctx);
       api.get('/health', { schema: {} }, async () => ({ ok: true }));
     },
     { prefix: '/api/v1' },
@@ -206,14 +213,17 @@ export async function startService(config: Config, opts: ServiceOptions = {}): P
     sweep().catch((err) => app.log.error({ err }, 'sweep failed'));
   }, limits.sweepEveryMs);
   timer.unref();
+  push.startTimer((err) => app.log.error({ err }, 'push round failed'));
 
   return {
     app,
     sweep,
     mail: () => mail!.flush(),
+    sendPush: push.run,
     async close() {
       clearInterval(timer);
       mail!.stop();
+      await push.stop();
       await app.close();
       await db.close();
     },

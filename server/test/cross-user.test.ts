@@ -103,6 +103,9 @@ describe("another user's token", () => {
     ['PUT', '/api/v1/data/tidewell'],
     ['GET', '/api/v1/data/tidewell/versions'],
     ['POST', '/api/v1/data/tidewell/versions/x/restore'],
+    ['PUT', '/api/v1/push/subscription'],
+    ['DELETE', '/api/v1/push/subscription'],
+    ['PUT', '/api/v1/push/schedule'],
   ])('%s %s without a token answers 401', async (method, path) => {
     const r = await s.req(method, path, { body: method === 'GET' ? undefined : {} });
     expect(r.status).toBe(401);

@@ -8,6 +8,7 @@ import pg from 'pg';
 import { configFromEnv, type Config } from '../src/config';
 import type { Limits } from '../src/context';
 import { openDb, type Db } from '../src/db';
+import type { PushOptions, SendReport } from '../src/push-sender';
 import { startService, type Service } from '../src/service';
 
 /** A clock the tests move by hand. */
@@ -94,6 +95,8 @@ export interface TestServer {
   ): Promise<Answer>;
   /** Sends the queued mail now and waits until that is done. */
   sendMail(): Promise<void>;
+  /** One round of the push sender (its timer is off in tests). */
+  sendPush(): Promise<SendReport>;
   /** Mails written to the outbox so far. */
   outbox(): Array<{ to: string; subject: string; text: string }>;
   /** Stops and starts the service on the same database (a new port). */
@@ -124,6 +127,7 @@ export async function startTestServer(
     log?: string[];
     smtpUrl?: string;
     config?: Partial<Config>;
+    push?: Partial<PushOptions>;
   } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'account-test-'));
@@ -145,6 +149,10 @@ export async function startTestServer(
     registrationsPerAddress: 10_000,
     ...opts.config,
   };
+  // The fake push service runs on loopback; instances on one database share one key pair.
+  const shared =
+    opts.sameDatabaseAs && JSON.parse(readFileSync(join(opts.sameDatabaseAs.config.dataDir, 'vapid.json'), 'utf8'));
+  config.push = { ...config.push, ...shared, hosts: [...config.push.hosts, '127.0.0.1'] };
   let service: Service;
   let url = '';
   const start = async () => {
@@ -152,7 +160,7 @@ export async function startTestServer(
     const logger = log
       ? { stream: new Writable({ write: (chunk, _enc, done) => (log.push(String(chunk)), done()) }) }
       : false;
-    service = await startService(config, { clock, limits: opts.limits, logger });
+    service = await startService(config, { clock, limits: opts.limits, logger, push: { everyMs: 0, ...opts.push } });
     url = await service.app.listen({ port: 0, host: '127.0.0.1' });
   };
   await start();
@@ -182,6 +190,7 @@ export async function startTestServer(
       return { status: res.status, headers: res.headers, body };
     },
     sendMail: () => service.mail(),
+    sendPush: () => service.sendPush(),
     outbox() {
       try {
         return readFileSync(config.outboxFile, 'utf8')

@@ -1,4 +1,5 @@
 import { render as paint } from 'lit-html';
+import { reportError } from '../platform/report';
 import type { Platform } from '../platform';
 import { hooks } from '../shell/hooks';
 import { icon } from '../shell/icons';
@@ -11,6 +12,7 @@ import { toast } from '../shell/toast';
 import { avatarSvg } from './avatars';
 import { accountButton, type ButtonState } from './button';
 import type { AccountKit } from './kit';
+import { followPush } from './push';
 import { AccountSheet } from './sheet';
 import { browserEnv, runningKit, startAccount } from './start';
 import type { KitOptions } from './types';
@@ -93,6 +95,7 @@ export function launchKit(p: Platform, options: Partial<KitOptions>, written: re
   kit.on('restore', () => restartFromStore());
   // One layer: the back action closes the sheet whatever screen it shows, the conflict choice included.
   addBackLayer({ place: 'over', depth: () => (drawn.open ? 1 : null), back: () => kit.close() });
+  followPush(p, kit).catch((e: unknown) => reportError('account/push', e));
   // What was drawn before the kit started came from the stored sign-in: draw it from the kit now.
   render();
   redrawProfile();

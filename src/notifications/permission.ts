@@ -10,8 +10,16 @@ import { toast } from '../shell/toast';
 /** What the notification service last said about showing notifications; "none" when there is no service. */
 type PermState = 'none' | 'unknown' | 'granted' | 'denied' | 'prompt';
 
-export const NO_SERVICE_TOAST = 'Reminders are delivered by the Android app. Your time is saved.';
-export const BLOCKED_TOAST = 'Notifications are off for Tidewell. Allow them in Android Settings to get reminders.';
+const SAVED = ' Your time is saved.';
+const ANDROID_ONLY = 'Reminders are delivered by the Android app.';
+// In a browser that can take Web Push, reminders come through the account.
+const SIGN_IN = 'Sign in with sync on to get reminders in this browser.';
+const BROWSER_SETTINGS = "this browser's site settings";
+const blocked = (where: string) => `Notifications are off for Tidewell. Allow them in ${where} to get reminders.`;
+export const NO_SERVICE_TOAST = ANDROID_ONLY + SAVED;
+export const BLOCKED_TOAST = blocked('Android Settings');
+export const SIGN_IN_TOAST = SIGN_IN + SAVED;
+export const BROWSER_BLOCKED_TOAST = blocked(BROWSER_SETTINGS);
 export const ASK_FAILED_TOAST = 'Could not turn on notifications';
 
 // Until start-up looks for the service, the web build's answer holds: there is none.
@@ -46,17 +54,21 @@ export async function refreshPerm(): Promise<void> {
   }
 }
 
+/** True where reminders come by Web Push: a browser that has it (delivered once signed in with sync on). */
+const inBrowser = (): boolean => ctx().p.push !== null;
+
 /** The one-line explanation shown under every reminder switch. */
 export function permText(p: PermState = perm): string {
+  const browser = inBrowser();
   switch (p) {
     case 'none':
-      return 'Reminders are delivered by the Android app.';
+      return browser ? SIGN_IN : ANDROID_ONLY;
     case 'granted':
       return 'Notifications are allowed.';
     case 'denied':
-      return 'Notifications are blocked. Allow them in Android Settings > Apps > Tidewell > Notifications.';
+      return `Notifications are blocked. Allow them in ${browser ? BROWSER_SETTINGS : 'Android Settings > Apps > Tidewell > Notifications'}.`;
     default:
-      return 'Android asks for permission the first time you turn on a reminder.';
+      return `${browser ? 'The browser' : 'Android'} asks for permission the first time you turn on a reminder.`;
   }
 }
 
@@ -64,7 +76,7 @@ export function permText(p: PermState = perm): string {
 export async function askPermission(): Promise<void> {
   const n = ctx().p.notifications;
   if (!n) {
-    toast(NO_SERVICE_TOAST);
+    toast(inBrowser() ? SIGN_IN_TOAST : NO_SERVICE_TOAST);
     return;
   }
   let answer: PermState;
@@ -77,7 +89,7 @@ export async function askPermission(): Promise<void> {
     return;
   }
   perm = answer;
-  if (answer !== 'granted') toast(BLOCKED_TOAST, undefined, undefined, 5000);
+  if (answer !== 'granted') toast(inBrowser() ? BROWSER_BLOCKED_TOAST : BLOCKED_TOAST, undefined, undefined, 5000);
   render();
   hooks.reschedule.run();
   topSheet()?.redraw?.();

@@ -9,6 +9,7 @@ import { browserLocale, intlLocale, type Locale } from './locale';
 import { browserSpeech, memorySpeech, type Speech } from './speech';
 import { bridgeNotifications, memoryNotifications, notificationBridge, type Notifications } from './notifications';
 import { browserRestart, memoryRestart, type Restart } from './restart';
+import type { PushHost } from './push-host';
 import { memoryStore, webStore, type KeyValueStore } from './store';
 import { browserTones, memoryTones, type ToneGenerator } from './tone';
 import { browserVibration, memoryVibration, type Vibration } from './vibration';
@@ -25,8 +26,13 @@ export interface Platform {
   tones: ToneGenerator;
   speech: Speech;
   files: Files;
-  /** The phone's local-notification service; null where there is none (the web build). */
+  /**
+   * The local-notification service; null where there is none. In a browser it is Web Push through the
+   * account service, put in place by the account kit while signed in with sync on.
+   */
   notifications: Notifications | null;
+  /** Loads the browser's Web Push pieces; null inside the native shell and where the browser lacks them. */
+  push: (() => Promise<PushHost>) | null;
   vibration: Vibration;
   /** Work that waits until the current frame has been drawn (the deferred save). */
   later: Later;
@@ -63,6 +69,10 @@ export function browserPlatform(win: Window): Platform {
     speech: browserSpeech(win),
     files: bridge ? nativeFiles(bridge, download.pickFile) : download,
     notifications: notes ? bridgeNotifications(notes) : null,
+    push:
+      !notes && 'PushManager' in win && 'Notification' in win && 'serviceWorker' in win.navigator
+        ? () => import('./push-host').then((m) => m.browserPushHost(win as Window & typeof globalThis))
+        : null,
     vibration: browserVibration(win.navigator),
     later: browserLater(win as Window & typeof globalThis),
     http: browserHttp((...args) => win.fetch(...args)),
@@ -87,6 +97,7 @@ export function memoryPlatform(
     speech: memorySpeech(),
     files: memoryFiles(),
     notifications: memoryNotifications(),
+    push: null as (() => Promise<PushHost>) | null,
     vibration: memoryVibration(),
     later: memoryLater(),
     // Without a handler every request finds no connection, as offline.

@@ -9,10 +9,14 @@ import {
   type Notifications,
   type PermissionAnswer,
 } from './notifications';
+import { browserPushHost, memoryPushHost } from './push-host';
+import { TAP_MESSAGE, webNotifications, type PushItem, type PushRelay } from './web-notifications';
 
 /** One implementation under test, steered from outside. */
 interface Harness {
   n: Notifications;
+  /** A browser has no channels and keeps the pending list itself: those calls cannot fail there. */
+  local?: true;
   /** What the service itself would report and what the user answers when asked. */
   setPerm(display: string, onAsk?: string): void;
   breakIt(): void;
@@ -94,6 +98,97 @@ function memoryHarness(): Harness {
   };
 }
 
+/** The account service as the browser's notifications reach it: the sets handed over and the subscriptions. */
+function memoryRelay(key = 'BA'.padEnd(87, 'A')) {
+  const r = {
+    key,
+    sets: [] as PushItem[][],
+    subscriptions: [] as unknown[],
+    /** Whether the service still holds the subscription (its push service may drop it). */
+    held: false,
+    fail: false,
+  };
+  const ok = async <T>(fn: () => T): Promise<T> => {
+    if (r.fail) throw new Error('No connection');
+    return fn();
+  };
+  const relay: PushRelay = {
+    key: () => ok(() => r.key),
+    subscribe: (sub) =>
+      ok(() => {
+        r.subscriptions.push(sub);
+        r.held = true;
+      }),
+    schedule: (items) => ok(() => (r.sets.push(items), r.held)),
+  };
+  return Object.assign(r, { relay });
+}
+
+/** A browser window with the push pieces, played by the in-memory host underneath. */
+function fakePushWindow() {
+  const m = memoryPushHost();
+  const listeners = new Set<(e: { data: unknown }) => void>();
+  const win = {
+    navigator: {
+      serviceWorker: {
+        ready: m
+          .pushManager()
+          .then((pushManager) => ({ pushManager, active: { postMessage: (d: unknown) => m.post(d) } })),
+        addEventListener: (_t: string, fn: (e: { data: unknown }) => void) => listeners.add(fn),
+        removeEventListener: (_t: string, fn: (e: { data: unknown }) => void) => listeners.delete(fn),
+        startMessages: () => undefined,
+      },
+    },
+    PushManager: function PushManager() {},
+    Notification: Object.defineProperties(function Notification() {}, {
+      permission: { get: () => m.perm },
+      requestPermission: { value: () => m.requestPermission() },
+    }),
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+  };
+  const host = browserPushHost(win as unknown as Window & typeof globalThis);
+  return { m, host, worker: (data: unknown) => listeners.forEach((fn) => fn({ data })) };
+}
+
+const MORNING = new Date(2024, 0, 10, 9, 0).getTime();
+
+function webHarness(kind: 'browser' | 'memory'): Harness & { relay: ReturnType<typeof memoryRelay> } {
+  const made = kind === 'browser' ? fakePushWindow() : null;
+  const m = made?.m ?? memoryPushHost();
+  const host = made?.host ?? m;
+  const worker = made?.worker ?? ((d: unknown) => m.worker(d));
+  const relay = memoryRelay();
+  const asPerm = (x: string) => (x === 'granted' || x === 'denied' ? x : 'default');
+  let broken = false;
+  const guarded = {
+    ...host,
+    permission: () => {
+      if (broken) throw new Error('broken');
+      return host.permission();
+    },
+    requestPermission: async () => {
+      if (broken) throw new Error('broken');
+      return host.requestPermission();
+    },
+  };
+  return {
+    n: webNotifications(guarded, relay.relay, () => MORNING),
+    relay,
+    local: true,
+    setPerm(display, onAsk = 'granted') {
+      m.perm = asPerm(display);
+      m.answerOnAsk = asPerm(onAsk);
+    },
+    breakIt() {
+      broken = true;
+      relay.fail = true;
+    },
+    tap(extras) {
+      worker({ type: TAP_MESSAGE, extras });
+    },
+  };
+}
+
 const note = (id: number, extras: Record<string, string> = {}): NotificationRequest => ({
   id,
   title: `t${id}`,
@@ -111,6 +206,8 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 describe.each<[string, () => Harness]>([
   ['native adapter', nativeHarness],
   ['memory', memoryHarness],
+  ['web push (browser)', () => webHarness('browser')],
+  ['web push (memory host)', () => webHarness('memory')],
 ])('%s notifications', (_, make) => {
   it('reports granted and denied as they are, and any other answer as "prompt"', async () => {
     const h = make();
@@ -170,11 +267,14 @@ describe.each<[string, () => Harness]>([
     const calls: (() => Promise<unknown>)[] = [
       () => h.n.checkPermission(),
       () => h.n.requestPermission(),
-      () => h.n.pending(),
       () => h.n.cancel([1]),
       () => h.n.schedule([note(1)]),
-      () => h.n.createChannel({ id: 'reminders', name: 'Reminders', description: 'd', importance: 4, visibility: 1 }),
     ];
+    if (!h.local)
+      calls.push(
+        () => h.n.pending(),
+        () => h.n.createChannel({ id: 'reminders', name: 'Reminders', description: 'd', importance: 4, visibility: 1 }),
+      );
     for (const c of calls) await expect(c()).rejects.toThrow();
   });
 });
@@ -221,5 +321,84 @@ describe('native adapter', () => {
     expect(notificationBridge(w as unknown as Window)).toBe(full);
     delete w.TidewellNative;
     expect(notificationBridge(w as unknown as Window)).toBeNull();
+  });
+});
+
+describe.each<['browser' | 'memory']>([['browser'], ['memory']])('web push notifications (%s host)', (kind) => {
+  it('subscribe once with the service key, then hand over the whole set with its local day and a tag per reminder', async () => {
+    const h = webHarness(kind);
+    await h.n.schedule([note(1000, { hid: 'h1' }), note(1001, { rid: 'r1' })]);
+    await h.n.schedule([note(99001)]);
+    await h.n.cancel([1001]);
+    expect(h.relay.subscriptions).toEqual([{ endpoint: 'https://push.example/1', keys: { p256dh: 'p', auth: 'a' } }]);
+    expect(h.relay.sets.map((set) => set.map((i) => i.id))).toEqual([
+      [1000, 1001],
+      [1000, 1001, 99001],
+      [1000, 99001],
+    ]);
+    expect(h.relay.sets[0]![0]).toEqual({
+      id: 1000,
+      at: note(1000).at,
+      day: '2024-01-10',
+      title: 't1000',
+      body: 'b',
+      tag: 'h:h1:2024-01-10',
+      extras: { hid: 'h1' },
+    });
+    expect(h.relay.sets[0]![1]!.tag).toBe('r:r1:2024-01-10');
+    expect(h.relay.sets[1]![2]!.tag).toBe('n:99001:2024-01-10');
+  });
+
+  it('leave out what has been delivered, from the pending list and from the next set', async () => {
+    const h = webHarness(kind);
+    const past = { ...note(1000), at: MORNING - 1000 };
+    await h.n.schedule([past, note(1001)]);
+    expect(await h.n.pending()).toEqual([1001]);
+    expect(h.relay.sets[0]!.map((i) => i.id)).toEqual([1001]);
+  });
+
+  it('keep the set and try the subscription again after a failed hand-over', async () => {
+    const h = webHarness(kind);
+    h.relay.fail = true;
+    await expect(h.n.schedule([note(1000)])).rejects.toThrow();
+    h.relay.fail = false;
+    await h.n.schedule([note(1001)]);
+    expect(h.relay.subscriptions).toHaveLength(1);
+    expect(h.relay.sets.at(-1)!.map((i) => i.id)).toEqual([1000, 1001]);
+  });
+});
+
+describe('web push notifications', () => {
+  it('replace a subscription made for another key, and keep one made for this key', async () => {
+    const m = memoryPushHost();
+    const pm = await m.pushManager();
+    await pm.subscribe({ userVisibleOnly: true, applicationServerKey: new Uint8Array(65).fill(7) });
+    const first = m.subscription;
+    const relay = memoryRelay();
+    await webNotifications(m, relay.relay, () => MORNING).schedule([note(1000)]);
+    expect(m.subscription).not.toBe(first);
+    const second = m.subscription;
+    await webNotifications(m, relay.relay, () => MORNING).schedule([note(1000)]);
+    expect(m.subscription).toBe(second);
+    expect(relay.subscriptions).toHaveLength(2);
+  });
+
+  it('make a new subscription and hand the set over again when the service has dropped the old one', async () => {
+    const m = memoryPushHost();
+    const relay = memoryRelay();
+    const n = webNotifications(m, relay.relay, () => MORNING);
+    await n.schedule([note(1000)]);
+    const first = m.subscription;
+    relay.held = false;
+    await n.schedule([note(1001)]);
+    expect(m.subscription).not.toBe(first);
+    expect(relay.subscriptions).toHaveLength(2);
+    expect(relay.sets.map((set) => set.map((i) => i.id))).toEqual([[1000], [1000, 1001], [1000, 1001]]);
+  });
+
+  it('tell the service worker once it listens for taps', () => {
+    const m = memoryPushHost();
+    webNotifications(m, memoryRelay().relay, () => MORNING).onTap(() => undefined);
+    expect(m.posted).toEqual([{ type: 'tidewell-listening' }]);
   });
 });

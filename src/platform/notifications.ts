@@ -211,5 +211,3 @@ export function memoryNotifications() {
   };
   return Object.assign(m, service);
 }
-
-export type MemoryNotifications = ReturnType<typeof memoryNotifications>;

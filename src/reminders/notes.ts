@@ -19,11 +19,12 @@ let offTap: (() => void) | null = null;
 /** Start-up: creates the "reminders" channel and listens for taps on notifications; failures are ignored. */
 export function startNotifications(): void {
   const n = ctx().p.notifications;
+  offTap?.();
+  offTap = null;
   if (!n) return;
   n.createChannel({ ...CHANNEL }).catch(() => {
     /* the platform's default channel then */
   });
-  offTap?.();
   try {
     offTap = n.onTap(noteTapped);
   } catch (e) {

@@ -87,10 +87,10 @@ export function render(): void {
       ${TABS.filter((t) => panes.has(t.key)).map((t) => panes.get(t.key))}
       ${
         fab && !v.sel
-          ? html`<button class="fab" type="button" data-action=${v.tab === 'routines' ? 'newRoutine' : 'newHabit'} aria-label=${fabLabel}>${icon('plus')}</button>`
+          ? html`<button class="fab" type="button" data-floats data-action=${v.tab === 'routines' ? 'newRoutine' : 'newHabit'} aria-label=${fabLabel}>${icon('plus')}</button>`
           : nothing
       }
-      <nav class="tabbar" aria-label="Tabs">
+      <nav class="tabbar" aria-label="Tabs" data-floats>
         ${TABS.map(
           (
             t,

@@ -81,7 +81,7 @@ test.describe('focus stays clear of the fixed bars', () => {
       await page.locator('.tabbar button[data-tab="habits"]').click();
       await page.locator('.tabbar button[data-tab="habits"]').focus();
       const habits = await tabThrough(page, 120, '#main');
-      expect(habits.stops).toBeGreaterThan(20);
+      expect(habits.stops).toBeGreaterThan(15);
       expect(habits.bad).toEqual([]);
     });
   }

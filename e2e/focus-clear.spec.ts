@@ -15,7 +15,7 @@ const covered = (page: Page) =>
     const r = el.getBoundingClientRect();
     const box = { l: r.left - ring, t: r.top - ring, r: r.right + ring, b: r.bottom + ring };
     const what = `${el.tagName.toLowerCase()}.${el.className} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}"`;
-    const bars = [...document.querySelectorAll<HTMLElement>('.topbar, [data-floats]')].filter(
+    const bars = [...document.querySelectorAll<HTMLElement>('.topbar, .floating')].filter(
       (b) => !b.contains(el) && !b.closest('[inert], .tab-off') && !el.closest('.sheet'),
     );
     for (const b of bars) {
@@ -94,7 +94,7 @@ test.describe('focus stays clear of the fixed bars', () => {
     const dialog = page.getByRole('dialog', { name: 'New habit' });
     await expect(dialog).toBeVisible();
     // Some days and a goal draw the most fields.
-    await dialog.getByRole('button', { name: 'Some days' }).click();
+    await dialog.getByRole('radio', { name: 'Some days' }).click();
     await dialog.getByRole('button', { name: 'Higher goal' }).click();
     await dialog.locator('.sheet-x').focus();
     const run = await tabThrough(page, 120, '.sheet-wrap:last-child');

@@ -242,7 +242,7 @@ test.describe('routine runner', () => {
     await fakeSound(page);
     await openApp(page, { state: { routines: [routine('r2', 'Two', [60, 60])] } });
     await startRunner(page, 'Two');
-    await tap(page, '30 sec');
+    await tap(page, '30 sec: add 30 seconds');
     await expect(digits(page)).toHaveText('1:30');
     await tap(page, 'Start');
     await page.clock.runFor(60_000);

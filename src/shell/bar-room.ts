@@ -1,7 +1,7 @@
 /**
  * Keeps a focused control clear of the bars that stay on screen: the page's scroll padding follows the
  * height of the sticky top bar and of whatever floats at the bottom (tab bar, add button, and any element
- * a feature marks with `data-floats`), so the browser scrolls a control reached by Tab out from under them.
+ * a feature gives the class `floating`), so the browser scrolls a control reached by Tab out from under them.
  */
 
 /** Room kept between a focused control and a bar, for its focus ring. */
@@ -15,7 +15,7 @@ function measure(d: Document): { top: number; bottom: number } {
   const h = d.documentElement.clientHeight;
   let top = 0;
   let bottom = 0;
-  for (const el of d.querySelectorAll<HTMLElement>('.topbar, [data-floats]')) {
+  for (const el of d.querySelectorAll<HTMLElement>('.topbar, .floating')) {
     if (el.closest('[inert], .tab-off')) continue;
     const r = el.getBoundingClientRect();
     if (r.height === 0) continue;

@@ -81,16 +81,17 @@ export function render(): void {
           <h1 class="tb-title">${top.title}</h1>
           ${top.subtitle ? html`<p class="tb-sub">${top.subtitle}</p>` : nothing}
         </div>
-        <button class="icon-btn" type="button" data-action="theme" aria-label="Switch light or dark theme">${icon(dark ? 'sun' : 'moon')}</button>
+        <button class="icon-btn" type="button" data-action="theme" aria-label="Switch light or dark theme"
+          aria-description=${dark ? 'Dark theme on' : 'Light theme on'}>${icon(dark ? 'sun' : 'moon')}</button>
         <div class="acct-slot">${drawCard('topbar', 'account')}</div>
       </header>
       ${TABS.filter((t) => panes.has(t.key)).map((t) => panes.get(t.key))}
       ${
         fab && !v.sel
-          ? html`<button class="fab" type="button" data-floats data-action=${v.tab === 'routines' ? 'newRoutine' : 'newHabit'} aria-label=${fabLabel}>${icon('plus')}</button>`
+          ? html`<button class="fab floating" type="button" data-action=${v.tab === 'routines' ? 'newRoutine' : 'newHabit'} aria-label=${fabLabel}>${icon('plus')}</button>`
           : nothing
       }
-      <nav class="tabbar" aria-label="Tabs" data-floats>
+      <nav class="tabbar floating" aria-label="Tabs">
         ${TABS.map(
           (
             t,

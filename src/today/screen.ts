@@ -140,7 +140,10 @@ export function renderToday(): Screen {
     }`;
   }
 
-  const body = html`${strip}
+  const skip = hasAction('skipToHabits')
+    ? html`<button type="button" class="skip-link" data-action="skipToHabits">Skip to habits</button>`
+    : nothing;
+  const body = html`${skip}${strip}
     <section class="card t-hero">
       ${ring(prog)}
       <div class="t-hero-text">
@@ -153,7 +156,7 @@ export function renderToday(): Screen {
     ${isToday && s.routines.length > 0 ? drawCard('today', 'routines', d) : nothing}
     <section class="t-sec" aria-label="Habits">
       <div class="sec-head">
-        <h2 class="section-title">${isToday ? 'Habits' : `Habits on ${fmt(L, d, DATE_FIELDS.short)}`}</h2>
+        <h2 class="section-title" tabindex="-1" data-skip-to="habits">${isToday ? 'Habits' : `Habits on ${fmt(L, d, DATE_FIELDS.short)}`}</h2>
         ${plainAll && hasTarget('bulk') ? html`<button type="button" class="link-btn" data-bulk="all" aria-label="Mark all habits done">Mark all done</button>` : nothing}
       </div>
       ${list}

@@ -69,6 +69,19 @@ test.describe('reflow: no sideways scrolling, every tab shown', () => {
     expect(await everyScreen(page)).toEqual([]);
   });
 
+  test('tab labels show where they fit and give way to the icons, named by them, where they do not', async ({
+    page,
+  }) => {
+    await openApp(page, { state: tenHabits() });
+    const bar = page.locator('.tabbar');
+    await expect(bar.getByText('Settings')).toBeVisible();
+    await expect(bar).not.toHaveClass(/icons-only/);
+    await page.setViewportSize({ width: 195, height: 422 });
+    await expect(bar).toHaveClass(/icons-only/);
+    for (const name of ['Today', 'Habits', 'Routines', 'Stats', 'Settings'])
+      await expect(bar.getByRole('button', { name })).toBeInViewport({ ratio: 1 });
+  });
+
   test('at 195 x 422 the shown day is scrolled into the day strip', async ({ page }) => {
     await page.setViewportSize({ width: 195, height: 422 });
     await openApp(page, { state: tenHabits() });

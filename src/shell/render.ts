@@ -27,6 +27,25 @@ export function mountShell(el: HTMLElement): void {
   panes.clear();
   resetRows();
   onMoreRows(render);
+  labelsFit?.disconnect();
+  labelsFit = null;
+}
+
+let labelsFit: ResizeObserver | null = null;
+
+/**
+ * Tab labels that do not fit their tab (a narrow window, a large or minimum font size) give way to the icons
+ * alone, which keep the labels as their names. Checked whenever the tab bar changes size.
+ */
+function watchTabLabels(bar: Element | null): void {
+  if (labelsFit || !bar || typeof ResizeObserver === 'undefined') return;
+  labelsFit = new ResizeObserver(() => {
+    const cut = [...bar.querySelectorAll<HTMLElement>('.tabbtn > span')].some(
+      (s) => s.scrollWidth > (s.parentElement?.clientWidth ?? 0),
+    );
+    bar.classList.toggle('icons-only', cut);
+  });
+  labelsFit.observe(bar);
 }
 
 function pane(key: TabKey): HTMLElement {
@@ -102,6 +121,7 @@ export function render(): void {
       </nav>`,
     root,
   );
+  watchTabLabels(root.querySelector('.tabbar'));
 }
 
 /**

@@ -1,3 +1,5 @@
+import { ctx } from './context';
+
 /**
  * Keeps a focused control clear of the bars that stay on screen: the page's scroll padding follows the
  * height of the sticky top bar and of whatever floats at the bottom (tab bar, add button, and any element
@@ -39,11 +41,18 @@ function update(): void {
   st.setProperty('--room-bottom', `${bottom ? bottom + GAP : 0}px`);
 }
 
-/** Starts following the bars: on every focus move (before the browser scrolls to it) and on resize. */
+/** Starts following the bars: on every focus move, on resize, and after redraws (`barsMayHaveMoved`). */
 export function keepFocusClear(d: Document): void {
+  doc?.removeEventListener('focusin', update, true);
+  doc?.defaultView?.removeEventListener('resize', update);
   doc = d;
   last = '';
   d.addEventListener('focusin', update, true);
   d.defaultView?.addEventListener('resize', update);
   update();
+}
+
+/** A redraw may have added or removed a bar: measure again once the frame is drawn, off the redraw's path. */
+export function barsMayHaveMoved(): void {
+  if (doc) ctx().p.later(update);
 }

@@ -7,6 +7,7 @@ import { drawScreen } from './screens';
 import { onMoreRows, resetRows } from './long-list';
 import { drawCard } from './slots';
 import { applyTheme } from './theme';
+import { barsMayHaveMoved } from './bar-room';
 import { TABS, type TabKey } from './view';
 
 let root: HTMLElement | null = null;
@@ -122,6 +123,7 @@ export function render(): void {
     root,
   );
   watchTabLabels(root.querySelector('.tabbar'));
+  barsMayHaveMoved();
 }
 
 /**

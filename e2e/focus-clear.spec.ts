@@ -86,6 +86,17 @@ test.describe('focus stays clear of the fixed bars', () => {
     });
   }
 
+  test('every stop of the Habits list in selection mode, above the selection bar', async ({ page }) => {
+    await openApp(page, { state: tenHabits() });
+    await page.locator('.tabbar button[data-tab="habits"]').click();
+    await page.getByRole('button', { name: 'Select', exact: true }).click();
+    await expect(page.locator('.selbar')).toBeVisible();
+    await page.locator('.tabbar button[data-tab="habits"]').focus();
+    const run = await tabThrough(page, 80, '#main');
+    expect(run.stops).toBeGreaterThan(9);
+    expect(run.bad).toEqual([]);
+  });
+
   test('every stop of the habit editor, a long sheet', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 600 });
     await openApp(page, { state: tenHabits() });

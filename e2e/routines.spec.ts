@@ -386,7 +386,7 @@ test.describe('routine editor', () => {
     await editor(page).getByRole('button', { name: 'Add step' }).click();
     await names.nth(2).fill('Side plank');
     await lengths.nth(2).fill('1:75');
-    await editor(page).getByRole('button', { name: 'sun icon' }).click();
+    await editor(page).getByRole('radio', { name: 'sun icon' }).click();
     await expect(lengths.nth(1)).toHaveValue('0:05');
     await expect(lengths.nth(2)).toHaveValue('2:15');
     await expect(editor(page).locator('.re-total')).toHaveText('3 min total');

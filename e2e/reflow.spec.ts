@@ -41,16 +41,30 @@ async function everyScreen(page: Page): Promise<string[]> {
   await page.locator('.tabbar [data-tab="routines"]').click();
   await page.locator('#main [data-run="r"]').first().click();
   const runner = page.getByRole('dialog', { name: 'Morning stretch' });
+  // The caption, the digits, the step's name and the next step are whole and stand clear of each other.
+  const overlaps = () =>
+    runner.evaluate((el) => {
+      const parts = ['.rn-caption', '.rn-digits', '.rn-step', '.rn-next'].map((sel) => ({
+        sel,
+        el: el.querySelector(sel)!,
+        r: el.querySelector(sel)!.getBoundingClientRect(),
+      }));
+      // Squeezed until its text is cut.
+      const out = parts
+        .filter((p) => getComputedStyle(p.el).overflow !== 'visible' && p.el.scrollHeight > p.el.clientHeight + 1)
+        .map((p) => `runner: ${p.sel} cut`);
+      parts.forEach((a, i) =>
+        parts.slice(i + 1).forEach((b) => {
+          if (a.r.bottom > b.r.top + 1 && b.r.bottom > a.r.top + 1) out.push(`runner: ${a.sel} over ${b.sel}`);
+        }),
+      );
+      return out;
+    });
+  found.push(...(await overlaps()));
   await runner.getByRole('button', { name: 'Start' }).click();
   await expect(runner.getByText('Step 1 of 3')).toBeVisible();
   await check('runner');
-  // The step's name stands clear of the ring's digits.
-  const overlap = await runner.evaluate((el) => {
-    const a = el.querySelector('.rn-digits')!.getBoundingClientRect();
-    const b = el.querySelector('.rn-step')!.getBoundingClientRect();
-    return a.bottom > b.top + 1;
-  });
-  if (overlap) found.push('runner: step name over the digits');
+  found.push(...(await overlaps()));
   return found;
 }
 

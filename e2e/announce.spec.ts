@@ -2,8 +2,9 @@ import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import { tenHabits } from './ten-habits';
 
-/** The app's polite live region for news without a toast. */
-const region = (page: Page) => page.locator('[data-announce]');
+/** The polite live region for news without a toast: the top sheet's, else the page's. */
+const region = (page: Page) =>
+  page.locator('#sheets > .sheet-wrap:last-child [data-announce], body > [data-announce]').first();
 /** What it says, the no-break space that repeats a text left out. */
 const said = (page: Page) => expect.poll(async () => (await region(page).textContent())?.replace(/\u00a0$/, ''));
 
@@ -34,6 +35,8 @@ test.describe('spoken state', () => {
     await expect(runner.getByRole('button', { name: '30 sec: add 30 seconds' })).toBeVisible();
     await runner.getByRole('button', { name: 'Start' }).click();
     await said(page).toBe('Step 1 of 3: Stretch');
+    // Said inside the dialog, where a screen reader keeps listening while the dialog is modal.
+    await expect(runner.locator('[role="status"]')).toHaveText('Step 1 of 3: Stretch');
     // The countdown repaints every 250 ms; the region keeps its text, so nothing is said again.
     const text = await region(page).textContent();
     await page.clock.runFor(5000);

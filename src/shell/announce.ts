@@ -1,7 +1,10 @@
+import { topSheet } from './sheets';
+
 /**
- * A polite live region for short spoken news that has no toast of its own (a check-in's new state, the
- * routine runner's step, a new month). It lives beside the toast, outside the tab and the sheets, so it is
- * never made inert.
+ * Polite live regions for short spoken news that has no toast of its own (a check-in's new state, the
+ * routine runner's step). The page's lives beside the toast, outside the tab and the sheets, so it is never
+ * made inert; while a sheet is open its own region inside the dialog is used, since some screen readers
+ * hear nothing outside a modal dialog.
  */
 
 let region: HTMLElement | null = null;
@@ -17,9 +20,10 @@ export function mountAnnouncer(parent: HTMLElement): void {
   parent.append(region);
 }
 
-/** Says the text politely; the same text twice in a row is said again. */
+/** Says the text politely, in the top sheet when one is open; the same text twice in a row is said again. */
 export function announce(text: string): void {
-  if (!region) return;
+  const to = topSheet()?.el.querySelector<HTMLElement>('[data-announce]') ?? region;
+  if (!to) return;
   // A region whose text does not change is not read again: the second time, a no-break space tells them apart.
-  region.textContent = region.textContent === text ? `${text}\u00a0` : text;
+  to.textContent = to.textContent === text ? `${text}\u00a0` : text;
 }

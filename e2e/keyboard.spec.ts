@@ -90,10 +90,10 @@ test.describe('keyboard alone', () => {
     await expect(runner).toBeVisible();
     await tabTo(page, 'Start');
     await page.keyboard.press('Enter');
-    await expect(runner.getByText('Step 1 of 3')).toBeVisible();
+    await expect(runner.locator('.rn-caption', { hasText: 'Step 1 of 3' })).toBeVisible();
     await tabTo(page, 'Finish step, go to next');
     await page.keyboard.press('Enter');
-    await expect(runner.getByText('Step 2 of 3')).toBeVisible();
+    await expect(runner.locator('.rn-caption', { hasText: 'Step 2 of 3' })).toBeVisible();
     await page.keyboard.press('Escape');
     const ask = page.getByRole('dialog', { name: 'Stop this routine?' });
     await expect(ask).toBeVisible();

@@ -62,7 +62,7 @@ async function everyScreen(page: Page): Promise<string[]> {
     });
   found.push(...(await overlaps()));
   await runner.getByRole('button', { name: 'Start' }).click();
-  await expect(runner.getByText('Step 1 of 3')).toBeVisible();
+  await expect(runner.locator('.rn-caption', { hasText: 'Step 1 of 3' })).toBeVisible();
   await check('runner');
   found.push(...(await overlaps()));
   return found;

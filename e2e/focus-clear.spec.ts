@@ -84,6 +84,20 @@ test.describe('focus stays clear of the fixed bars', () => {
       expect(habits.stops).toBeGreaterThan(15);
       expect(habits.bad).toEqual([]);
     });
+
+    test(`every stop on Routines, Stats and Settings, ${size.width} x ${size.height}`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await openApp(page, { state: tenHabits() });
+      const bad: string[] = [];
+      for (const tab of ['routines', 'stats', 'settings']) {
+        await page.locator(`.tabbar button[data-tab="${tab}"]`).click();
+        await page.locator(`.tabbar button[data-tab="${tab}"]`).focus();
+        const run = await tabThrough(page, 120, '#main');
+        expect(run.stops, tab).toBeGreaterThan(2);
+        bad.push(...run.bad.map((b) => `${tab}: ${b}`));
+      }
+      expect(bad).toEqual([]);
+    });
   }
 
   test('every stop of the Habits list in selection mode, above the selection bar', async ({ page }) => {

@@ -21,12 +21,9 @@ async function editHabit(page: Page, id: string): Promise<void> {
 
 const editor = (page: Page) => page.locator('.sheet').last();
 const toastText = (page: Page) => page.locator('.toast-text');
-/** Expects the named button of the editor's group to be the marked one. */
+/** Expects the named option of the editor's group to be the chosen one. */
 const pressed = (page: Page, group: string, name: string) =>
-  expect(editor(page).getByRole('group', { name: group }).getByRole('button', { name, exact: true })).toHaveAttribute(
-    'aria-pressed',
-    'true',
-  );
+  expect(editor(page).getByRole('radiogroup', { name: group }).getByRole('radio', { name, exact: true })).toBeChecked();
 
 test.describe('habit editor', () => {
   test('an idea opens a prefilled new habit; closing stores nothing, "Add habit" stores it', async ({ page }) => {
@@ -94,7 +91,7 @@ test.describe('habit editor', () => {
     await expect(name).toBeFocused();
 
     await name.fill('  Floss  ');
-    await ed.getByRole('button', { name: 'Some days' }).click();
+    await ed.getByRole('radio', { name: 'Some days' }).click();
     await expect(name).toHaveValue('Floss');
     for (const day of ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'])
       await ed.getByRole('button', { name: day }).click();
@@ -106,7 +103,7 @@ test.describe('habit editor', () => {
 
     const area = ed.getByPlaceholder('Or type a new area, e.g. Study');
     await area.fill('  hEalth ');
-    await ed.getByRole('button', { name: 'Evening' }).click();
+    await ed.getByRole('radio', { name: 'Evening' }).click();
     await pressed(page, 'Area', 'Health');
     await expect(area).toHaveValue('');
 
@@ -121,11 +118,11 @@ test.describe('habit editor', () => {
       ed.getByText('One tap marks it done. Raise the goal to count things like glasses of water.'),
     ).toBeVisible();
 
-    await ed.getByRole('button', { name: 'After a habit' }).click();
+    await ed.getByRole('radio', { name: 'After a habit' }).click();
     await expect(ed.getByText('Add another habit first, then link this one after it.')).toBeVisible();
-    await ed.getByRole('button', { name: 'After I...' }).click();
+    await ed.getByRole('radio', { name: 'After I...' }).click();
     await ed.getByPlaceholder('pour my morning tea').fill('After I   brush my teeth');
-    await ed.getByRole('button', { name: '30 days' }).click();
+    await ed.getByRole('radio', { name: '30 days' }).click();
     await expect(
       ed.getByText('Do it on 30 days, counted from Jan 10. Progress shows on Today and in the habit.'),
     ).toBeVisible();
@@ -172,7 +169,7 @@ test.describe('habit editor', () => {
     const ed = editor(page);
     await expect(ed.locator('.sheet-title')).toHaveText('Edit habit');
     await expect(ed.getByText('Every 3 days, next: Thu, Jan 11')).toBeVisible();
-    await ed.getByRole('button', { name: 'After a habit' }).click();
+    await ed.getByRole('radio', { name: 'After a habit' }).click();
     await ed.getByRole('button', { name: 'Save' }).click();
     await expect(toastText(page)).toHaveText('Saved');
     expect((await stored(page)).habits[0]).toMatchObject({ start: '2024-01-02', every: 3, stack: { type: 'none' } });
@@ -199,7 +196,7 @@ test.describe('habit editor', () => {
     await editHabit(page, 'a');
     const ed = editor(page);
     await ed.getByLabel('Name', { exact: true }).fill('Read more');
-    await ed.getByRole('button', { name: 'book icon' }).click();
+    await ed.getByRole('radio', { name: 'book icon' }).click();
     await ed.getByRole('button', { name: 'Archive' }).click();
     await expect(page.locator('.sheet')).toHaveCount(0);
     await expect(toastText(page)).toHaveText('Read archived');

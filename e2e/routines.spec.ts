@@ -242,7 +242,7 @@ test.describe('routine runner', () => {
     await fakeSound(page);
     await openApp(page, { state: { routines: [routine('r2', 'Two', [60, 60])] } });
     await startRunner(page, 'Two');
-    await tap(page, '30 sec');
+    await tap(page, '30 sec: add 30 seconds');
     await expect(digits(page)).toHaveText('1:30');
     await tap(page, 'Start');
     await page.clock.runFor(60_000);
@@ -386,7 +386,7 @@ test.describe('routine editor', () => {
     await editor(page).getByRole('button', { name: 'Add step' }).click();
     await names.nth(2).fill('Side plank');
     await lengths.nth(2).fill('1:75');
-    await editor(page).getByRole('button', { name: 'sun icon' }).click();
+    await editor(page).getByRole('radio', { name: 'sun icon' }).click();
     await expect(lengths.nth(1)).toHaveValue('0:05');
     await expect(lengths.nth(2)).toHaveValue('2:15');
     await expect(editor(page).locator('.re-total')).toHaveText('3 min total');

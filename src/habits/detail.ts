@@ -207,7 +207,7 @@ function calendar({ s, h, t, st, on, locale }: DetailView): TemplateResult {
     <div class="hd-calhead">
       <button type="button" class="icon-btn soft hd-arrow prev" data-hd="prev-month" aria-label="Previous month"
         @click=${() => on.moveMonth(-1)}>${icon('chev')}</button>
-      <h3 class="hd-caltitle">${cal.title}</h3>
+      <h3 class="hd-caltitle" aria-live="polite">${cal.title}</h3>
       <button type="button" class="icon-btn soft hd-arrow" data-hd="next-month" aria-label="Next month" ?disabled=${st.month >= t.slice(0, 7)}
         @click=${() => on.moveMonth(1)}>${icon('chev')}</button>
     </div>
@@ -217,7 +217,8 @@ function calendar({ s, h, t, st, on, locale }: DetailView): TemplateResult {
       ${cal.days.map(
         (c) => html`<button type="button"
           class="hd-cd is-${c.state} ${c.day === st.day ? 'sel' : ''} ${c.day === t ? 'today' : ''}"
-          aria-label=${c.name} aria-current=${c.day === t ? 'date' : nothing} ?disabled=${c.future} data-day=${c.day}>
+          aria-label=${c.name} aria-current=${c.day === t ? 'date' : nothing} aria-pressed=${c.day === st.day ? 'true' : 'false'}
+          ?disabled=${c.future} data-day=${c.day}>
         <span class="hd-cn">${c.n}</span>${c.note ? html`<span class="hd-dot"></span>` : nothing}
       </button>`,
       )}

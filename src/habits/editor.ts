@@ -11,6 +11,7 @@ import { ctx, now, todayKey } from '../shell/context';
 import { icon } from '../shell/icons';
 import { closeAllSheets, closeSheet, confirmSheet, openSheet, type Sheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
+import { radioKeys, radioTab } from '../shell/radio-group';
 import { deleteHabit } from './delete';
 import {
   areaChoices,
@@ -78,24 +79,46 @@ interface EditorView {
 
 const pressed = (on: boolean) => (on ? 'true' : 'false');
 
-const section = (v: EditorView, key: string, label: string, content: unknown, cls = ''): TemplateResult =>
+/** A labelled section; with `cls`, its content sits in a box of that class, a radio group when `radios` is set. */
+const section = (
+  v: EditorView,
+  key: string,
+  label: string,
+  content: unknown,
+  cls = '',
+  radios = false,
+): TemplateResult =>
   html`<section class="he-sec" role="group" aria-labelledby=${v.idOf(key)}>
     <h3 class="section-title he-label" id=${v.idOf(key)}>${label}</h3>
-    <div class="card he-card">${cls ? html`<div class=${cls}>${content}</div>` : content}</div>
+    <div class="card he-card">${
+      cls
+        ? radios
+          ? html`<div class=${cls} role="radiogroup" aria-labelledby=${v.idOf(key)} @keydown=${radioKeys}>${content}</div>`
+          : html`<div class=${cls}>${content}</div>`
+        : content
+    }</div>
   </section>`;
 
 const hint = (text: string) => html`<p class="he-hint">${text}</p>`;
 
+/** One choice of several: a radio group named by its section's label, one Tab stop with arrow keys inside. */
 const seg = <T>(
   v: EditorView,
+  key: string,
   choices: readonly { key: T; label: string; icon?: string }[],
   current: T,
   pick: (k: T) => void,
-) =>
-  html`<div class="seg he-seg">${choices.map(
-    (c) => html`<button type="button" class="seg-btn" aria-pressed=${pressed(c.key === current)}
+) => {
+  const any = choices.some((c) => c.key === current);
+  return html`<div class="seg he-seg" role="radiogroup" aria-labelledby=${v.idOf(key)} @keydown=${radioKeys}>${choices.map(
+    (c, i) => html`<button type="button" class="seg-btn" role="radio" aria-checked=${pressed(c.key === current)}
+      tabindex=${radioTab(c.key === current, i, any)}
       @click=${v.on.tap(() => pick(c.key))}>${c.icon ? icon(c.icon) : nothing}<span>${c.label}</span></button>`,
   )}</div>`;
+};
+
+/** The words an icon's name stands for ("phoneoff" is "phone off"). */
+const ICON_WORDS: Readonly<Record<string, string>> = { phoneoff: 'phone off' };
 
 const stepper = (v: EditorView, key: keyof typeof BOUNDS, less: string, more: string) => {
   const { w } = v;
@@ -177,12 +200,14 @@ function editorBody(v: EditorView): TemplateResult {
       'icon',
       'Icon',
       HABIT_ICONS.map(
-        (n) => html`<button type="button" class="icon-pick" aria-label="${n} icon"
-        aria-pressed=${pressed(n === w.icon)} @click=${on.tap(() => {
+        (n, i) => html`<button type="button" class="icon-pick" role="radio" aria-label="${ICON_WORDS[n] ?? n} icon"
+        aria-checked=${pressed(n === w.icon)} tabindex=${radioTab(n === w.icon, i, HABIT_ICONS.includes(w.icon))}
+        @click=${on.tap(() => {
           w.icon = n;
         })}>${icon(n)}</button>`,
       ),
       'icon-grid',
+      true,
     )}
 
     ${section(
@@ -190,20 +215,22 @@ function editorBody(v: EditorView): TemplateResult {
       'colour',
       'Colour',
       PALETTE.map(
-        (c) => html`<button type="button" class="swatch" aria-label="Colour ${c}"
-        aria-pressed=${pressed(c === w.color)} style=${styleMap({ '--c': c })}
+        (c, i) => html`<button type="button" class="swatch" role="radio" aria-label="Colour ${c}"
+        aria-checked=${pressed(c === w.color)} tabindex=${radioTab(c === w.color, i, PALETTE.includes(w.color))}
+        style=${styleMap({ '--c': c })}
         @click=${on.tap(() => {
           w.color = c;
         })}>${c === w.color ? icon('check') : nothing}</button>`,
       ),
       'swatches',
+      true,
     )}
 
     ${section(
       v,
       'often',
       'How often',
-      html`${seg(v, SCHED_CHOICES, w.sched, (k) => {
+      html`${seg(v, 'often', SCHED_CHOICES, w.sched, (k) => {
         w.sched = k;
       })}${schedExtra(v)}`,
     )}
@@ -212,7 +239,7 @@ function editorBody(v: EditorView): TemplateResult {
       v,
       'tod',
       'Time of day',
-      html`${seg(v, TIMES_OF_DAY, w.tod, (k) => {
+      html`${seg(v, 'tod', TIMES_OF_DAY, w.tod, (k) => {
         w.tod = k;
       })}
       ${hint('Today groups your habits into morning, afternoon and evening.')}`,
@@ -222,13 +249,14 @@ function editorBody(v: EditorView): TemplateResult {
       v,
       'area',
       'Area',
-      html`<div class="chips he-chips">
-        <button type="button" class="chip" aria-pressed=${pressed(!w.area)} @click=${on.tap(() => {
-          w.area = '';
-        })}>None</button>
-        ${areas.map(
-          (a) => html`<button type="button" class="chip" aria-pressed=${pressed(a === w.area)}
+      html`<div class="chips he-chips" role="radiogroup" aria-labelledby=${v.idOf('area')} @keydown=${radioKeys}>
+        <button type="button" class="chip" role="radio" aria-checked=${pressed(!w.area)} tabindex=${radioTab(!w.area, 0, true)}
           @click=${on.tap(() => {
+            w.area = '';
+          })}>None</button>
+        ${areas.map(
+          (a) => html`<button type="button" class="chip" role="radio" aria-checked=${pressed(a === w.area)}
+          tabindex=${radioTab(a === w.area, 1, true)} @click=${on.tap(() => {
             w.area = a;
           })}>${a}</button>`,
         )}
@@ -270,6 +298,7 @@ function editorBody(v: EditorView): TemplateResult {
       'Challenge (optional)',
       html`${seg(
         v,
+        'ch',
         CHALLENGE_DAYS.map((n) => ({ key: n, label: challengeLabel(n) })),
         ch?.n ?? 0,
         (n) => setChallenge(w, n, v.today),
@@ -285,7 +314,7 @@ function editorBody(v: EditorView): TemplateResult {
       v,
       'stack',
       'Habit stacking',
-      html`${seg(v, STACK_CHOICES, w.stack.type, (k) => chooseStack(w, k, v.candidates))}
+      html`${seg(v, 'stack', STACK_CHOICES, w.stack.type, (k) => chooseStack(w, k, v.candidates))}
       ${stackExtra(v)}`,
     )}
 

@@ -17,7 +17,7 @@ const pillLabel = (v: PillView): string => `Timer for ${v.name}, ${v.time} left$
 
 /** The floating pill: state icon, habit name (cut short when long) and the time left. */
 export function pillTemplate(v: PillView, open: () => void): TemplateResult {
-  return html`<button type="button" class="tm-pill ${v.paused ? 'paused' : ''}" style=${`--c:${tileColor(v.color)}`}
+  return html`<button type="button" class="tm-pill floating ${v.paused ? 'paused' : ''}" style=${`--c:${tileColor(v.color)}`}
       aria-label=${pillLabel(v)} @click=${open}>
     <span class="tm-pill-ic" aria-hidden="true">${icon(v.paused ? 'pause' : 'timer')}</span>
     <span class="tm-pill-name" aria-hidden="true">${v.name}</span>

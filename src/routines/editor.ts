@@ -10,6 +10,7 @@ import type { Locale } from '../platform/locale';
 import { askPermission, permText } from '../notifications/permission';
 import { ctx, now } from '../shell/context';
 import { icon } from '../shell/icons';
+import { radioKeys, radioTab } from '../shell/radio-group';
 import { closeAllSheets, closeSheet, confirmSheet, openSheet, sheets, type Sheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { isRestName, readLength, rTotal } from './model';
@@ -98,16 +99,18 @@ function editorBody({ w, s, locale, editing, permLine, onTap }: EditorView) {
       .value=${live(w.name)} autocomplete="off">
 
     <h3 class="section-title re-label">Icon and colour</h3>
-    <div class="icon-grid">
+    <div class="icon-grid" role="radiogroup" aria-label="Icon" @keydown=${radioKeys}>
       ${ROUTINE_ICONS.map(
-        (name) => html`<button type="button" class="icon-pick re-icon" data-ed="icon" data-v=${name}
-        aria-label=${`${name} icon`} aria-pressed=${w.icon === name ? 'true' : 'false'} style="--c:${tileColor(w.color)}">${icon(name)}</button>`,
+        (name, i) => html`<button type="button" class="icon-pick re-icon" data-ed="icon" data-v=${name} role="radio"
+        aria-label=${`${name} icon`} aria-checked=${w.icon === name ? 'true' : 'false'}
+        tabindex=${radioTab(w.icon === name, i, ROUTINE_ICONS.includes(w.icon))} style="--c:${tileColor(w.color)}">${icon(name)}</button>`,
       )}
     </div>
-    <div class="swatches re-colors">
+    <div class="swatches re-colors" role="radiogroup" aria-label="Colour" @keydown=${radioKeys}>
       ${PALETTE.map(
-        (c) => html`<button type="button" class="swatch" data-ed="color" data-v=${c}
-        aria-label=${`Colour ${c}`} aria-pressed=${w.color === c ? 'true' : 'false'} style="--c:${c}">${w.color === c ? icon('check') : nothing}</button>`,
+        (c, i) => html`<button type="button" class="swatch" data-ed="color" data-v=${c} role="radio"
+        aria-label=${`Colour ${c}`} aria-checked=${w.color === c ? 'true' : 'false'}
+        tabindex=${radioTab(w.color === c, i, PALETTE.includes(w.color))} style="--c:${c}">${w.color === c ? icon('check') : nothing}</button>`,
       )}
     </div>
 

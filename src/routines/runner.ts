@@ -10,6 +10,7 @@ import { permState } from '../notifications/permission';
 import { cancelStepEnd, sendStepEnd } from '../notifications/send';
 import { ctx, now, todayKey } from '../shell/context';
 import { icon } from '../shell/icons';
+import { announce } from '../shell/announce';
 import { closeSheet, confirmSheet, openSheet, type Sheet } from '../shell/sheets';
 import { cueText, rSteps, rStreak } from './model';
 import {
@@ -103,7 +104,7 @@ function runningView(st: RunnerState, sound: boolean, voice: boolean, at: number
         ?disabled=${!isStarted(st)} @click=${on.next}>${icon('next')}</button>
     </div>
     <div class="chips rn-chips">
-      <button type="button" class="chip" @click=${on.add30}>${icon('plus')}<span>30 sec</span></button>
+      <button type="button" class="chip" aria-label="30 sec: add 30 seconds" @click=${on.add30}>${icon('plus')}<span>30 sec</span></button>
       <button type="button" class="chip" aria-pressed=${sound ? 'true' : 'false'}
         @click=${on.toggleSound}>${icon('volume')}<span>Sound</span></button>
       <button type="button" class="chip" aria-pressed=${voice ? 'true' : 'false'}
@@ -235,7 +236,18 @@ export function openRunner(id: string): void {
     if (RUN === me) RUN = null;
   }
 
+  // The step last said to assistive technology: each new step and the end are said once, the countdown never.
+  let said = 'ready';
+  function sayStep(): void {
+    const key = st.finished ? 'end' : isStarted(st) ? String(st.i) : 'ready';
+    if (key === said) return;
+    said = key;
+    if (key === 'ready') return;
+    announce(st.finished ? 'Routine complete' : `Step ${st.i + 1} of ${steps.length}: ${step().name}`);
+  }
+
   function paint(): void {
+    sayStep();
     const sh = me.sheet;
     if (st.finished) {
       sh.draw(

@@ -7,6 +7,7 @@ import { drawScreen } from './screens';
 import { onMoreRows, resetRows } from './long-list';
 import { drawCards } from './slots';
 import { applyTheme } from './theme';
+import { barsMayHaveMoved } from './bar-room';
 import { TABS, type TabKey } from './view';
 
 let root: HTMLElement | null = null;
@@ -27,6 +28,25 @@ export function mountShell(el: HTMLElement): void {
   panes.clear();
   resetRows();
   onMoreRows(render);
+  labelsFit?.disconnect();
+  labelsFit = null;
+}
+
+let labelsFit: ResizeObserver | null = null;
+
+/**
+ * Tab labels that do not fit their tab (a narrow window, a large or minimum font size) give way to the icons
+ * alone, which keep the labels as their names. Checked whenever the tab bar changes size.
+ */
+function watchTabLabels(bar: Element | null): void {
+  if (labelsFit || !bar || typeof ResizeObserver === 'undefined') return;
+  labelsFit = new ResizeObserver(() => {
+    const cut = [...bar.querySelectorAll<HTMLElement>('.tabbtn > span')].some(
+      (s) => s.scrollWidth > (s.parentElement?.clientWidth ?? 0),
+    );
+    bar.classList.toggle('icons-only', cut);
+  });
+  labelsFit.observe(bar);
 }
 
 function pane(key: TabKey): HTMLElement {
@@ -81,16 +101,17 @@ export function render(): void {
           <h1 class="tb-title">${top.title}</h1>
           ${top.subtitle ? html`<p class="tb-sub">${top.subtitle}</p>` : nothing}
         </div>
-        <button class="icon-btn" type="button" data-action="theme" aria-label="Switch light or dark theme">${icon(dark ? 'sun' : 'moon')}</button>
+        <button class="icon-btn" type="button" data-action="theme" aria-label="Switch light or dark theme"
+          aria-description=${dark ? 'Dark theme on' : 'Light theme on'}>${icon(dark ? 'sun' : 'moon')}</button>
         <div class="acct-slot">${drawCards('topbar:end')}</div>
       </header>
       ${TABS.filter((t) => panes.has(t.key)).map((t) => panes.get(t.key))}
       ${
         fab && !v.sel
-          ? html`<button class="fab" type="button" data-action=${v.tab === 'routines' ? 'newRoutine' : 'newHabit'} aria-label=${fabLabel}>${icon('plus')}</button>`
+          ? html`<button class="fab floating" type="button" data-action=${v.tab === 'routines' ? 'newRoutine' : 'newHabit'} aria-label=${fabLabel}>${icon('plus')}</button>`
           : nothing
       }
-      <nav class="tabbar" aria-label="Tabs">
+      <nav class="tabbar floating" aria-label="Tabs">
         ${TABS.map(
           (
             t,
@@ -101,6 +122,8 @@ export function render(): void {
       </nav>`,
     root,
   );
+  watchTabLabels(root.querySelector('.tabbar'));
+  barsMayHaveMoved();
 }
 
 /**

@@ -115,6 +115,8 @@ export function openSheet(opts: SheetOptions): Sheet {
         <!-- Focusable, so a keyboard can scroll a sheet that holds only text (a report, a list). -->
         <div class="sheet-body" tabindex="0"></div>
         <footer class="sheet-foot" hidden></footer>
+        <!-- The sheet's own polite news (shell/announce.ts): a region outside a modal dialog may go unheard. -->
+        <p class="sr-only" role="status" aria-live="polite" data-announce></p>
       </section>`,
     wrap,
   );

@@ -11,6 +11,8 @@ import { refuse } from './refuse';
 import { dropUnwritten, startSaving } from './save';
 import { closeAllSheets, mountSheets, sheets } from './sheets';
 import { mountToast, toast } from './toast';
+import { mountAnnouncer } from './announce';
+import { keepFocusClear } from './bar-room';
 import { followOtherTabs } from './other-tabs';
 import { holdData } from './one-tab';
 import { makeView } from './view';
@@ -95,6 +97,7 @@ function begin(p: Platform, roots: ShellRoots): void {
   mountShell(roots.app);
   mountSheets(roots.sheets, roots.app);
   mountToast(roots.toast);
+  mountAnnouncer(roots.toast.parentElement ?? roots.toast);
   if (unreadable) toast(unreadable === 'kept' ? UNREADABLE_TOAST : UNREADABLE_LOST_TOAST, undefined, undefined, 10_000);
   followOtherTabs();
   startNav();
@@ -108,6 +111,7 @@ function begin(p: Platform, roots: ShellRoots): void {
   runStep('freezes', p);
   runStep('timerLoop', p);
   render();
+  keepFocusClear(roots.app.ownerDocument);
   runStep('draw', p);
   runStep('onboarding', p);
   runStep('reminders', p);

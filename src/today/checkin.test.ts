@@ -6,6 +6,7 @@ import { memoryPlatform } from '../platform';
 import { setContext } from '../shell/context';
 import { flushSave } from '../shell/save';
 import { mountToast } from '../shell/toast';
+import { mountAnnouncer } from '../shell/announce';
 import { makeView } from '../shell/view';
 import { hooks } from '../shell/hooks';
 import { doneToast, tapCheck } from './checkin';
@@ -15,6 +16,8 @@ let p: ReturnType<typeof memoryPlatform>;
 let root: HTMLElement;
 let s: AppState;
 const toastText = () => root.querySelector('.toast.show .toast-text')?.textContent ?? null;
+/** What the polite live region says now, the no-break space that repeats a text left out. */
+const said = () => root.querySelector('[data-announce]')?.textContent?.replace(/\u00a0$/, '') ?? null;
 /** The written record's logs, once the pending write is done. */
 const stored = () => {
   flushSave();
@@ -27,6 +30,7 @@ function start(...habits: Habit[]): void {
   setContext({ p, s, v: makeView(T) });
   root = document.createElement('div');
   mountToast(root);
+  mountAnnouncer(root);
 }
 
 const chime = vi.fn();
@@ -78,6 +82,29 @@ describe('tapCheck', () => {
     const saved = JSON.parse(p.store.get(MAIN_KEY)!);
     expect(saved.habits[0].created).toBe('2024-01-09');
     expect(saved.logs.a).toEqual({ '2024-01-09': 1 });
+  });
+
+  it('says the new state politely: done, a count so far, undone', () => {
+    start(hab('a', { name: 'Walk 30 minutes' }), hab('w', { name: 'Drink water', target: 3, unit: 'glasses' }));
+    const steps: [string, string | null][] = [
+      ['a', 'Walk 30 minutes done'],
+      ['a', 'Undone'],
+      ['a', 'Walk 30 minutes done'],
+      ['w', 'Drink water: 1 of 3 glasses'],
+      ['w', 'Drink water: 2 of 3 glasses'],
+      ['w', 'Drink water done'],
+    ];
+    for (const [id, text] of steps) {
+      const before = root.querySelector('[data-announce]')!.textContent;
+      tapCheck(id, T);
+      expect(said()).toBe(text);
+      // Said again even when the text is the same as before.
+      expect(root.querySelector('[data-announce]')!.textContent).not.toBe(before);
+    }
+    // A count habit's reset is said by its toast.
+    tapCheck('w', T);
+    expect(toastText()).toBe('Drink water reset');
+    expect(said()).toBe('Drink water done');
   });
 
   it('does nothing for a habit that no longer exists', () => {

@@ -7,7 +7,9 @@ import type { AppState, DayKey, Habit } from '../core/types';
 import { chProgress } from '../core/challenge';
 import { ctx, todayKey } from '../shell/context';
 import { toast } from '../shell/toast';
+import { announce } from '../shell/announce';
 import { dueShown } from './summary';
+import { countWords } from './detail';
 
 /** The toast after a check-in that completed the day, or empty: a finished challenge, the next habit in the stack, or a streak of 3 or a multiple of 7 (today only). */
 export function doneToast(s: AppState, h: Habit, day: DayKey, today: DayKey): string {
@@ -39,6 +41,8 @@ export function tapCheck(id: string, day: DayKey): void {
   } else if (isDone(s, h, day)) {
     setVal(s, h, day, 0);
     commit();
+    // A count habit's reset is said by its toast.
+    if (target === 1) announce('Undone');
     if (target > 1) {
       toast(`${h.name} reset`, 'Undo', () => {
         const again = habitById(ctx().s, id);
@@ -52,6 +56,7 @@ export function tapCheck(id: string, day: DayKey): void {
     setVal(s, h, day, target > 1 ? cnt(s, h, day) + 1 : 1);
   }
   commit();
+  announce(isDone(s, h, day) ? `${h.name} done` : `${h.name}: ${countWords(h, cnt(s, h, day))}`);
   if (isDone(s, h, day)) {
     hooks.dayDone.run(h.id);
     const text = doneToast(s, h, day, todayKey());

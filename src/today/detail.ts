@@ -31,6 +31,9 @@ export function detailParts(s: AppState, h: Habit, day: DayKey, today: DayKey, l
   return out;
 }
 
+/** A count habit's count against its goal, in words: "4 of 8 glasses" ("times" without a unit). */
+export const countWords = (h: Habit, count: number): string => `${count} of ${h.target} ${h.unit || 'times'}`;
+
 /** What the check button shows: a check when done, a minus when skipped, the count above 0, a plus for count habits, else a check. */
 type CheckFace =
   { kind: 'done' } | { kind: 'skip' } | { kind: 'count'; count: number } | { kind: 'plus' } | { kind: 'check' };

@@ -6,7 +6,7 @@ import { ctx, todayKey } from '../shell/context';
 import { hasTarget } from '../shell/dispatch';
 import { drawCards } from '../shell/slots';
 import { icon } from '../shell/icons';
-import { checkFace, detailParts } from './detail';
+import { checkFace, countWords, detailParts } from './detail';
 import { firstRows, groupHabits, type Row } from './groups';
 import { moreRowsMark, rowsShown } from '../shell/long-list';
 
@@ -23,8 +23,10 @@ function checkButton(h: Habit, day: DayKey, done: boolean): TemplateResult {
         : face.kind === 'plus'
           ? icon('plus')
           : icon('check');
+  // A count habit's button keeps its fixed name; the count it shows is its description.
   return html`<button type="button" class="hchk is-${face.kind}" style=${`--part:${part}%`}
-      data-chk=${h.id} aria-label=${done ? `Undo ${h.name}` : `Check off ${h.name}`}>
+      data-chk=${h.id} aria-label=${done ? `Undo ${h.name}` : `Check off ${h.name}`}
+      aria-description=${target > 1 ? countWords(h, cnt(s, h, day)) : nothing}>
     <span class="hchk-face">${inner}</span>
   </button>`;
 }

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
 import { ringArcs } from '../shell/ring';
 import { addD, DATE_FIELDS, fmt, relDay, wday, wdName } from '../core/days';
 import { inBreak } from '../core/habits';
@@ -20,11 +21,33 @@ import { headingOf, progressOf, splitDay } from './summary';
 import { dayScorer } from '../core/streaks';
 import './today.css';
 
+/**
+ * Where the strip scrolls sideways (a narrow screen), the shown day is scrolled into it after the frame.
+ * One callback per shown day, so lit calls it again only when the day changes.
+ */
+let keepInView: { day: DayKey; fn: (el?: Element) => void } | null = null;
+function stripRef(shown: DayKey): (el?: Element) => void {
+  if (keepInView?.day === shown) return keepInView.fn;
+  const fn = (el?: Element) => {
+    if (!el) return;
+    ctx().p.later(() => {
+      const b = el.querySelector('[aria-pressed="true"]');
+      if (!b || el.scrollWidth <= el.clientWidth) return;
+      const box = el.getBoundingClientRect();
+      const r = b.getBoundingClientRect();
+      if (r.right > box.right) el.scrollLeft += r.right - box.right + 4;
+      else if (r.left < box.left) el.scrollLeft -= box.left - r.left + 4;
+    });
+  };
+  keepInView = { day: shown, fn };
+  return fn;
+}
+
 function dayStrip(s: AppState, locale: Locale, today: DayKey, shown: DayKey): TemplateResult {
   const days = Array.from({ length: 7 }, (_, i) => addD(today, i - 6));
   // Each habit read once for the seven days, not once a day.
   const scoreOf = dayScorer(s);
-  return html`<div class="strip" role="group" aria-label="Pick a day">
+  return html`<div class="strip" role="group" aria-label="Pick a day" ${ref(stripRef(shown))}>
     ${days.map((k) => {
       const score = pct(...scoreOf(k));
       const wd = wdName(locale, wday(k)).slice(0, 3);
@@ -117,7 +140,10 @@ export function renderToday(): Screen {
     }`;
   }
 
-  const body = html`${strip}
+  const skip = hasAction('skipToHabits')
+    ? html`<button type="button" class="skip-link" data-action="skipToHabits">Skip to habits</button>`
+    : nothing;
+  const body = html`${skip}${strip}
     <section class="card t-hero">
       ${ring(prog)}
       <div class="t-hero-text">
@@ -129,7 +155,7 @@ export function renderToday(): Screen {
     ${drawCards('today:top', d)}
     <section class="t-sec" aria-label="Habits">
       <div class="sec-head">
-        <h2 class="section-title">${isToday ? 'Habits' : `Habits on ${fmt(L, d, DATE_FIELDS.short)}`}</h2>
+        <h2 class="section-title" tabindex="-1" data-skip-to="habits">${isToday ? 'Habits' : `Habits on ${fmt(L, d, DATE_FIELDS.short)}`}</h2>
         ${plainAll && hasTarget('bulk') ? html`<button type="button" class="link-btn" data-bulk="all" aria-label="Mark all habits done">Mark all done</button>` : nothing}
       </div>
       ${list}

@@ -36,7 +36,7 @@ export function selBar(d: SelBarData): TemplateResult {
   const none = d.count === 0;
   const act = (action: string, ic: string, label: string, cls = '') =>
     html`<button type="button" class="sb-act ${cls}" data-action=${action} ?disabled=${none}>${icon(ic)}<span>${label}</span></button>`;
-  return html`<section class="selbar" aria-label="Selected habits">
+  return html`<section class="selbar floating" aria-label="Selected habits">
     <div class="sb-top">
       <p class="sb-count" role="status">${none ? 'Tap habits to select' : `${plural(d.count, 'habit')} selected`}</p>
       <button type="button" class="link-btn sb-link" data-action="hselAll">${d.all ? 'None' : 'All'}</button>

@@ -6,13 +6,17 @@ import { wireBulk } from './bulk';
 import { tapCheck } from './checkin';
 import { renderToday } from './screen';
 
-/** Registers the Today screen, the check-in target and the "Not scheduled" toggle. */
+/** Registers the Today screen, the check-in target, the skip link and the "Not scheduled" toggle. */
 export function wireToday(): void {
   registerScreen('today', renderToday);
   // On Today a check-in goes to the shown day; everywhere else to today.
   onTarget('chk', 40, (id) => {
     const { v } = ctx();
     tapCheck(id, v.tab === 'today' ? v.date : todayKey());
+  });
+  // The skip link moves the focus past the strip and the cards to the habits' heading.
+  onAction('skipToHabits', () => {
+    document.querySelector<HTMLElement>('#main [data-skip-to="habits"]')?.focus();
   });
   onAction('toggleOther', () => {
     const { v } = ctx();

@@ -1,6 +1,7 @@
 import './style.css';
 import './shell/controls.css';
-import { browserPlatform } from './platform';
+import { browserPlatform, browserStore } from './platform';
+import { isLargeKey } from './core/storage';
 import { onStartup, start } from './shell/startup';
 import { wireFeatures } from './features';
 import { flushSave } from './shell/save';
@@ -25,8 +26,11 @@ function registerServiceWorker(): void {
 }
 if ('serviceWorker' in navigator) onStartup('draw', (p) => p.later(registerServiceWorker));
 
-start(browserPlatform(window), {
-  app: document.getElementById('app')!,
-  sheets: document.getElementById('sheets')!,
-  toast: document.getElementById('toast')!,
-});
+// The record is read into memory before anything is drawn.
+void browserStore(window, isLargeKey).then((store) =>
+  start(browserPlatform(window, store), {
+    app: document.getElementById('app')!,
+    sheets: document.getElementById('sheets')!,
+    toast: document.getElementById('toast')!,
+  }),
+);

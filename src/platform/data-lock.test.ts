@@ -198,7 +198,7 @@ async function taken(tab: DataLock): Promise<boolean[]> {
 /** Records what each tab's lost listener hears. */
 function losses(tab: DataLock): (string | null)[] {
   const seen: (string | null)[] = [];
-  tab.onLost((note) => seen.push(note));
+  tab.onLost((note) => void seen.push(note));
   return seen;
 }
 

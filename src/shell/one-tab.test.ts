@@ -109,12 +109,13 @@ describe('a tab whose data another tab holds', () => {
       },
     );
     let note = '';
-    other.onLost((n) => (note = n!));
+    other.onLost((n) => void (note = n!));
     useHere()!.click();
     await settle();
     expect(document.querySelector('.tabbar')).toBeNull();
     theirs.set(MAIN_KEY, JSON.stringify({ habits: [WALK, READ] }));
     theirs.set(HAND_OVER_KEY, note);
+    await settle();
     expect(ctx().s.habits.map((h) => h.name)).toEqual(['Walk', 'Read']);
     p.clock.advance(HAND_OVER_MS);
     expect(document.querySelectorAll('.tabbar')).toHaveLength(1);

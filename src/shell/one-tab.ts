@@ -50,6 +50,12 @@ function holding(p: Platform): Platform {
     keys: () => base.keys(),
     onChange: (fn) => base.onChange(fn),
     onOutsideChange: (fn) => base.onOutsideChange(fn),
+    flushed: () => base.flushed(),
+    onWriteFailed: (fn) => base.onWriteFailed(fn),
+    reread: () => base.reread(),
+    adopt: (then) => base.adopt(then),
+    handDown: () => base.handDown(),
+    room: () => base.room(),
   };
   const leaving = new Set<() => void>();
   const visibility: Visibility = {
@@ -65,24 +71,32 @@ function holding(p: Platform): Platform {
       };
     },
   };
-  p.lock.onLost((note) => {
+  p.lock.onLost((note, older) => {
     // Taken without an answer, this tab was frozen or hung: whatever it still holds is older than the new holder's.
-    if (note !== null) {
-      for (const fn of [...leaving]) {
-        try {
-          fn();
-        } catch (e) {
-          reportError('hand-over', e);
-        }
+    if (note === null) {
+      open = false;
+      p.restart();
+      return;
+    }
+    for (const fn of [...leaving]) {
+      try {
+        fn();
+      } catch (e) {
+        reportError('hand-over', e);
       }
+    }
+    open = false;
+    // An older version reads the record only where it kept it.
+    if (older) base.handDown();
+    // The note tells the new holder that every write of this tab is on the disk.
+    return base.flushed().then(() => {
       try {
         base.set(HAND_OVER_KEY, note);
       } catch {
         /* the new holder stops waiting for it after a second */
       }
-    }
-    open = false;
-    p.restart();
+      p.restart();
+    });
   });
   return { ...p, store, visibility };
 }
@@ -156,7 +170,8 @@ function afterLastWrites(p: Platform, note: string, go: () => void): void {
     done = true;
     off();
     p.clock.clearTimeout(timer);
-    go();
+    // The note may come before this tab's copy of the record shows the writes made before it.
+    void p.store.reread().then(go, go);
   };
   const off = p.store.onOutsideChange((key) => {
     if ((key === HAND_OVER_KEY || key === null) && p.store.get(HAND_OVER_KEY) === note) finish();

@@ -1,0 +1,396 @@
+import { storedSize, withListeners, type KeyValueStore, type StoreRoom } from './store';
+
+/** The parts of a window the IndexedDB store uses. */
+export interface IdbWindow {
+  indexedDB?: IDBFactory;
+  BroadcastChannel?: typeof BroadcastChannel;
+  navigator: { storage?: Partial<Pick<StorageManager, 'estimate' | 'persist' | 'persisted'>> };
+  document?: { visibilityState: string };
+}
+
+export interface IdbStoreOptions {
+  /** Name of the database, and of the channel other tabs hear of its writes on. */
+  name: string;
+  /** The keys kept in IndexedDB; every other key stays in the plain store. */
+  large: (key: string) => boolean;
+  /** Key in the plain store of the marks of texts moved from it (see `adopt`). */
+  markKey: string;
+}
+
+const OBJECTS = 'kv';
+/** An open that neither succeeds nor fails by then (blocked, a broken profile) counts as refused. */
+const OPEN_MS = 4000;
+
+/** Length and FNV-1a hash of a text: tells whether a plain-store copy is the one already moved. */
+export function fingerprint(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return `${text.length}:${(h >>> 0).toString(36)}`;
+}
+
+const ask = <T>(r: IDBRequest<T>) =>
+  new Promise<T>((res, rej) => {
+    r.onsuccess = () => res(r.result);
+    r.onerror = () => rej(r.error ?? new Error('IndexedDB request failed'));
+  });
+
+const ended = (tx: IDBTransaction) =>
+  new Promise<void>((res, rej) => {
+    tx.oncomplete = () => res();
+    tx.onabort = () => rej(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+
+function openDb(idb: IDBFactory, name: string): Promise<IDBDatabase | null> {
+  return new Promise((res) => {
+    let settled = false;
+    const end = (db: IDBDatabase | null) => {
+      if (settled) {
+        db?.close();
+        return;
+      }
+      settled = true;
+      res(db);
+    };
+    setTimeout(() => end(null), OPEN_MS);
+    try {
+      const r = idb.open(name, 1);
+      r.onupgradeneeded = () => {
+        if (!r.result.objectStoreNames.contains(OBJECTS)) r.result.createObjectStore(OBJECTS);
+      };
+      r.onsuccess = () => end(r.result);
+      r.onerror = () => end(null);
+    } catch {
+      end(null);
+    }
+  });
+}
+
+async function readAll(db: IDBDatabase): Promise<Map<string, string>> {
+  const tx = db.transaction(OBJECTS, 'readonly');
+  const os = tx.objectStore(OBJECTS);
+  const [keys, values] = await Promise.all([ask(os.getAllKeys()), ask(os.getAll())]);
+  const out = new Map<string, string>();
+  keys.forEach((k, i) => {
+    if (typeof k === 'string' && typeof values[i] === 'string') out.set(k, values[i] as string);
+  });
+  return out;
+}
+
+async function readOne(db: IDBDatabase, key: string): Promise<string | null> {
+  const v: unknown = await ask(db.transaction(OBJECTS, 'readonly').objectStore(OBJECTS).get(key));
+  return typeof v === 'string' ? v : null;
+}
+
+/**
+ * Keys for which `large` holds live in IndexedDB behind an in-memory copy read before this resolves, so reads
+ * stay synchronous; the others stay in `plain` (localStorage). Each write is one readwrite transaction,
+ * committed at once; while one is on its way, only the newest text of that key waits, and a hidden page
+ * writes at once. Other tabs hear of each committed write on a broadcast channel and read it then. Resolves
+ * null where IndexedDB is missing or refuses to open.
+ */
+export async function idbStore(win: IdbWindow, plain: KeyValueStore, opts: IdbStoreOptions): Promise<KeyValueStore | null> {
+  if (!win.indexedDB) return null;
+  const db = await openDb(win.indexedDB, opts.name);
+  if (!db) return null;
+  let texts: Map<string, string>;
+  try {
+    texts = await readAll(db);
+  } catch {
+    db.close();
+    return null;
+  }
+  // A newer version of the app opening the database with another layout takes it over.
+  db.onversionchange = () => db.close();
+  return overIdb(win, db, texts, plain, opts);
+}
+
+interface Write {
+  v: string | null;
+  seq: number;
+}
+
+interface Waiter {
+  need: Map<string, number>;
+  ok: boolean;
+  done: (ok: boolean) => void;
+}
+
+function overIdb(
+  win: IdbWindow,
+  db: IDBDatabase,
+  texts: Map<string, string>,
+  plain: KeyValueStore,
+  opts: IdbStoreOptions,
+): KeyValueStore {
+  const { large } = opts;
+  /** As on disk. */
+  const kept = new Map(texts);
+  /** As written here: what `get` gives. */
+  const mem = new Map(texts);
+  const pending = new Map<string, Write>();
+  const inFlight = new Map<string, number>();
+  const lastSeq = new Map<string, number>();
+  const doneSeq = new Map<string, number>();
+  let seq = 0;
+  const waiters = new Set<Waiter>();
+  const failed = new Set<(key: string) => void>();
+  const outside = new Set<(key: string | null) => void>();
+  const Channel = win.BroadcastChannel;
+  const channel = Channel ? new Channel(opts.name) : null;
+  const hidden = () => win.document?.visibilityState === 'hidden';
+  const storage = win.navigator.storage;
+  let room: StoreRoom = { used: storedSize({ keys: () => [...mem.keys()], get: (k) => mem.get(k) ?? null }), quota: Infinity };
+  let estimating = false;
+  let askedPersist = false;
+
+  const tellOutside = (key: string | null) => {
+    for (const fn of [...outside]) {
+      try {
+        fn(key);
+      } catch {
+        /* a listener never breaks a read */
+      }
+    }
+  };
+  const estimate = () => {
+    if (estimating || !storage?.estimate) return;
+    estimating = true;
+    storage
+      .estimate()
+      .then((e) => {
+        if (typeof e.usage === 'number' && typeof e.quota === 'number') room = { used: e.usage, quota: e.quota };
+      })
+      .catch(() => {})
+      .finally(() => (estimating = false));
+  };
+  estimate();
+  // Asked once there is data worth keeping: a browser may then spare it when the disk runs low.
+  const persist = () => {
+    if (askedPersist || !storage?.persist) return;
+    askedPersist = true;
+    void Promise.resolve(storage.persisted?.())
+      .then((yes) => (yes ? true : storage.persist?.()))
+      .catch(() => {});
+  };
+
+  const busy = (k: string) => (inFlight.get(k) ?? 0) > 0 || pending.has(k);
+
+  const finish = (k: string, w: Write, ok: boolean) => {
+    inFlight.set(k, (inFlight.get(k) ?? 1) - 1);
+    doneSeq.set(k, Math.max(doneSeq.get(k) ?? 0, w.seq));
+    if (ok) {
+      if (w.v === null) kept.delete(k);
+      else kept.set(k, w.v);
+      try {
+        channel?.postMessage({ k });
+      } catch {
+        /* closed */
+      }
+      estimate();
+      persist();
+    } else if (!pending.has(k) && lastSeq.get(k) === w.seq) {
+      // The text last kept comes back, unless a newer one is on its way.
+      const was = kept.get(k);
+      if (was === undefined) mem.delete(k);
+      else mem.set(k, was);
+    }
+    for (const wt of [...waiters]) {
+      const need = wt.need.get(k);
+      if (need === undefined || need > w.seq) continue;
+      if (!ok) wt.ok = false;
+      if ((doneSeq.get(k) ?? 0) >= need) wt.need.delete(k);
+      if (wt.need.size === 0) {
+        waiters.delete(wt);
+        wt.done(wt.ok);
+      }
+    }
+    if (!ok)
+      for (const fn of [...failed]) {
+        try {
+          fn(k);
+        } catch {
+          /* a listener never stops the others */
+        }
+      }
+    if ((inFlight.get(k) ?? 0) === 0 && pending.has(k)) issue(k);
+  };
+
+  const issue = (k: string) => {
+    const w = pending.get(k);
+    if (!w) return;
+    pending.delete(k);
+    inFlight.set(k, (inFlight.get(k) ?? 0) + 1);
+    let tx: IDBTransaction;
+    try {
+      tx = db.transaction(OBJECTS, 'readwrite');
+      const os = tx.objectStore(OBJECTS);
+      if (w.v === null) os.delete(k);
+      else os.put(w.v, k);
+      // Without it, a write issued while the page goes away may never be committed.
+      tx.commit?.();
+    } catch {
+      queueMicrotask(() => finish(k, w, false));
+      return;
+    }
+    ended(tx).then(
+      () => finish(k, w, true),
+      () => finish(k, w, false),
+    );
+  };
+
+  const write = (k: string, v: string | null) => {
+    const w = { v, seq: ++seq };
+    lastSeq.set(k, w.seq);
+    if (v === null) mem.delete(k);
+    else mem.set(k, v);
+    pending.set(k, w);
+    // A hidden page may be stopped before the write on its way ends.
+    if ((inFlight.get(k) ?? 0) === 0 || hidden()) issue(k);
+  };
+
+  // Reads of other tabs' writes run one after the other, so they land in the order they were made.
+  let reads: Promise<void> = Promise.resolve();
+  const readLater = (work: () => Promise<void>) => {
+    reads = reads.then(work).catch(() => {});
+    return reads;
+  };
+  const take = (k: string, v: string | null) => {
+    if (busy(k)) return false;
+    if ((v === null ? undefined : v) === mem.get(k)) return false;
+    if (v === null) {
+      kept.delete(k);
+      mem.delete(k);
+    } else {
+      kept.set(k, v);
+      mem.set(k, v);
+    }
+    return true;
+  };
+  if (channel)
+    channel.onmessage = (e: MessageEvent<{ k?: unknown }>) => {
+      const k = e.data?.k;
+      if (typeof k !== 'string') return;
+      void readLater(async () => {
+        if (take(k, await readOne(db, k))) tellOutside(k);
+      });
+    };
+
+  const readMarks = (): Record<string, string> => {
+    try {
+      const m: unknown = JSON.parse(plain.get(opts.markKey) ?? '{}');
+      return typeof m === 'object' && m !== null && !Array.isArray(m) ? (m as Record<string, string>) : {};
+    } catch {
+      return {};
+    }
+  };
+  const writeMarks = (marks: Record<string, string>) => {
+    try {
+      plain.set(opts.markKey, JSON.stringify(marks));
+    } catch {
+      /* without a mark, the copy left behind is moved again next time, which loses nothing */
+    }
+  };
+  const putNow = async (k: string, text: string) => {
+    const tx = db.transaction(OBJECTS, 'readwrite');
+    tx.objectStore(OBJECTS).put(text, k);
+    tx.commit?.();
+    await ended(tx);
+  };
+
+  /** Moves one plain-store text: put, read back, compare, mark, remove; a failure leaves it where it was. */
+  const move = async (k: string, text: string, marks: Record<string, string>) => {
+    const mark = fingerprint(text);
+    // Moved before, and the plain copy is that text still: the one here is as new or newer.
+    if (mem.has(k) && marks[k] === mark) {
+      plain.remove(k);
+      return;
+    }
+    try {
+      await putNow(k, text);
+      if ((await readOne(db, k)) !== text) throw new Error('read back differs');
+    } catch {
+      // Used from where it is this time; the next start moves it again.
+      mem.set(k, text);
+      return;
+    }
+    kept.set(k, text);
+    mem.set(k, text);
+    marks[k] = mark;
+    writeMarks(marks);
+    plain.remove(k);
+  };
+
+  return withListeners({
+    get: (k) => (large(k) ? (mem.get(k) ?? null) : plain.get(k)),
+    set(k, v) {
+      if (!large(k)) return plain.set(k, v);
+      if (v.length - (mem.get(k)?.length ?? 0) > room.quota - room.used)
+        throw new DOMException('Quota exceeded', 'QuotaExceededError');
+      write(k, v);
+    },
+    remove(k) {
+      if (!large(k)) return plain.remove(k);
+      if (mem.has(k) || kept.has(k)) write(k, null);
+    },
+    keys: () => [...plain.keys().filter((k) => !large(k)), ...mem.keys()],
+    onOutsideChange(fn) {
+      outside.add(fn);
+      const off = plain.onOutsideChange((k) => {
+        if (k === null || !large(k)) fn(k);
+      });
+      return () => {
+        outside.delete(fn);
+        off();
+      };
+    },
+    flushed() {
+      const need = new Map<string, number>();
+      for (const [k, s] of lastSeq) if ((doneSeq.get(k) ?? 0) < s) need.set(k, s);
+      if (need.size === 0) return Promise.resolve(true);
+      return new Promise((done) => waiters.add({ need, ok: true, done }));
+    },
+    onWriteFailed(fn) {
+      failed.add(fn);
+      return () => {
+        failed.delete(fn);
+      };
+    },
+    reread: () =>
+      readLater(async () => {
+        const now = await readAll(db);
+        const changed: string[] = [];
+        for (const [k, v] of now) if (take(k, v)) changed.push(k);
+        for (const k of [...mem.keys()]) if (!now.has(k) && take(k, null)) changed.push(k);
+        for (const k of changed) tellOutside(k);
+      }),
+    adopt(then) {
+      const moves = plain.keys().filter(large);
+      if (moves.length === 0) return then();
+      void (async () => {
+        const marks = readMarks();
+        for (const k of moves) {
+          const text = plain.get(k);
+          if (text !== null) await move(k, text, marks);
+        }
+      })()
+        .catch(() => {})
+        .finally(then);
+    },
+    handDown() {
+      const marks = readMarks();
+      for (const [k, v] of mem) {
+        try {
+          plain.set(k, v);
+          marks[k] = fingerprint(v);
+        } catch {
+          /* too large for the plain store: that version cannot have it */
+        }
+      }
+      writeMarks(marks);
+    },
+    room: () => room,
+  });
+}

@@ -91,7 +91,11 @@ async function readOne(db: IDBDatabase, key: string): Promise<string | null> {
  * writes at once. Other tabs hear of each committed write on a broadcast channel and read it then. Resolves
  * null where IndexedDB is missing or refuses to open.
  */
-export async function idbStore(win: IdbWindow, plain: KeyValueStore, opts: IdbStoreOptions): Promise<KeyValueStore | null> {
+export async function idbStore(
+  win: IdbWindow,
+  plain: KeyValueStore,
+  opts: IdbStoreOptions,
+): Promise<KeyValueStore | null> {
   if (!win.indexedDB) return null;
   const db = await openDb(win.indexedDB, opts.name);
   if (!db) return null;
@@ -142,7 +146,10 @@ function overIdb(
   const channel = Channel ? new Channel(opts.name) : null;
   const hidden = () => win.document?.visibilityState === 'hidden';
   const storage = win.navigator.storage;
-  let room: StoreRoom = { used: storedSize({ keys: () => [...mem.keys()], get: (k) => mem.get(k) ?? null }), quota: Infinity };
+  let room: StoreRoom = {
+    used: storedSize({ keys: () => [...mem.keys()], get: (k) => mem.get(k) ?? null }),
+    quota: Infinity,
+  };
   let estimating = false;
   let askedPersist = false;
 

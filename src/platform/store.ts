@@ -129,7 +129,10 @@ export function webStore(storage: Storage, events: StorageEvents = window): KeyV
       }
     },
     keys: () => webKeys(storage),
-    room: () => ({ used: storedSize({ keys: () => webKeys(storage), get: (k) => storage.getItem(k) }), quota: WEB_STORE_CHARS }),
+    room: () => ({
+      used: storedSize({ keys: () => webKeys(storage), get: (k) => storage.getItem(k) }),
+      quota: WEB_STORE_CHARS,
+    }),
   });
 }
 

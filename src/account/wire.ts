@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { MAIN_KEY, UNREADABLE_KEY } from '../core/storage';
 import type { Platform } from '../platform';
 import type { KeyValueStore } from '../platform/store';
 import { ctx } from '../shell/context';
@@ -12,12 +13,13 @@ import { onStartup } from '../shell/startup';
 import { accountButton, avatar, type ButtonState } from './button';
 import { storedLook } from './stored-look';
 
-/** The options the program starts the kit with: its one synced key is the main record. */
+/** The options the program starts the kit with: its one synced key is the main record, never a kept unreadable copy. */
 export const KIT_OPTIONS = {
   app: 'tidewell',
   name: 'Tidewell',
   accent: '#f59e0b',
-  keys: ['tidewell.v2'],
+  keys: [MAIN_KEY],
+  deviceOnly: [UNREADABLE_KEY],
   flush: () => {
     flushSave();
   },

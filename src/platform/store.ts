@@ -194,14 +194,23 @@ function memoryView(hub: MemoryHub): MemoryStore {
   let failing = false;
   let fails = 0;
   const failed = new Set<(key: string) => void>();
-  /** A write the disk refuses a moment after it was taken: the old text comes back. */
-  const doom = (k: string, old: string | undefined) =>
+  /** Refused writes on their way per key, and the text kept before the first of them. */
+  const doomed = new Map<string, { old: string | undefined; n: number }>();
+  /** A write the disk refuses a moment after it was taken: the text kept before comes back. */
+  const doom = (k: string, old: string | undefined) => {
+    const d = doomed.get(k) ?? { old, n: 0 };
+    d.n++;
+    doomed.set(k, d);
     queueMicrotask(() => {
-      if (old === undefined) data.delete(k);
-      else data.set(k, old);
+      if (--d.n === 0) {
+        doomed.delete(k);
+        if (d.old === undefined) data.delete(k);
+        else data.set(k, d.old);
+      }
       fails++;
       for (const fn of [...failed]) fn(k);
     });
+  };
   const store = withListeners({
     get: (k) => data.get(k) ?? null,
     set: (k, v) => {

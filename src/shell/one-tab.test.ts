@@ -177,6 +177,35 @@ describe('the tab holding the data, asked by another tab', () => {
     expect(p.store.keys().map((k) => [k, p.store.get(k)])).toEqual(before);
   });
 
+  it.each([
+    ['this version', false],
+    ['an older version', true],
+  ])(
+    'asked by a tab of %s: the note only once its writes are on the disk; an older one gets a copy first',
+    async (_, older) => {
+      const p = boot({ habits: [WALK] });
+      let onDisk!: (ok: boolean) => void;
+      const handed: string[] = [];
+      p.store.flushed = () => new Promise((res) => (onDisk = res));
+      p.store.handDown = () => void handed.push(p.store.get(MAIN_KEY)!);
+      ctx().s.theme = 'dark';
+      commit();
+      let taken = false;
+      void p.lock
+        .twin({ older })
+        .takeOver('n1')
+        .then(() => (taken = true));
+      await settle();
+      expect(stored(p).theme).toBe('dark');
+      expect(handed.map((t) => JSON.parse(t).theme)).toEqual(older ? ['dark'] : []);
+      expect([p.store.get(HAND_OVER_KEY), taken]).toEqual([null, false]);
+      onDisk(true);
+      await settle();
+      expect([p.store.get(HAND_OVER_KEY), taken]).toEqual(['n1', true]);
+      expect(p.restart.count()).toBe(1);
+    },
+  );
+
   it('writes nothing more once the data was taken from it without an answer', () => {
     const p = boot({ habits: [WALK] });
     p.lock.setAnswering(false);

@@ -79,6 +79,35 @@ describe('idbStore', () => {
     expect(await s.flushed()).toBe(true);
   });
 
+  it('follows the estimate after each committed write, and asks once to keep the data when there is some', async () => {
+    const d = device();
+    let usage = 100;
+    const persist = vi.fn(() => Promise.resolve(true));
+    const w: IdbWindow = {
+      ...win(d.idb),
+      navigator: {
+        storage: {
+          estimate: () => Promise.resolve({ usage, quota: 10_000 }),
+          persisted: () => Promise.resolve(false),
+          persist,
+        },
+      },
+    };
+    const s = (await idbStore(w, d.plain, { name: 'estimate', large, markKey: MARK }))!;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.room()).toEqual({ used: 100, quota: 10_000 });
+    expect(persist).not.toHaveBeenCalled();
+    usage = 2_000;
+    s.set(BIG, 'x'.repeat(1_900));
+    await s.flushed();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.room()).toEqual({ used: 2_000, quota: 10_000 });
+    s.set(BIG, 'y');
+    await s.flushed();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(persist).toHaveBeenCalledTimes(1);
+  });
+
   it('is not there where IndexedDB is missing or refuses to open', async () => {
     expect(await idbStore(win(undefined), memoryStore(), { name: 'x', large, markKey: MARK })).toBeNull();
     const broken = new IDBFactory();

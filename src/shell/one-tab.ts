@@ -136,12 +136,14 @@ function showElsewhere(p: Platform, app: HTMLElement, begin: (held: Platform) =>
         }
         p.restart();
       });
-      const go = () => {
+      // The note, or the end of the wait, may come before this tab's copy of the record shows the last writes.
+      const start = () => {
         off();
         if (lost) return;
         unwatch();
         begin(holding(p));
       };
+      const go = () => void p.store.reread().then(start, start);
       if (handed) afterLastWrites(p, note, go);
       else go();
     });
@@ -170,8 +172,7 @@ function afterLastWrites(p: Platform, note: string, go: () => void): void {
     done = true;
     off();
     p.clock.clearTimeout(timer);
-    // The note may come before this tab's copy of the record shows the writes made before it.
-    void p.store.reread().then(go, go);
+    go();
   };
   const off = p.store.onOutsideChange((key) => {
     if ((key === HAND_OVER_KEY || key === null) && p.store.get(HAND_OVER_KEY) === note) finish();

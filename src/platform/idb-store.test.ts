@@ -1,6 +1,7 @@
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fingerprint, idbStore, type IdbWindow } from './idb-store';
+import { fingerprint } from './idb-move';
+import { idbStore, type IdbWindow } from './idb-store';
 import { memoryStore, type KeyValueStore, type MemoryStore } from './store';
 
 const BIG = 'rec';
@@ -191,14 +192,14 @@ describe('moving the plain store copy of an older version (adopt)', () => {
     const s = await d.open();
     s.set(BIG, 'current');
     await s.flushed();
-    s.handDown();
+    await s.handDown();
     expect(d.plain.get(BIG)).toBe('current');
     const back = await d.open();
     await adopted(back);
     expect(d.plain.get(BIG)).toBeNull();
     expect(back.get(BIG)).toBe('current');
 
-    back.handDown();
+    await back.handDown();
     d.plain.set(BIG, 'changed by the older version');
     const later = await d.open();
     await adopted(later);

@@ -1,3 +1,4 @@
+import { ask, ended, OBJECTS, readOne } from './idb-requests';
 import { storedSize, withListeners, type KeyValueStore, type StoreRoom } from './store';
 
 /** The parts of a window the IndexedDB store uses. */
@@ -17,31 +18,8 @@ export interface IdbStoreOptions {
   markKey: string;
 }
 
-const OBJECTS = 'kv';
 /** An open that neither succeeds nor fails by then (blocked, a broken profile) counts as refused. */
 const OPEN_MS = 4000;
-
-/** Length and FNV-1a hash of a text: tells whether a plain-store copy is the one already moved. */
-export function fingerprint(text: string): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return `${text.length}:${(h >>> 0).toString(36)}`;
-}
-
-const ask = <T>(r: IDBRequest<T>) =>
-  new Promise<T>((res, rej) => {
-    r.onsuccess = () => res(r.result);
-    r.onerror = () => rej(r.error ?? new Error('IndexedDB request failed'));
-  });
-
-const ended = (tx: IDBTransaction) =>
-  new Promise<void>((res, rej) => {
-    tx.oncomplete = () => res();
-    tx.onabort = () => rej(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
 
 function openDb(idb: IDBFactory, name: string): Promise<IDBDatabase | null> {
   return new Promise((res) => {
@@ -79,11 +57,6 @@ async function readAll(db: IDBDatabase): Promise<Map<string, string>> {
   return out;
 }
 
-async function readOne(db: IDBDatabase, key: string): Promise<string | null> {
-  const v: unknown = await ask(db.transaction(OBJECTS, 'readonly').objectStore(OBJECTS).get(key));
-  return typeof v === 'string' ? v : null;
-}
-
 /**
  * Keys for which `large` holds live in IndexedDB behind an in-memory copy read before this resolves, so reads
  * stay synchronous; the others stay in `plain` (localStorage). Each write is one readwrite transaction,
@@ -111,15 +84,9 @@ export async function idbStore(
   return overIdb(win, db, texts, plain, opts);
 }
 
+/** A text on its way to the disk (null: a removal). */
 interface Write {
   v: string | null;
-  seq: number;
-}
-
-interface Waiter {
-  need: Map<string, number>;
-  ok: boolean;
-  done: (ok: boolean) => void;
 }
 
 function overIdb(
@@ -136,10 +103,11 @@ function overIdb(
   const mem = new Map(texts);
   const pending = new Map<string, Write>();
   const inFlight = new Map<string, number>();
-  const lastSeq = new Map<string, number>();
-  const doneSeq = new Map<string, number>();
-  let seq = 0;
-  const waiters = new Set<Waiter>();
+  /** The newest write of each key, whose failure alone puts the kept text back. */
+  const newest = new Map<string, Write>();
+  let fails = 0;
+  /** Runs when nothing is on its way. */
+  const idle: (() => void)[] = [];
   const failed = new Set<(key: string) => void>();
   const outside = new Set<(key: string | null) => void>();
   const Channel = win.BroadcastChannel;
@@ -183,11 +151,11 @@ function overIdb(
       .catch(() => {});
   };
 
+  const quiet = () => pending.size === 0 && ![...inFlight.values()].some((n) => n > 0);
   const busy = (k: string) => (inFlight.get(k) ?? 0) > 0 || pending.has(k);
 
   const finish = (k: string, w: Write, ok: boolean) => {
     inFlight.set(k, (inFlight.get(k) ?? 1) - 1);
-    doneSeq.set(k, Math.max(doneSeq.get(k) ?? 0, w.seq));
     if (ok) {
       if (w.v === null) kept.delete(k);
       else kept.set(k, w.v);
@@ -198,22 +166,13 @@ function overIdb(
       }
       estimate();
       persist();
-    } else if (!pending.has(k) && lastSeq.get(k) === w.seq) {
+    } else if (newest.get(k) === w) {
       // The text last kept comes back, unless a newer one is on its way.
       const was = kept.get(k);
       if (was === undefined) mem.delete(k);
       else mem.set(k, was);
     }
-    for (const wt of [...waiters]) {
-      const need = wt.need.get(k);
-      if (need === undefined || need > w.seq) continue;
-      if (!ok) wt.ok = false;
-      if ((doneSeq.get(k) ?? 0) >= need) wt.need.delete(k);
-      if (wt.need.size === 0) {
-        waiters.delete(wt);
-        wt.done(wt.ok);
-      }
-    }
+    if (!ok) fails++;
     if (!ok)
       for (const fn of [...failed]) {
         try {
@@ -223,6 +182,7 @@ function overIdb(
         }
       }
     if ((inFlight.get(k) ?? 0) === 0 && pending.has(k)) issue(k);
+    if (quiet()) for (const fn of idle.splice(0)) fn();
   };
 
   const issue = (k: string) => {
@@ -249,8 +209,8 @@ function overIdb(
   };
 
   const write = (k: string, v: string | null) => {
-    const w = { v, seq: ++seq };
-    lastSeq.set(k, w.seq);
+    const w = { v };
+    newest.set(k, w);
     if (v === null) mem.delete(k);
     else mem.set(k, v);
     pending.set(k, w);
@@ -285,50 +245,19 @@ function overIdb(
       });
     };
 
-  const readMarks = (): Record<string, string> => {
-    try {
-      const m: unknown = JSON.parse(plain.get(opts.markKey) ?? '{}');
-      return typeof m === 'object' && m !== null && !Array.isArray(m) ? (m as Record<string, string>) : {};
-    } catch {
-      return {};
-    }
-  };
-  const writeMarks = (marks: Record<string, string>) => {
-    try {
-      plain.set(opts.markKey, JSON.stringify(marks));
-    } catch {
-      /* without a mark, the copy left behind is moved again next time, which loses nothing */
-    }
-  };
-  const putNow = async (k: string, text: string) => {
-    const tx = db.transaction(OBJECTS, 'readwrite');
-    tx.objectStore(OBJECTS).put(text, k);
-    tx.commit?.();
-    await ended(tx);
-  };
-
-  /** Moves one plain-store text: put, read back, compare, mark, remove; a failure leaves it where it was. */
-  const move = async (k: string, text: string, marks: Record<string, string>) => {
-    const mark = fingerprint(text);
-    // Moved before, and the plain copy is that text still: the one here is as new or newer.
-    if (mem.has(k) && marks[k] === mark) {
-      plain.remove(k);
-      return;
-    }
-    try {
-      await putNow(k, text);
-      if ((await readOne(db, k)) !== text) throw new Error('read back differs');
-    } catch {
-      // Used from where it is this time; the next start moves it again.
+  /** Moving texts from the plain store and back is rare (an older version's data), so its code loads then. */
+  const sides = {
+    db,
+    plain,
+    markKey: opts.markKey,
+    has: (k: string) => mem.has(k),
+    keep(k: string, text: string, onDisk: boolean) {
+      if (onDisk) kept.set(k, text);
       mem.set(k, text);
-      return;
-    }
-    kept.set(k, text);
-    mem.set(k, text);
-    marks[k] = mark;
-    writeMarks(marks);
-    plain.remove(k);
+    },
+    texts: () => mem.entries(),
   };
+  const mover = () => import('./idb-move');
 
   return withListeners({
     get: (k) => (large(k) ? (mem.get(k) ?? null) : plain.get(k)),
@@ -354,10 +283,8 @@ function overIdb(
       };
     },
     flushed() {
-      const need = new Map<string, number>();
-      for (const [k, s] of lastSeq) if ((doneSeq.get(k) ?? 0) < s) need.set(k, s);
-      if (need.size === 0) return Promise.resolve(true);
-      return new Promise((done) => waiters.add({ need, ok: true, done }));
+      const before = fails;
+      return quiet() ? Promise.resolve(true) : new Promise((done) => idle.push(() => done(fails === before)));
     },
     onWriteFailed(fn) {
       failed.add(fn);
@@ -376,28 +303,15 @@ function overIdb(
     adopt(then) {
       const moves = plain.keys().filter(large);
       if (moves.length === 0) return then();
-      void (async () => {
-        const marks = readMarks();
-        for (const k of moves) {
-          const text = plain.get(k);
-          if (text !== null) await move(k, text, marks);
-        }
-      })()
+      void mover()
+        .then((m) => m.moveIn(sides, moves))
         .catch(() => {})
         .finally(then);
     },
-    handDown() {
-      const marks = readMarks();
-      for (const [k, v] of mem) {
-        try {
-          plain.set(k, v);
-          marks[k] = fingerprint(v);
-        } catch {
-          /* too large for the plain store: that version cannot have it */
-        }
-      }
-      writeMarks(marks);
-    },
+    handDown: () =>
+      mover()
+        .then((m) => m.handDown(sides))
+        .catch(() => {}),
     room: () => room,
   });
 }

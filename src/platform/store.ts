@@ -13,8 +13,8 @@ export interface KeyValueStore {
    */
   onOutsideChange(fn: (key: string | null) => void): () => void;
   /**
-   * Resolves once every write made before the call has reached the disk: true when all of them did, false when
-   * one failed after `set` had returned (its listeners of `onWriteFailed` are told too).
+   * Resolves once every write made before the call (and any made meanwhile) has reached the disk: true when all
+   * did, false when one failed after `set` had returned (its listeners of `onWriteFailed` are told too).
    */
   flushed(): Promise<boolean>;
   /**
@@ -30,7 +30,7 @@ export interface KeyValueStore {
    */
   adopt(then: () => void): void;
   /** For a tab of an older version about to take the data: leaves it a copy where that version reads. */
-  handDown(): void;
+  handDown(): Promise<void>;
   /** What the store holds and may hold in all, in bytes (as last estimated); quota Infinity when unknown. */
   room(): StoreRoom;
 }
@@ -95,7 +95,7 @@ export function withListeners(base: BaseStore): KeyValueStore {
     onWriteFailed: base.onWriteFailed ?? (() => () => {}),
     reread: base.reread ?? (() => Promise.resolve()),
     adopt: base.adopt ?? ((then) => then()),
-    handDown: base.handDown ?? (() => {}),
+    handDown: base.handDown ?? (() => Promise.resolve()),
     room: () => base.room(),
   };
 }

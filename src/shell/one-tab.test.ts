@@ -187,7 +187,7 @@ describe('the tab holding the data, asked by another tab', () => {
       let onDisk!: (ok: boolean) => void;
       const handed: string[] = [];
       p.store.flushed = () => new Promise((res) => (onDisk = res));
-      p.store.handDown = () => void handed.push(p.store.get(MAIN_KEY)!);
+      p.store.handDown = async () => void handed.push(p.store.get(MAIN_KEY)!);
       ctx().s.theme = 'dark';
       commit();
       let taken = false;

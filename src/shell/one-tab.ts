@@ -86,17 +86,18 @@ function holding(p: Platform): Platform {
       }
     }
     open = false;
-    // An older version reads the record only where it kept it.
-    if (older) base.handDown();
-    // The note tells the new holder that every write of this tab is on the disk.
-    return base.flushed().then(() => {
-      try {
-        base.set(HAND_OVER_KEY, note);
-      } catch {
-        /* the new holder stops waiting for it after a second */
-      }
-      p.restart();
-    });
+    // An older version reads the record only where it kept it. The note tells the new holder that every write
+    // of this tab is on the disk.
+    return (older ? base.handDown() : Promise.resolve())
+      .then(() => base.flushed())
+      .then(() => {
+        try {
+          base.set(HAND_OVER_KEY, note);
+        } catch {
+          /* the new holder stops waiting for it after a second */
+        }
+        p.restart();
+      });
   });
   return { ...p, store, visibility };
 }

@@ -6,6 +6,8 @@ import { onStartup, start } from './shell/startup';
 import { wireFeatures } from './features';
 import { flushSave } from './shell/save';
 
+// Opened first: the browser reads the record while the features are wired.
+const opening = browserStore(window, isLargeKey);
 wireFeatures();
 
 // A new version waits until the user asks for it, so code never changes under them. Its code loads once the
@@ -27,7 +29,7 @@ function registerServiceWorker(): void {
 if ('serviceWorker' in navigator) onStartup('draw', (p) => p.later(registerServiceWorker));
 
 // The record is read into memory before anything is drawn.
-void browserStore(window, isLargeKey).then((store) =>
+void opening.then((store) =>
   start(browserPlatform(window, store), {
     app: document.getElementById('app')!,
     sheets: document.getElementById('sheets')!,

@@ -144,7 +144,7 @@ export function browserDataLock(win: LockWindow, name: string, wait: Wait): Data
           .catch(() => {})
           .then(() => {
             if (disown !== letGo) return;
-            return tellLost(note, m.v !== ASK_VERSION).then(() => {
+            return tellLost(note, (m.v ?? 0) < ASK_VERSION).then(() => {
               letGo();
               post({ t: 'gone', note });
             });

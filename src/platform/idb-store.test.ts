@@ -40,7 +40,8 @@ describe('idbStore', () => {
     s.set('device', '{}');
     expect(d.plain.get(BIG)).toBeNull();
     expect(d.plain.get('device')).toBe('{}');
-    expect(s.keys().sort()).toEqual(['device', BIG, `${BIG}.unreadable`].sort());
+    // The mark says this device keeps its data in IndexedDB.
+    expect(s.keys().sort()).toEqual(['device', MARK, BIG, `${BIG}.unreadable`].sort());
     expect(await s.flushed()).toBe(true);
     const again = await d.open();
     expect(again.get(BIG)).toBe('record');
@@ -107,6 +108,24 @@ describe('idbStore', () => {
     await s.flushed();
     await new Promise((r) => setTimeout(r, 0));
     expect(persist).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for a slow open on a device that used it before; falls back after a while on one that did not', async () => {
+    vi.useFakeTimers();
+    try {
+      const idb = new IDBFactory();
+      vi.spyOn(idb, 'open').mockImplementation(() => ({}) as IDBOpenDBRequest); // never answers
+      const fresh = idbStore(win(idb), memoryStore(), { name: 'x', large, markKey: MARK });
+      let used: unknown = 'waiting';
+      void idbStore(win(idb), memoryStore({ [MARK]: '{}' }), { name: 'x', large, markKey: MARK }).then(
+        (s) => (used = s),
+      );
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(await fresh).toBeNull();
+      expect(used).toBe('waiting');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('is not there where IndexedDB is missing or refuses to open', async () => {

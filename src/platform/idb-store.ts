@@ -18,10 +18,13 @@ export interface IdbStoreOptions {
   markKey: string;
 }
 
-/** An open that neither succeeds nor fails by then (blocked, a broken profile) counts as refused. */
+/**
+ * An open that neither succeeds nor fails by then (a broken profile) counts as refused, on a device that never
+ * used the database. One that did waits as long as it takes: starting from the plain store would show no data.
+ */
 const OPEN_MS = 4000;
 
-function openDb(idb: IDBFactory, name: string): Promise<IDBDatabase | null> {
+function openDb(idb: IDBFactory, name: string, wait: number): Promise<IDBDatabase | null> {
   return new Promise((res) => {
     let settled = false;
     const end = (db: IDBDatabase | null) => {
@@ -32,7 +35,7 @@ function openDb(idb: IDBFactory, name: string): Promise<IDBDatabase | null> {
       settled = true;
       res(db);
     };
-    setTimeout(() => end(null), OPEN_MS);
+    if (wait < Infinity) setTimeout(() => end(null), wait);
     try {
       const r = idb.open(name, 1);
       r.onupgradeneeded = () => {
@@ -70,7 +73,9 @@ export async function idbStore(
   opts: IdbStoreOptions,
 ): Promise<KeyValueStore | null> {
   if (!win.indexedDB) return null;
-  const db = await openDb(win.indexedDB, opts.name);
+  // The mark key is there on every device whose data went to IndexedDB.
+  const used = plain.get(opts.markKey) !== null;
+  const db = await openDb(win.indexedDB, opts.name, used ? Infinity : OPEN_MS);
   if (!db) return null;
   let texts: Map<string, string>;
   try {
@@ -81,6 +86,12 @@ export async function idbStore(
   }
   // A newer version of the app opening the database with another layout takes it over.
   db.onversionchange = () => db.close();
+  if (!used)
+    try {
+      plain.set(opts.markKey, '{}');
+    } catch {
+      /* without it, a later open that hangs falls back to the plain store after the wait */
+    }
   return overIdb(win, db, texts, plain, opts);
 }
 

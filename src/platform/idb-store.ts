@@ -183,8 +183,8 @@ function overIdb(
       if (was === undefined) mem.delete(k);
       else mem.set(k, was);
     }
-    if (!ok) fails++;
-    if (!ok)
+    if (!ok) {
+      fails++;
       for (const fn of [...failed]) {
         try {
           fn(k);
@@ -192,6 +192,7 @@ function overIdb(
           /* a listener never stops the others */
         }
       }
+    }
     if ((inFlight.get(k) ?? 0) === 0 && pending.has(k)) issue(k);
     if (quiet()) for (const fn of idle.splice(0)) fn();
   };
@@ -316,7 +317,13 @@ function overIdb(
       if (moves.length === 0) return then();
       void mover()
         .then((m) => m.moveIn(sides, moves))
-        .catch(() => {})
+        .catch(() => {
+          // Nothing moved: the copies stay where they are and are read from there this time.
+          for (const k of moves) {
+            const text = plain.get(k);
+            if (text !== null) mem.set(k, text);
+          }
+        })
         .finally(then);
     },
     handDown: () =>

@@ -9,6 +9,7 @@ export interface IdbWindow {
   document?: { visibilityState: string };
 }
 
+/** Where the IndexedDB store keeps what, and what it is called. */
 export interface IdbStoreOptions {
   /** Name of the database, and of the channel other tabs hear of its writes on. */
   name: string;

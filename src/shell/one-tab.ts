@@ -40,22 +40,13 @@ function holding(p: Platform): Platform {
   const base = p.store;
   let open = true;
   const store: KeyValueStore = {
-    get: (k) => base.get(k),
+    ...base,
     set: (k, v) => {
       if (open) base.set(k, v);
     },
     remove: (k) => {
       if (open) base.remove(k);
     },
-    keys: () => base.keys(),
-    onChange: (fn) => base.onChange(fn),
-    onOutsideChange: (fn) => base.onOutsideChange(fn),
-    flushed: () => base.flushed(),
-    onWriteFailed: (fn) => base.onWriteFailed(fn),
-    reread: () => base.reread(),
-    adopt: (then) => base.adopt(then),
-    handDown: () => base.handDown(),
-    room: () => base.room(),
   };
   const leaving = new Set<() => void>();
   const visibility: Visibility = {

@@ -343,6 +343,8 @@ export function generate(o, today = BENCH_TODAY) {
 export const heavy = () => generate(HEAVY);
 /** A typical user: 8 habits, six months. */
 export const typical = () => generate(TYPICAL);
+/** The largest record the bench saves and loads: 1,000 habits over ten years, about 28 million characters. */
+export const huge = () => generate({ ...HEAVY, habits: 1000 });
 
 /**
  * A record near the store's ceiling: `n` habits with long names and nothing else, each with only the fields

@@ -53,7 +53,7 @@
   poll();
 
   // The app's save runs in background tasks of its own: the JSON text of the record in one, both store
-  // writes in the next. Each such task is timed; the one that wrote the main key, with the one before it
+  // writes (the record's IndexedDB put, the device key's setItem) in the next. Each such task is timed; the one that wrote the main key, with the one before it
   // when that made the text, is a save.
   const post = globalThis.scheduler?.postTask?.bind(globalThis.scheduler);
   let task = null;
@@ -93,6 +93,22 @@
       task.main = { start };
       task.write = end - start;
     } else if (k === 'tidewell-device' && task.main) task.write += end - start;
+  };
+  // The record itself goes to IndexedDB: its put is timed the same way, and its commit apart, off the task.
+  b.commits = [];
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (v, k) {
+    const start = performance.now();
+    const r = put.call(this, v, k);
+    const end = performance.now();
+    if (k === 'tidewell.v2') {
+      this.transaction.addEventListener('complete', () => b.commits.push(performance.now() - start));
+      if (task) {
+        task.main = { start };
+        task.write = end - start;
+      }
+    }
+    return r;
   };
 
   /**

@@ -15,10 +15,10 @@ import os from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
-import { BENCH_TODAY, heavy, many, typical } from './generate.mjs';
+import { BENCH_TODAY, heavy, huge, many, typical } from './generate.mjs';
 
 if (process.argv.includes('--help')) {
-  console.log('node bench/run.mjs [--quick] [--no-build] [--cpu=N] [--profile] [--only=typical|heavy|many]');
+  console.log('node bench/run.mjs [--quick] [--no-build] [--cpu=N] [--profile] [--only=typical|heavy|many|huge]');
   process.exit(0);
 }
 
@@ -59,15 +59,15 @@ const FULL_SPEED_TARGETS = {
   save: { median: 25 },
   firstJs: { median: 60 },
 };
-/** With the CPU slowed down (a mid-range phone): paint within 50 / 100 ms, no long task after a tap. */
+/** With the CPU slowed down (a mid-range phone): paint within two frames (33 ms) at the median and 50 ms at p95, no long task after a tap. */
 const SLOW_CPU_TARGETS = {
-  cold: { median: 1000 },
-  tap: { median: 50, p95: 100 },
+  cold: { median: 400 },
+  tap: { median: 33, p95: 50 },
   tapLong: { max: 50 },
-  stats: { median: 50, p95: 100 },
-  today: { median: 50, p95: 100 },
-  detail: { median: 50, p95: 100 },
-  search: { median: 50, p95: 100 },
+  stats: { median: 33, p95: 50 },
+  today: { median: 33, p95: 50 },
+  detail: { median: 33, p95: 50 },
+  search: { median: 33, p95: 50 },
   restore: { median: 2000 },
   restoreLong: { max: 200 },
   firstJs: { median: 60 },
@@ -259,6 +259,42 @@ async function profiled(cdp, label, out, fn) {
   return result;
 }
 
+// ---- the store ----
+
+/** Source of a page function writing a text under a key of the app's IndexedDB. */
+const IDB_PUT = `(key, text) => new Promise((res, rej) => {
+  const open = indexedDB.open('tidewell', 1);
+  open.onupgradeneeded = () => open.result.createObjectStore('kv');
+  open.onerror = () => rej(open.error);
+  open.onsuccess = () => {
+    const db = open.result;
+    const tx = db.transaction('kv', 'readwrite');
+    tx.objectStore('kv').put(text, key);
+    tx.oncomplete = () => { db.close(); res(); };
+    tx.onabort = () => rej(tx.error);
+  };
+})`;
+
+/** The text stored under "tidewell.v2" in the app's IndexedDB ('' when none). */
+const storedText = (page) =>
+  page.evaluate(
+    () =>
+      new Promise((res, rej) => {
+        const open = indexedDB.open('tidewell', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onerror = () => rej(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction('kv', 'readonly').objectStore('kv').get('tidewell.v2');
+          get.onsuccess = () => {
+            db.close();
+            res(typeof get.result === 'string' ? get.result : '');
+          };
+          get.onerror = () => rej(get.error);
+        };
+      }),
+  );
+
 // ---- one record ----
 
 /** A phone-sized page with the probe installed, the CPU slowed as asked, and a way to store `record` afresh. */
@@ -274,12 +310,16 @@ async function benchPage(browser, record, probe) {
   await page.addInitScript({ content: probe });
   const cdp = await context.newCDPSession(page);
   if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  // Stored where the app keeps it, so a start reads it as it would on a phone (no move from localStorage).
   const seed = () =>
-    page.evaluate((j) => {
-      localStorage.clear();
-      localStorage.setItem('tidewell.v2', j);
-      localStorage.setItem('tidewell-device', JSON.stringify({ onboarded: true }));
-    }, json);
+    page.evaluate(
+      ([j, putText]) => {
+        localStorage.clear();
+        localStorage.setItem('tidewell-device', JSON.stringify({ onboarded: true }));
+        return new Function(`return (${putText})`)()('tidewell.v2', j);
+      },
+      [json, IDB_PUT],
+    );
   return { context, page, cdp, seed, json };
 }
 
@@ -328,8 +368,9 @@ async function benchRecord(browser, url, name, record, probe) {
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   out.heap = [heap.usedSize / 1048576];
-  const storedChars = await page.evaluate(() => (localStorage.getItem('tidewell.v2') ?? '').length);
-  out.stored = [Buffer.byteLength(await page.evaluate(() => localStorage.getItem('tidewell.v2') ?? ''), 'utf8') / 1000];
+  const storedNow = await storedText(page);
+  const storedChars = storedNow.length;
+  out.stored = [Buffer.byteLength(storedNow, 'utf8') / 1000];
 
   const settle = async (depth) => {
     // The back stack moves the history after tab changes; wait until it is where it should be.
@@ -620,7 +661,7 @@ async function benchMany(browser, url, name, record, probe) {
       out.restoreLong.push(long);
     }
   }
-  const storedChars = await page.evaluate(() => (localStorage.getItem('tidewell.v2') ?? '').length);
+  const storedChars = (await storedText(page)).length;
   const drawn = await page.evaluate(() => ({
     today: document.querySelectorAll('main.tab-today [data-chk]').length,
     habits: document.querySelectorAll('.hb-row').length,
@@ -637,6 +678,78 @@ async function benchMany(browser, url, name, record, probe) {
     drawn,
     record: { habits: record.habits.length, jsonChars: json.length, backupChars: backup.length, storedChars },
   };
+}
+
+/**
+ * The largest record: cold starts (load, repair, first draw) and one check-in through the app's save each, the
+ * put's commit timed apart; then a start without seeding must show that check-in, read back from the store.
+ */
+async function benchHuge(browser, url, record, probe) {
+  const { context, page, seed, json } = await benchPage(browser, record, probe);
+  const out = { cold: [], coldLong: [], save: [], commit: [], saveLong: [] };
+  const longAfter = async (t0, ms) => {
+    await sleep(1000 * CPU);
+    return page.evaluate(([a, b]) => window.__bench.longest(a, b), [t0, t0 + ms + 1000]);
+  };
+  const painted = async () => {
+    await page.goto(url, { timeout: 300_000 });
+    await page.waitForFunction(() => window.__bench.painted !== null, null, { polling: 25, timeout: 300_000 });
+    return page.evaluate(() => window.__bench.painted);
+  };
+  const checked = () => page.locator('main.tab-today [data-chk]').first().getAttribute('aria-label');
+  await page.goto(url, { timeout: 300_000 });
+  for (let i = 0; i < 1 + R.many; i++) {
+    await seed();
+    const p = await painted();
+    const long = await longAfter(0, p);
+    const t = await page.evaluate(async () => {
+      const b = window.__bench;
+      b.saves.length = 0;
+      b.commits.length = 0;
+      const m = await b.measure('main.tab-today [data-chk]', 0, 'click', '');
+      for (let k = 0; k < 3000 && b.commits.length === 0; k++) await new Promise((r) => setTimeout(r, 20));
+      return { t0: m.t0, total: m.total, save: b.saves[0]?.total, commit: b.commits[0] };
+    });
+    const saveLong = await longAfter(t.t0, t.total);
+    if (i >= 1) {
+      out.cold.push(p);
+      out.coldLong.push(long);
+      out.save.push(t.save ?? NaN);
+      out.commit.push(t.commit ?? NaN);
+      out.saveLong.push(saveLong);
+    }
+  }
+  const label = await checked();
+  await painted();
+  const loadsBack = (await checked()) === label && label?.startsWith('Undo') === true;
+  const storedChars = (await storedText(page)).length;
+  await context.close();
+  const figures = {};
+  for (const [k, xs] of Object.entries(out)) figures[k] = stats(xs);
+  return {
+    name: 'huge',
+    figures,
+    samples: out,
+    loadsBack,
+    record: { habits: record.habits.length, jsonChars: json.length, storedChars },
+  };
+}
+
+const HUGE_FIGURES = [
+  ['cold', 'Cold start to painted Today'],
+  ['coldLong', 'Longest task during that start'],
+  ['save', "A check-in's save: JSON text and both store writes"],
+  ['commit', "The record's IndexedDB write: put to committed"],
+  ['saveLong', 'Longest task in the second after the check-in tap has painted'],
+];
+
+function hugeTable(r) {
+  const lines = [`| Figure (ms, median / max) | ${(r.record.jsonChars / 1e6).toFixed(1)} MB record |`, '|---|---|'];
+  for (const [k, label] of HUGE_FIGURES) {
+    const st = r.figures[k];
+    lines.push(`| ${label} | ${st ? `${st.median.toFixed(0)} / ${st.max.toFixed(0)}` : 'n/a'} |`);
+  }
+  return lines.join('\n');
 }
 
 const MANY_FIGURES = [
@@ -760,6 +873,10 @@ async function main() {
       console.log(`Measuring the record of ${n} habits ...`);
       results.push(await benchMany(browser, server.url, `many-${n}`, many(n), probe));
     }
+    if (!ONLY || ONLY === 'huge') {
+      console.log('Measuring the 1,000-habit record ...');
+      results.push(await benchHuge(browser, server.url, huge(), probe));
+    }
   } finally {
     await browser.close();
     stopAll();
@@ -781,6 +898,12 @@ async function main() {
   console.log('');
   for (const r of results) {
     const x = r.record;
+    if (r.name === 'huge') {
+      console.log(
+        `huge: ${x.habits} habits, ${(x.jsonChars / 1e6).toFixed(2)} M characters seeded, ${(x.storedChars / 1e6).toFixed(2)} M stored at the end; the check-in loads back: ${r.loadsBack}`,
+      );
+      continue;
+    }
     if (r.name.startsWith('many')) {
       console.log(
         `${r.name}: ${x.habits} habits, ${(x.jsonChars / 1e6).toFixed(2)} M characters stored at start, backup file ${(x.backupChars / 1e6).toFixed(2)} M, stored after the restore ${(x.storedChars / 1e6).toFixed(2)} M; toast after the restore: ${r.toasts.join(' / ')}; rows drawn: Today ${r.drawn.today}, Habits ${r.drawn.habits}`,
@@ -806,6 +929,8 @@ async function main() {
   console.log(tbl);
   const mr = results.filter((r) => r.name.startsWith('many'));
   if (mr.length) console.log(`\n${manyTable(mr)}`);
+  const hr = results.find((r) => r.name === 'huge');
+  if (hr) console.log(`\n${hugeTable(hr)}`);
   if (PROFILE) {
     for (const r of results) {
       for (const [k, top] of Object.entries(r.profiles)) {
@@ -819,7 +944,16 @@ async function main() {
   }
   writeFileSync(
     file,
-    JSON.stringify({ ...mine, table: tbl, manyTable: mr.length ? manyTable(mr) : undefined }, null, 2),
+    JSON.stringify(
+      {
+        ...mine,
+        table: tbl,
+        manyTable: mr.length ? manyTable(mr) : undefined,
+        hugeTable: hr ? hugeTable(hr) : undefined,
+      },
+      null,
+      2,
+    ),
   );
   console.log(`\nWrote ${file}`);
 }

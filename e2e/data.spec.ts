@@ -1,4 +1,4 @@
-import { expect, openApp, stored, test } from './fixtures';
+import { expect, openApp, stored, storedText, test } from './fixtures';
 
 const toast = 'Your saved data could not be read. A copy was kept.';
 
@@ -8,12 +8,12 @@ test('an unreadable record is kept aside, the user is told once, and a change wr
   const cut = '{"habits":[{"id":"h","name":"Wal';
   await openApp(page, { keys: { 'tidewell.v2': cut } });
   await expect(page.locator('.toast')).toHaveText(toast);
-  expect(await page.evaluate(() => localStorage.getItem('tidewell.v2.unreadable'))).toBe(cut);
+  expect(await storedText(page, 'tidewell.v2.unreadable')).toBe(cut);
   await page.reload();
   await expect(page.locator('.tabbar')).toBeVisible();
   await expect(page.locator('.toast')).not.toHaveText(toast);
   await page.locator('.tabbar button', { hasText: 'Settings' }).click();
   await page.getByRole('button', { name: 'Dark', exact: true }).click();
   expect((await stored(page)).theme).toBe('dark');
-  expect(await page.evaluate(() => localStorage.getItem('tidewell.v2.unreadable'))).toBe(cut);
+  expect(await storedText(page, 'tidewell.v2.unreadable')).toBe(cut);
 });

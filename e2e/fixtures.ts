@@ -55,10 +55,59 @@ export async function writesDone(page: Page): Promise<void> {
   });
 }
 
-/** The stored state record, parsed, once the pending write is done. */
+/**
+ * The text stored under a key of the app's IndexedDB ("tidewell.v2" and its ".unreadable" copies live there),
+ * as the disk holds it now; null when there is none.
+ */
+export function storedText(page: Page, key = 'tidewell.v2'): Promise<string | null> {
+  return page.evaluate(
+    (k) =>
+      new Promise<string | null>((res, rej) => {
+        const open = indexedDB.open('tidewell', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onerror = () => rej(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction('kv', 'readonly').objectStore('kv').get(k);
+          get.onsuccess = () => {
+            db.close();
+            res(typeof get.result === 'string' ? get.result : null);
+          };
+          get.onerror = () => rej(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+/** Writes a text under a key of the app's IndexedDB, as another program (or an older tab) would; the page reads it at its next load. */
+export function setStoredText(page: Page, text: string, key = 'tidewell.v2'): Promise<void> {
+  return page.evaluate(
+    ([k, t]) =>
+      new Promise<void>((res, rej) => {
+        const open = indexedDB.open('tidewell', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onerror = () => rej(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(t, k);
+          tx.oncomplete = () => {
+            db.close();
+            res();
+          };
+          tx.onabort = () => rej(tx.error);
+        };
+      }),
+    [key, text] as const,
+  );
+}
+
+/** The stored state record, parsed, once the pending write is done and on the disk. */
 export async function stored(page: Page): Promise<Record<string, any>> {
   await writesDone(page);
-  return page.evaluate(() => JSON.parse(localStorage.getItem('tidewell.v2') ?? 'null'));
+  // The write's transaction commits a moment after the task that made it; a read waits for it.
+  return JSON.parse((await storedText(page)) ?? 'null');
 }
 
 /** A habit record for seeding, with the given fields over plain defaults. */

@@ -100,16 +100,39 @@ test.describe('long lists', () => {
     await expect(habits.locator('.hb-row')).toHaveCount(N);
   });
 
-  test('a restore the store cannot take says so instead of "Backup restored", and keeps the data in memory', async ({
+  test('a restore larger than the room left is refused before anything changes; one the disk refuses says so', async ({
     page,
   }) => {
-    // The store takes 5,242,880 characters in all; this key leaves too little room for the backup's record.
-    await openApp(page, { state: { habits: [habit('a', 'Old habit')] }, keys: { pad: 'x'.repeat(4_900_000) } });
+    // The browser reports 300,000 bytes left; `__refuse` makes the disk refuse IndexedDB writes at commit.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __refuse: boolean };
+      w.__refuse = false;
+      navigator.storage.estimate = () => Promise.resolve({ usage: 4_700_000, quota: 5_000_000 });
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (...args: Parameters<typeof put>) {
+        const r = put.apply(this, args);
+        if (w.__refuse) this.transaction.abort();
+        return r;
+      };
+    });
+    await openApp(page, { state: { habits: [habit('a', 'Old habit')] } });
+    const pick = async (text: string) => {
+      await page.locator('.tabbar [data-tab="settings"]').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('[data-action="import"]').click();
+      await (await chooser).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+    };
     const note = 'n'.repeat(400_000);
-    await restore(
-      page,
-      backupOf({ habits: [habit('b', 'New habit')], routines: [], notes: { b: { '2024-01-09': note } } }),
+    await pick(backupOf({ habits: [habit('b', 'New habit')], routines: [], notes: { b: { '2024-01-09': note } } }));
+    await expect(page.locator('.toast')).toHaveText(
+      'This file needs more space than this phone has left for Tidewell. Nothing was changed.',
     );
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.locator('.tabbar [data-tab="today"]').click();
+    await expect(page.locator('main.tab-today .hname')).toHaveText(['Old habit']);
+
+    await page.evaluate(() => ((window as unknown as { __refuse: boolean }).__refuse = true));
+    await restore(page, backupOf({ habits: [habit('b', 'New habit')], routines: [] }));
     await expect(page.locator('.toast')).toHaveText('Could not save. Storage may be full.');
     await expect(page.locator('main.tab-today .hname')).toHaveText(['New habit']);
     expect((await stored(page)).habits.map((h: { name: string }) => h.name)).toEqual(['Old habit']);

@@ -104,37 +104,38 @@ test.describe('settings', () => {
     await other.close();
   });
 
-  test('near the store limit: "Your data" warns; a save the store refuses keeps the change, says so, and is written later', async ({
+  test('near the store limit: "Your data" warns; a save the disk refuses keeps the change, says so, and is written later', async ({
     page,
   }) => {
-    // A record of about 85 % of what Chromium's store takes (5,242,880 characters), padded by one long note.
-    const pad = 'n'.repeat(4_460_000);
-    await openApp(page, { state: { habits: [habit('h1', 'Read')], notes: { h1: { '2024-01-08': pad } } } });
+    // The browser reports 85 % of the origin's quota in use; `__refuse` makes the disk refuse IndexedDB writes.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __refuse: boolean };
+      w.__refuse = false;
+      navigator.storage.estimate = () => Promise.resolve({ usage: 4_250_000, quota: 5_000_000 });
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (...args: Parameters<typeof put>) {
+        const r = put.apply(this, args);
+        if (w.__refuse) this.transaction.abort();
+        return r;
+      };
+    });
+    await openApp(page, { state: { habits: [habit('h1', 'Read')] } });
     await toSettings(page);
     await expect(page.locator('#main .set-warn')).toHaveCount(1);
     await expect(page.locator('#main .set-warn')).toContainText('Storage almost full');
     await expect(page.locator('#main .set-warn')).toContainText('85 %');
-    // Fill the store up to a few characters, so the next check-in does not fit.
-    await page.evaluate(() => {
-      let used = 0;
-      for (let i = 0; i < localStorage.length; i++) {
-        const k = localStorage.key(i)!;
-        used += k.length + localStorage.getItem(k)!.length;
-      }
-      localStorage.setItem('filler', 'x'.repeat(5_242_880 - used - 'filler'.length - 4));
-    });
+    await page.evaluate(() => ((window as unknown as { __refuse: boolean }).__refuse = true));
     await page.locator('.tabbar button', { hasText: 'Today' }).click();
     await page.locator('[data-chk="h1"]').click();
     await expect(page.locator('#toast .toast-text')).toHaveText('Could not save. Storage may be full.');
     await expect(page.locator('[data-chk="h1"]')).toHaveAttribute('aria-label', 'Undo Read');
     expect((await stored(page)).logs?.h1?.['2024-01-10']).toBeUndefined();
     // Room again: the next save writes the change kept in memory.
-    await page.evaluate(() => localStorage.removeItem('filler'));
+    await page.evaluate(() => ((window as unknown as { __refuse: boolean }).__refuse = false));
     await toSettings(page);
     await page.locator('[data-theme-set="dark"]').click();
     const after = await stored(page);
     expect(after.logs.h1['2024-01-10']).toBe(1);
     expect(after.theme).toBe('dark');
-    expect(after.notes.h1['2024-01-08']).toHaveLength(4_460_000);
   });
 });

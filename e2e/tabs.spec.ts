@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, habit, openApp, stored, T0, test, writesDone } from './fixtures';
+import { expect, habit, openApp, stored, storedText, T0, test, writesDone } from './fixtures';
 
 const NOTICE = 'Tidewell is open in another tab';
 
@@ -26,6 +26,15 @@ async function openTab(context: BrowserContext, page?: Page): Promise<Page> {
     Storage.prototype.clear = function () {
       w.__writes.push('(clear)');
       return clear.call(this);
+    };
+    const { put, delete: del } = IDBObjectStore.prototype;
+    IDBObjectStore.prototype.put = function (v, k) {
+      w.__writes.push(String(k));
+      return put.call(this, v, k);
+    };
+    IDBObjectStore.prototype.delete = function (k) {
+      w.__writes.push(String(k));
+      return del.call(this, k as IDBValidKey);
     };
   });
   await page.goto('/');
@@ -94,7 +103,7 @@ test.describe('two tabs of the app', () => {
       if (!waited) await holdWrites(first);
       await check(first, 'a').click();
       if (waited) await writesDone(first);
-      else expect(await first.evaluate(() => JSON.parse(localStorage.getItem('tidewell.v2')!).logs?.a)).toBeUndefined();
+      else expect(JSON.parse((await storedText(first))!).logs?.a).toBeUndefined();
       await useHere(second).click();
       await expect(check(second, 'a')).toHaveAttribute('aria-label', 'Undo Walk');
       await expect(notice(first)).toBeVisible();

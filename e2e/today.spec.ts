@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, habit, openApp, stored, test, writesDone } from './fixtures';
+import { expect, habit, openApp, setStoredText, stored, test } from './fixtures';
 
 const T = '2024-01-10';
 const chk = (page: Page, id: string) => page.locator(`[data-chk="${id}"]`);
@@ -119,12 +119,9 @@ test.describe('Today', () => {
     await expect(page.locator('.ring-num')).toHaveText('100%');
     await expect(page.locator('.t-line')).toHaveText('Nice work. Your streaks are safe.');
 
-    await writesDone(page);
-    await page.evaluate(() => {
-      const s = JSON.parse(localStorage.getItem('tidewell.v2')!);
-      s.logs.a = { '2024-01-10': 's' };
-      localStorage.setItem('tidewell.v2', JSON.stringify(s));
-    });
+    const s = await stored(page);
+    s.logs.a = { '2024-01-10': 's' };
+    await setStoredText(page, JSON.stringify(s));
     await page.reload();
     await expect(heading(page)).toHaveText('Everything is skipped');
     await expect(page.locator('.t-line')).toHaveText('Habits not scheduled for this day are below.');

@@ -1,10 +1,13 @@
 import './style.css';
 import './shell/controls.css';
-import { browserPlatform } from './platform';
+import { browserPlatform, browserStore } from './platform';
+import { isLargeKey } from './core/storage';
 import { onStartup, start } from './shell/startup';
 import { wireFeatures } from './features';
 import { flushSave } from './shell/save';
 
+// Opened first: the browser reads the record while the features are wired.
+const opening = browserStore(window, isLargeKey);
 wireFeatures();
 
 // A new version waits until the user asks for it, so code never changes under them. Its code loads once the
@@ -25,8 +28,11 @@ function registerServiceWorker(): void {
 }
 if ('serviceWorker' in navigator) onStartup('draw', (p) => p.later(registerServiceWorker));
 
-start(browserPlatform(window), {
-  app: document.getElementById('app')!,
-  sheets: document.getElementById('sheets')!,
-  toast: document.getElementById('toast')!,
-});
+// The record is read into memory before anything is drawn.
+void opening.then((store) =>
+  start(browserPlatform(window, store), {
+    app: document.getElementById('app')!,
+    sheets: document.getElementById('sheets')!,
+    toast: document.getElementById('toast')!,
+  }),
+);

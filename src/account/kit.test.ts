@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../platform/store';
 import { APPLY_REFUSED, FOREGROUND_GAP_MS } from './sync-engine';
+import { KIT_OPTIONS } from './wire';
 import { OFFLINE_MESSAGE } from './service';
 import { EMAIL, MAIN, START, TOKEN, rig, settle, signedInRecord } from './test-support/setup';
 
@@ -382,6 +383,28 @@ describe('nothing is lost', () => {
     expect(r.puts()).toEqual([]); // the rollback's writes are not changes
   });
 
+  it('an apply whose write the disk refuses after it was taken puts the old texts back', async () => {
+    const kvStore = memoryStore({
+      'velmora.account': signedInRecord(),
+      [APP]: appState({ rev: 1, syncedAt: 1 }),
+      [MAIN]: '{"habits":["local"]}',
+    });
+    const r = rig({ kvStore });
+    r.service.account(EMAIL, TOKEN, { tidewell: copy(2, { [MAIN]: '{"habits":["cloud"]}' }) });
+    kvStore.failLater(true);
+    // The disk takes writes again once it refused one, as when a large write did not fit.
+    kvStore.onWriteFailed(() => kvStore.failLater(false));
+    await r.kit.pull(false);
+    await settle();
+    expect(r.kit.status).toEqual({ value: 'error', message: APPLY_REFUSED });
+    expect(r.store.get(MAIN)).toBe('{"habits":["local"]}');
+    expect(await kvStore.flushed()).toBe(true);
+    expect([r.kit.rev, r.kit.dirty]).toEqual([1, false]);
+    await at(r, 5000);
+    expect(r.restores).toEqual([]);
+    expect(r.puts()).toEqual([]);
+  });
+
   it('"cloud" when the account holds no copy keeps the app\'s keys and sends them up', async () => {
     const r = synced({ dirty: true, cloud: null });
     expect(await r.kit.api.resolveConflict('cloud')).toEqual({ merged: false, done: true });
@@ -483,6 +506,15 @@ describe('the session', () => {
       false,
       false,
     ]);
+    // A kept unreadable copy begins with the synced prefix but stays on the device.
+    r.kit.opts.keys = KIT_OPTIONS.keys;
+    r.kit.opts.deviceOnly = KIT_OPTIONS.deviceOnly;
+    expect(
+      ['tidewell.v2', 'tidewell.v2.unreadable', 'tidewell.v2.unreadable.2', 'tidewell.v2x'].map((k) =>
+        r.kit.matches(k),
+      ),
+    ).toEqual([true, false, false, true]);
+    r.kit.opts.deviceOnly = undefined;
     r.kit.opts.keys = ['', 'velmora.'];
     expect(['velmora.app.x', 'velmora.photo', 'anything'].map((k) => r.kit.matches(k))).toEqual([false, false, true]);
   });

@@ -82,9 +82,10 @@ export abstract class SyncEngine {
 
   // ---- options, keys, records
 
-  /** True for a key whose changes are synced: one of the prefixes, never the kit's own. */
+  /** True for a key whose changes are synced: one of the prefixes, never the kit's own nor one kept on the device. */
   matches(key: string): boolean {
     if (!key || key === ACCOUNT_KEY || key.startsWith('velmora.')) return false;
+    if (this.opts.deviceOnly?.some((prefix) => key.startsWith(prefix))) return false;
     return this.opts.keys.some((prefix) => key.startsWith(prefix));
   }
 
@@ -247,7 +248,8 @@ export abstract class SyncEngine {
 
   /**
    * Replaces the tracked keys by the snapshot's (a missing snapshot removes them all). When the store refuses a
-   * write part-way, every tracked key is put back as it was and the apply fails.
+   * write part-way, or the disk refuses one after it was taken, every tracked key is put back as it was and the
+   * apply fails.
    */
   async apply(snap: unknown): Promise<void> {
     const ls = isRecord(snap) && isRecord(snap.ls) ? snap.ls : {};
@@ -257,11 +259,7 @@ export abstract class SyncEngine {
     if (incoming.some(([, v]) => typeof v !== 'string')) throw new Error(UNREADABLE_COPY);
     const { store } = this.p;
     const before = this.trackedKeys().map((k) => [k, store.get(k)] as const);
-    this.applying = true;
-    try {
-      for (const [k] of before) store.remove(k);
-      for (const [k, v] of incoming) store.set(k, v as string);
-    } catch (e) {
+    const putBack = () => {
       for (const k of this.trackedKeys()) store.remove(k);
       for (const [k, v] of before) {
         try {
@@ -271,7 +269,22 @@ export abstract class SyncEngine {
           reportError('account apply rollback', err);
         }
       }
+    };
+    this.applying = true;
+    try {
+      for (const [k] of before) store.remove(k);
+      for (const [k, v] of incoming) store.set(k, v as string);
+    } catch (e) {
+      putBack();
+      this.applying = false;
       throw new Error(APPLY_REFUSED, { cause: e });
+    }
+    // Still applying while the writes reach the disk: putting the old texts back is no change either.
+    try {
+      if (!(await store.flushed())) {
+        putBack();
+        throw new Error(APPLY_REFUSED);
+      }
     } finally {
       this.applying = false;
     }

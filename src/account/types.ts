@@ -51,6 +51,8 @@ export interface KitOptions {
   app: string;
   name: string;
   keys: string[];
+  /** Keys under these prefixes stay on the device, even where they begin with one of `keys`. */
+  deviceOnly?: string[];
   accent: string;
   autoButton: boolean;
   exportExtra?: () => MaybeLater<unknown>;

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { APP_IDENTITY } from '../core/app-identity';
-import { MAIN_KEY } from '../core/storage';
+import { MAIN_KEY, UNREADABLE_KEY } from '../core/storage';
 import type { Platform } from '../platform';
 import type { KeyValueStore } from '../platform/store';
 import { ctx } from '../shell/context';
@@ -14,10 +14,11 @@ import { onStartup } from '../shell/startup';
 import { accountButton, avatar, type ButtonState } from './button';
 import { storedLook } from './stored-look';
 
-/** The options the program starts the kit with: its one synced key is the main record. */
-const KIT_OPTIONS = {
+/** The options the program starts the kit with: its one synced key is the main record, never a kept unreadable copy. */
+export const KIT_OPTIONS = {
   ...APP_IDENTITY,
   keys: [MAIN_KEY],
+  deviceOnly: [UNREADABLE_KEY],
   flush: () => {
     flushSave();
   },

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/store';
+import type { KeyValueStore, StoreRoom } from '../platform/store';
 import type { Locale } from '../platform/locale';
 import { defaultWeekStart } from './days';
 import { recordText } from './record-text';
@@ -20,11 +20,20 @@ export const UNREADABLE_TOAST = 'Your saved data could not be read. A copy was k
 export const UNREADABLE_LOST_TOAST = 'Your saved data could not be read, and no copy could be kept.';
 /** The toast after a refused write. */
 export const SAVE_FAILED_TOAST = 'Could not save. Storage may be full.';
-/** What the store takes in all, in characters of keys and values (Chromium's localStorage, measured: 5 MiB). */
-export const STORE_CHARS = 5_242_880;
+/**
+ * The keys whose texts can grow large, kept in IndexedDB where the browser has it; a key under one of them (the
+ * ".unreadable" copies) goes with it. Add a key here to move it there.
+ */
+export const LARGE_KEYS: readonly string[] = [MAIN_KEY];
 
-/** True when a stored record of `chars` characters passes 80 % of STORE_CHARS. */
-export const nearFull = (chars: number): boolean => chars > 0.8 * STORE_CHARS;
+/** True for a key kept with the large ones: one of LARGE_KEYS or a key under it ("tidewell.v2.unreadable.2"). */
+export const isLargeKey = (key: string): boolean => LARGE_KEYS.some((k) => key === k || key.startsWith(`${k}.`));
+
+/** True when the store's contents pass 80 % of what it may hold. */
+export const nearFull = (room: StoreRoom): boolean => room.used > 0.8 * room.quota;
+
+/** The room left in a store, in characters (Infinity when the store does not say). */
+export const roomLeft = (room: StoreRoom): number => Math.max(0, room.quota - room.used);
 
 function readJSON(store: KeyValueStore, key: string): unknown {
   try {

@@ -11,6 +11,7 @@ import { setTab } from '../shell/render';
 import { commit } from '../shell/commit';
 import { SLICE_DAYS } from '../shell/save';
 import { closeAllSheets, confirmSheet } from '../shell/sheets';
+import { fitsInStore, NO_ROOM } from './room';
 import { toast } from '../shell/toast';
 import { BACKUP_MIME, backupName, backupText, readBackup, restoreText } from './backup-format';
 import { saveFile } from '../shell/save-file';
@@ -47,6 +48,10 @@ export function importText(text: string): boolean {
   const b = readBackup(text);
   if (!b) {
     toast(NOT_A_BACKUP);
+    return false;
+  }
+  if (!fitsInStore(JSON.stringify(b.data).length, true)) {
+    toast(NO_ROOM);
     return false;
   }
   confirmSheet('Restore this backup?', restoreText(b, ctx().p.locale), 'Restore', () => restore(b.data));

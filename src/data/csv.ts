@@ -2,6 +2,7 @@ import { numText } from '../core/days';
 import { commit } from '../shell/commit';
 import { ctx, now, todayKey } from '../shell/context';
 import { confirmSheet } from '../shell/sheets';
+import { fitsInStore, NO_ROOM } from './room';
 import { toast } from '../shell/toast';
 import { undoToast } from '../shell/undo';
 import { restoreSnap } from '../core/state';
@@ -88,6 +89,11 @@ export async function pickCSV(): Promise<void> {
   if (!picked) return;
   if (picked.size > CSV_MAX_BYTES) {
     toast('That file is too large');
+    return;
+  }
+  // Its check-ins take about the room in the record that their rows take in the file.
+  if (!fitsInStore(picked.text.length)) {
+    toast(NO_ROOM);
     return;
   }
   // Planned in slices with a task between them, so a file of many rows does not hold up the page.

@@ -8,6 +8,7 @@ import type { AppState } from '../core/types';
 import { backupJSON, restoredState } from './backup';
 import { mergeBackup } from './merge';
 import { checkBackup } from './backup-format';
+import { fitsInStore, NO_ROOM } from './room';
 import { saveFile } from '../shell/save-file';
 import { buildCSV } from './csv-format';
 import { promptFor } from '../extras/journal-model';
@@ -178,6 +179,10 @@ export function validateBackup(parsed: unknown): string | undefined {
 export function importBackup(parsed: unknown, mode: 'merge' | 'replace'): true {
   const b = checkBackup(parsed);
   if (!b) return true;
+  if (!fitsInStore(JSON.stringify(b.data).length, mode === 'replace')) {
+    toast(NO_ROOM);
+    return true;
+  }
   if (mode === 'replace') {
     replaceState(restoredState(b.data));
     // A refused write leaves the storage toast up: the data would be back to the old record on the next start.

@@ -10,6 +10,8 @@ const settle = async () => {
 /** Tabs of one browser (or one memory hub): open more, freeze one, close one, let time pass. */
 interface Browser {
   open(): DataLock;
+  /** A tab of an older version of the app, whose asks carry no version. */
+  openOlder(): DataLock;
   /** The tab stops running its code (its messages wait), or runs again. */
   freeze(tab: DataLock, on: boolean): void;
   /** The tab goes away (a close or reload): its lock is let go, its channel shut. */
@@ -142,23 +144,33 @@ function browserTabs(): Browser & { hide(tab: DataLock): void } {
   const channels = channelHub(loops);
   const ids = new Map<DataLock, number>();
   const pages = new Map<DataLock, EventTarget>();
+  const open = (older: boolean) => {
+    const id = ids.size + 1;
+    const page = new EventTarget();
+    const Channel = channels.make(id);
+    // An older version's asks are the same but for the version.
+    const Older = class extends Channel {
+      override postMessage(data: unknown) {
+        const { v: _, ...rest } = data as { v?: number };
+        super.postMessage(rest);
+      }
+    };
+    const lock = browserDataLock(
+      {
+        navigator: { locks: locks.manager(id) },
+        BroadcastChannel: older ? Older : Channel,
+        addEventListener: (type, fn) => page.addEventListener(type, fn),
+      },
+      'tidewell-data',
+      (fn, ms) => clock.setTimeout(fn, ms),
+    );
+    ids.set(lock, id);
+    pages.set(lock, page);
+    return lock;
+  };
   return {
-    open() {
-      const id = ids.size + 1;
-      const page = new EventTarget();
-      const lock = browserDataLock(
-        {
-          navigator: { locks: locks.manager(id) },
-          BroadcastChannel: channels.make(id),
-          addEventListener: (type, fn) => page.addEventListener(type, fn),
-        },
-        'tidewell-data',
-        (fn, ms) => clock.setTimeout(fn, ms),
-      );
-      ids.set(lock, id);
-      pages.set(lock, page);
-      return lock;
-    },
+    open: () => open(false),
+    openOlder: () => open(true),
     hide: (tab) => pages.get(tab)!.dispatchEvent(new Event('pagehide')),
     freeze: (tab, on) => loops.freeze(ids.get(tab)!, on),
     close(tab) {
@@ -178,6 +190,7 @@ function memoryTabs(): Browser {
   let opened = 0;
   return {
     open: () => (opened++ === 0 ? first : first.twin()),
+    openOlder: () => first.twin({ older: true }),
     freeze: (tab, on) => (tab as ReturnType<typeof memoryDataLock>).setAnswering(!on),
     close: (tab) => (tab as ReturnType<typeof memoryDataLock>).close(),
     async advance(ms) {
@@ -198,7 +211,7 @@ async function taken(tab: DataLock): Promise<boolean[]> {
 /** Records what each tab's lost listener hears. */
 function losses(tab: DataLock): (string | null)[] {
   const seen: (string | null)[] = [];
-  tab.onLost((note) => seen.push(note));
+  tab.onLost((note) => void seen.push(note));
   return seen;
 }
 
@@ -252,6 +265,34 @@ describe.each<[string, () => Browser]>([
     await settle();
     expect(aLost).toEqual([null]);
     expect(await taken(b.open())).toEqual([false]);
+  });
+
+  it("waits for the holder's last work before it goes, and tells the holder whether the asker is older", async () => {
+    const b = make();
+    const a = b.open();
+    await taken(a);
+    let finish!: () => void;
+    const heard: [string | null, boolean][] = [];
+    a.onLost((note, older) => {
+      heard.push([note, older]);
+      return new Promise<void>((res) => (finish = res));
+    });
+    const c = b.open();
+    let handed: boolean | null = null;
+    void c.takeOver('n1').then((h) => (handed = h));
+    await settle();
+    expect(heard).toEqual([['n1', false]]);
+    expect(handed).toBeNull();
+    finish();
+    await settle();
+    expect(handed).toBe(true);
+    const old = b.openOlder();
+    c.onLost((note, older) => void heard.push([note, older]));
+    await expect(old.takeOver('n2')).resolves.toBe(true);
+    expect(heard).toEqual([
+      ['n1', false],
+      ['n2', true],
+    ]);
   });
 
   it('is taken at once when nobody holds it', async () => {

@@ -16,11 +16,18 @@ export interface DataLock {
   takeOver(note: string): Promise<boolean>;
   /**
    * Listener runs in the holding tab when the data leaves it: with the asker's note when another tab asks (this
-   * tab holds the data no longer once the listener returns, and the asker takes it), with null when it was taken
-   * without an answer. Returns an unsubscribe.
+   * tab holds the data no longer once the listener returns, or once the promise it returns settles, and the asker
+   * takes it), with null when it was taken without an answer. `older` is true when the asker is a tab of an older
+   * version of the app. Returns an unsubscribe.
    */
-  onLost(fn: (note: string | null) => void): () => void;
+  onLost(fn: LostListener): () => void;
 }
+
+/** What a holder does when the data leaves it; a promise makes the asker wait for it (within `HAND_OVER_MS`). */
+export type LostListener = (note: string | null, older: boolean) => void | Promise<unknown>;
+
+/** The protocol of this version's asks; an older version's carry none. */
+const ASK_VERSION = 2;
 
 /** How long a holder has to answer before its data is taken from it (a frozen or hung tab). */
 export const HAND_OVER_MS = 1000;
@@ -28,7 +35,7 @@ export const HAND_OVER_MS = 1000;
 /** One-shot timer the lock waits with. */
 type Wait = (fn: () => void, ms: number) => void;
 
-type Message = { t: 'who' } | { t: 'held' } | { t: 'give'; note: string } | { t: 'gone'; note: string };
+type Message = { t: 'who' } | { t: 'held' } | { t: 'give'; note: string; v?: number } | { t: 'gone'; note: string };
 
 /** The parts of a window the browser lock uses. */
 type LockWindow = {
@@ -55,7 +62,7 @@ export function browserDataLock(win: LockWindow, name: string, wait: Wait): Data
   if (!locks || typeof locks.request !== 'function') return loneLock();
   const Channel = win.BroadcastChannel;
   const channel = Channel ? new Channel(name) : null;
-  const lost = new Set<(note: string | null) => void>();
+  const lost = new Set<LostListener>();
   const listeners = new Set<(m: Message) => void>();
   /** Gives up this tab's claim on the lock it holds; the asking tab then takes the lock from it. */
   let disown: (() => void) | null = null;
@@ -64,15 +71,17 @@ export function browserDataLock(win: LockWindow, name: string, wait: Wait): Data
   win.addEventListener?.('pagehide', () => (leaving = true));
   win.addEventListener?.('pageshow', () => (leaving = false));
 
-  const tellLost = (note: string | null) => {
-    for (const fn of [...lost]) {
-      try {
-        fn(note);
-      } catch {
-        /* a listener never keeps the lock */
-      }
-    }
-  };
+  const tellLost = (note: string | null, older = false) =>
+    Promise.all(
+      [...lost].map((fn) => {
+        try {
+          return Promise.resolve(fn(note, older)).catch(() => {});
+        } catch {
+          /* a listener never keeps the lock */
+          return undefined;
+        }
+      }),
+    );
   const post = (m: Message) => {
     try {
       channel?.postMessage(m);
@@ -116,7 +125,7 @@ export function browserDataLock(win: LockWindow, name: string, wait: Wait): Data
           if (mine) {
             mine = false;
             disown = null;
-            tellLost(null);
+            void tellLost(null);
           } else if (!got) granted(false);
         },
       );
@@ -135,9 +144,10 @@ export function browserDataLock(win: LockWindow, name: string, wait: Wait): Data
           .catch(() => {})
           .then(() => {
             if (disown !== letGo) return;
-            tellLost(note);
-            letGo();
-            post({ t: 'gone', note });
+            return tellLost(note, (m.v ?? 0) < ASK_VERSION).then(() => {
+              letGo();
+              post({ t: 'gone', note });
+            });
           });
       }
       for (const fn of [...listeners]) fn(m);
@@ -196,7 +206,7 @@ export function browserDataLock(win: LockWindow, name: string, wait: Wait): Data
           const off = listen((m) => {
             if (m.t === 'gone' && m.note === note) seize(true);
           });
-          post({ t: 'give', note });
+          post({ t: 'give', note, v: ASK_VERSION });
           wait(() => seize(false), HAND_OVER_MS);
           return false;
         });
@@ -217,14 +227,15 @@ interface LockHub {
 }
 
 interface MemoryTab {
-  lost: Set<(note: string | null) => void>;
+  lost: Set<LostListener>;
   answering: boolean;
+  older: boolean;
 }
 
 /** An in-memory data lock; `twin` is the same lock seen from another tab. */
 export type MemoryDataLock = DataLock & {
-  /** Another tab of the same lock. */
-  twin(): MemoryDataLock;
+  /** Another tab of the same lock; `older`: a tab of an older version of the app. */
+  twin(opts?: { older?: boolean }): MemoryDataLock;
   /** Whether this tab holds the data. */
   held(): boolean;
   /** A tab that stops answering (frozen, hung) or answers again. */
@@ -235,20 +246,22 @@ export type MemoryDataLock = DataLock & {
 
 /** In-memory data lock for one tab; `wait` times the answer of a holder asked to hand over. */
 export function memoryDataLock(wait: Wait): MemoryDataLock {
-  return memoryTab({ holder: null }, wait);
+  return memoryTab({ holder: null }, wait, false);
 }
 
-function memoryTab(hub: LockHub, wait: Wait): MemoryDataLock {
-  const me: MemoryTab = { lost: new Set(), answering: true };
-  const lose = (tab: MemoryTab, note: string | null) => {
-    for (const fn of [...tab.lost]) {
-      try {
-        fn(note);
-      } catch {
-        /* a listener never keeps the lock */
-      }
-    }
-  };
+function memoryTab(hub: LockHub, wait: Wait, older: boolean): MemoryDataLock {
+  const me: MemoryTab = { lost: new Set(), answering: true, older };
+  const lose = (tab: MemoryTab, note: string | null) =>
+    Promise.all(
+      [...tab.lost].map((fn) => {
+        try {
+          return Promise.resolve(fn(note, me.older)).catch(() => {});
+        } catch {
+          /* a listener never keeps the lock */
+          return undefined;
+        }
+      }),
+    );
   return {
     take(fn) {
       if (!hub.holder) hub.holder = me;
@@ -263,14 +276,14 @@ function memoryTab(hub: LockHub, wait: Wait): MemoryDataLock {
         hub.holder = me;
         return Promise.resolve(false);
       }
-      if (from.answering) {
-        lose(from, note);
-        hub.holder = me;
-        return Promise.resolve(true);
-      }
+      if (from.answering)
+        return lose(from, note).then(() => {
+          hub.holder = me;
+          return true;
+        });
       return new Promise((resolve) =>
         wait(() => {
-          if (hub.holder === from) lose(from, null);
+          if (hub.holder === from) void lose(from, null);
           hub.holder = me;
           resolve(false);
         }, HAND_OVER_MS),
@@ -282,7 +295,7 @@ function memoryTab(hub: LockHub, wait: Wait): MemoryDataLock {
         me.lost.delete(fn);
       };
     },
-    twin: () => memoryTab(hub, wait),
+    twin: (o) => memoryTab(hub, wait, o?.older ?? false),
     held: () => hub.holder === me,
     setAnswering(on) {
       me.answering = on;

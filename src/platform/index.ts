@@ -10,6 +10,7 @@ import { browserSpeech, memorySpeech, type Speech } from './speech';
 import { bridgeNotifications, memoryNotifications, notificationBridge, type Notifications } from './notifications';
 import { browserRestart, memoryRestart, type Restart } from './restart';
 import type { PushHost } from './push-host';
+import { idbStore } from './idb-store';
 import { memoryStore, webStore, type KeyValueStore } from './store';
 import { browserTones, memoryTones, type ToneGenerator } from './tone';
 import { browserVibration, memoryVibration, type Vibration } from './vibration';
@@ -47,13 +48,26 @@ export interface Platform {
 /** The name of the lock (and of the channel its holder is asked over) on the app's data. */
 const DATA_LOCK = 'tidewell-data';
 
-export function browserPlatform(win: Window): Platform {
-  let store: KeyValueStore;
+/**
+ * The browser's store: the keys for which `large` holds in IndexedDB, the rest in localStorage; all of it in
+ * localStorage where IndexedDB is missing or refuses to open, and in memory where neither is there.
+ */
+export async function browserStore(win: Window, large: (key: string) => boolean): Promise<KeyValueStore> {
+  let plain: KeyValueStore;
   try {
-    store = webStore(win.localStorage, win);
+    plain = webStore(win.localStorage, win);
   } catch {
-    store = memoryStore();
+    return memoryStore();
   }
+  try {
+    return (await idbStore(win, plain, { name: 'tidewell', large, markKey: 'tidewell-idb' })) ?? plain;
+  } catch {
+    return plain;
+  }
+}
+
+/** The browser's platform around a store opened by `browserStore`. */
+export function browserPlatform(win: Window, store: KeyValueStore): Platform {
   const clock = systemClock();
   const download = browserFiles(win as Window & typeof globalThis, (fn, ms) => clock.setTimeout(fn, ms));
   const bridge = nativeBridge(win);

@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { idbStore, type IdbWindow } from './idb-store';
 import { memoryStore, webStore, type KeyValueStore, type MemoryStore } from './store';
 
 /** A Web Storage that refuses writes past `quota` characters of keys and values, as a full localStorage does. */
@@ -25,49 +27,140 @@ function quotaStorage(quota: number): Storage {
 
 beforeEach(() => window.localStorage.clear());
 
-/** Another window writing the same store: a value, or null to remove the key. */
-type OtherWindow = (key: string, value: string | null) => void;
+/** Another window writing the same store: a value, or null to remove the key; resolves once this window can read it. */
+type OtherWindow = (key: string, value: string | null) => Promise<void>;
+
+/** Waits until `ok` holds (another window's write arrives a few tasks later), at most a second. */
+async function until(ok: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 5));
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+/** A window with its own IndexedDB (fake-indexeddb) whose estimate reports `quota` bytes, none used. */
+function idbWindow(idb: IDBFactory, quota = Infinity): IdbWindow {
+  return {
+    indexedDB: idb,
+    BroadcastChannel,
+    navigator: { storage: { estimate: () => Promise.resolve({ usage: 0, quota }) } },
+    document: { visibilityState: 'visible' },
+  };
+}
+
+let dbs = 0;
+/** An IndexedDB store holding every key, as the app's record is held, with a second window on it. */
+async function openIdb(quota = Infinity): Promise<KeyValueStore & { other: () => Promise<KeyValueStore> }> {
+  const idb = new IDBFactory();
+  const name = `test-${++dbs}`;
+  const open = async () =>
+    (await idbStore(idbWindow(idb, quota), memoryStore(), { name, large: () => true, markKey: 'mark' }))!;
+  const s = await open();
+  // The estimate arrives a task after the open.
+  await new Promise((r) => setTimeout(r, 0));
+  return Object.assign(s, { other: open });
+}
+
+/** Makes the disk refuse every IndexedDB write once it has been taken, as a full disk does at commit. */
+function refuseIdbWrites(): void {
+  const put = IDBObjectStore.prototype.put;
+  vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+    const r = put.apply(this, args);
+    this.transaction.abort();
+    return r;
+  });
+}
 
 /** What a browser does when another tab writes localStorage: the write, then a `storage` event here. */
-const otherTab: OtherWindow = (key, value) => {
+const otherTab: OtherWindow = async (key, value) => {
   const oldValue = window.localStorage.getItem(key);
   if (value === null) window.localStorage.removeItem(key);
   else window.localStorage.setItem(key, value);
   window.dispatchEvent(new StorageEvent('storage', { key, oldValue, newValue: value, storageArea: localStorage }));
 };
 
-describe.each<[string, () => KeyValueStore, (quota: number) => KeyValueStore, (s: KeyValueStore) => OtherWindow]>([
+type Make = () => KeyValueStore | Promise<KeyValueStore>;
+/** Makes the store's writes fail after they were taken; null for a store that writes at once or not at all. */
+type FailLater = ((s: KeyValueStore) => void) | null;
+
+describe.each<
+  [string, Make, (quota: number) => Make, (s: KeyValueStore) => OtherWindow | Promise<OtherWindow>, FailLater]
+>([
   [
     'memoryStore',
     () => memoryStore(),
-    (q) => memoryStore({}, q),
+    (q) => () => memoryStore({}, q),
     (s) => {
       const other = (s as MemoryStore).twin();
-      return (k, v) => (v === null ? other.remove(k) : other.set(k, v));
+      return async (k, v) => (v === null ? other.remove(k) : other.set(k, v));
     },
+    (s) => (s as MemoryStore).failLater(true),
   ],
-  ['webStore', () => webStore(window.localStorage), (q) => webStore(quotaStorage(q)), () => otherTab],
-])('%s', (_, make, makeLimited, otherWindow) => {
-  it("reports another window's writes of the same store, not its own, until it unsubscribes", () => {
-    const s = make();
-    const other = otherWindow(s);
+  ['webStore', () => webStore(window.localStorage), (q) => () => webStore(quotaStorage(q)), () => otherTab, null],
+  [
+    'idbStore',
+    () => openIdb(),
+    (q) => () => openIdb(q),
+    async (s) => {
+      const other = await (s as Awaited<ReturnType<typeof openIdb>>).other();
+      return async (k, v) => {
+        if (v === null) other.remove(k);
+        else other.set(k, v);
+        await other.flushed();
+        await until(() => s.get(k) === v);
+      };
+    },
+    () => refuseIdbWrites(),
+  ],
+])('%s', (_, make, makeLimited, otherWindow, failLater) => {
+  it("reports another window's writes of the same store, not its own, until it unsubscribes", async () => {
+    const s = await make();
+    const other = await otherWindow(s);
     const seen: (string | null)[] = [];
     const own: string[] = [];
     const stop = s.onOutsideChange((k) => seen.push(k));
     s.onChange((k) => own.push(k));
     s.set('mine', '1');
-    other('a', '1');
+    await other('a', '1');
     expect(s.get('a')).toBe('1');
-    other('a', null);
+    await other('a', null);
     expect(s.get('a')).toBeNull();
     stop();
-    other('b', '2');
+    await other('b', '2');
     expect(seen).toEqual(['a', 'a']);
     expect(own).toEqual(['mine']);
   });
 
-  it('gets, sets, removes and lists keys', () => {
-    const s = make();
+  it('keeps what it was given: flushed resolves true once the writes are on the disk', async () => {
+    const s = await make();
+    s.set('a', '1');
+    s.set('a', '2');
+    s.set('b', 'x');
+    s.remove('b');
+    expect(await s.flushed()).toBe(true);
+    expect(await s.flushed()).toBe(true);
+    expect(s.get('a')).toBe('2');
+    expect(s.keys()).toEqual(['a']);
+  });
+
+  it.runIf(failLater)(
+    'a write refused after it was taken: flushed false, the listener told, the old text back',
+    async () => {
+      const s = await make();
+      s.set('a', 'old');
+      await s.flushed();
+      const refused: string[] = [];
+      s.onWriteFailed((k) => refused.push(k));
+      failLater!(s);
+      s.set('a', 'new');
+      expect(s.get('a')).toBe('new');
+      expect(await s.flushed()).toBe(false);
+      expect(refused).toEqual(['a']);
+      expect(s.get('a')).toBe('old');
+    },
+  );
+
+  it('gets, sets, removes and lists keys', async () => {
+    const s = await make();
     expect(s.get('a')).toBeNull();
     s.set('a', '1');
     s.set('b', '');
@@ -81,8 +174,8 @@ describe.each<[string, () => KeyValueStore, (quota: number) => KeyValueStore, (s
     expect(s.keys()).toEqual(['b']);
   });
 
-  it('tells every listener about every set and remove, until it unsubscribes', () => {
-    const s = make();
+  it('tells every listener about every set and remove, until it unsubscribes', async () => {
+    const s = await make();
     const first: unknown[] = [];
     const second: unknown[] = [];
     const stop = s.onChange((k, v) => first.push([k, v]));
@@ -100,8 +193,8 @@ describe.each<[string, () => KeyValueStore, (quota: number) => KeyValueStore, (s
     expect(second).toEqual([...first, ['b', '2']]);
   });
 
-  it('keeps the write and the other listeners when a listener throws', () => {
-    const s = make();
+  it('keeps the write and the other listeners when a listener throws', async () => {
+    const s = await make();
     const seen: string[] = [];
     s.onChange(() => {
       throw new Error('listener broke');
@@ -112,8 +205,8 @@ describe.each<[string, () => KeyValueStore, (quota: number) => KeyValueStore, (s
     expect(seen).toEqual(['a', 'a']);
   });
 
-  it('throws on a refused write, keeps the old value and tells nobody', () => {
-    const s = makeLimited(10);
+  it('throws on a refused write, keeps the old value and tells nobody', async () => {
+    const s = await makeLimited(10)();
     s.set('a', 'old');
     const seen: unknown[] = [];
     s.onChange((k, v) => seen.push([k, v]));

@@ -8,7 +8,7 @@ import { hooks } from '../shell/hooks';
 import { onboardingStep } from '../onboarding/onboarding';
 import { setTab } from '../shell/render';
 import { WIPE_TEXT } from './settings';
-import { STORE_CHARS } from '../core/storage';
+import { WEB_STORE_CHARS as STORE_CHARS } from '../platform/store';
 import { flushSave, scheduleSave } from '../shell/save';
 import { render } from '../shell/render';
 import { openSheet, sheets, topSheet } from '../shell/sheets';
@@ -179,7 +179,10 @@ describe('Settings tab', () => {
     const bootAt = (share: number) => {
       const base = JSON.stringify(seeded).length;
       const pad = Math.round(share * STORE_CHARS) - base - 40;
-      p = boot({ ...seeded, notes: { h1: { '2024-01-09': 'n'.repeat(pad) } } });
+      p = boot(
+        { ...seeded, notes: { h1: { '2024-01-09': 'n'.repeat(pad) } } },
+        { prepare: (q) => q.store.setQuota(STORE_CHARS) },
+      );
       setTab('settings');
     };
 

@@ -2,7 +2,7 @@ import { reportError } from '../platform/report';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { defaultWeekStart, wdName } from '../core/days';
 import { fresh } from '../core/state';
-import { nearFull, STORE_CHARS } from '../core/storage';
+import { nearFull } from '../core/storage';
 import type { AccentName, Theme } from '../core/types';
 import { permText } from '../notifications/permission';
 import { voiceOn, voiceState } from '../routines/sound';
@@ -16,7 +16,6 @@ import { registerScreen, type Screen } from '../shell/screens';
 import { closeAllSheets, confirmSheet } from '../shell/sheets';
 import { ACCENTS } from '../shell/theme';
 import { makeView } from '../shell/view';
-import { storedChars } from '../shell/save';
 import './settings.css';
 
 const THEME_LABELS: [Theme, string][] = [
@@ -112,9 +111,9 @@ function remindersAndWeek(): TemplateResult {
 
 /** The one warning before the store fills up: past that, changes stay in memory only. */
 function storageWarning(): TemplateResult | typeof nothing {
-  const chars = storedChars();
-  if (!nearFull(chars)) return nothing;
-  const share = Math.min(100, Math.round((100 * chars) / STORE_CHARS));
+  const room = ctx().p.store.room();
+  if (!nearFull(room)) return nothing;
+  const share = Math.min(100, Math.round((100 * room.used) / room.quota));
   return html`<div class="set-row list-row static set-warn" role="note">
     ${tile('info', 'var(--danger)')}${texts('Storage almost full', `Your data takes ${share} % of the space this phone gives Tidewell. Once it is full, changes are no longer saved. Save a backup, then delete habits you no longer need.`)}
   </div>`;

@@ -109,12 +109,13 @@ describe('a tab whose data another tab holds', () => {
       },
     );
     let note = '';
-    other.onLost((n) => (note = n!));
+    other.onLost((n) => void (note = n!));
     useHere()!.click();
     await settle();
     expect(document.querySelector('.tabbar')).toBeNull();
     theirs.set(MAIN_KEY, JSON.stringify({ habits: [WALK, READ] }));
     theirs.set(HAND_OVER_KEY, note);
+    await settle();
     expect(ctx().s.habits.map((h) => h.name)).toEqual(['Walk', 'Read']);
     p.clock.advance(HAND_OVER_MS);
     expect(document.querySelectorAll('.tabbar')).toHaveLength(1);
@@ -175,6 +176,35 @@ describe('the tab holding the data, asked by another tab', () => {
     p.visibility.teardown();
     expect(p.store.keys().map((k) => [k, p.store.get(k)])).toEqual(before);
   });
+
+  it.each([
+    ['this version', false],
+    ['an older version', true],
+  ])(
+    'asked by a tab of %s: the note only once its writes are on the disk; an older one gets a copy first',
+    async (_, older) => {
+      const p = boot({ habits: [WALK] });
+      let onDisk!: (ok: boolean) => void;
+      const handed: string[] = [];
+      p.store.flushed = () => new Promise((res) => (onDisk = res));
+      p.store.handDown = async () => void handed.push(p.store.get(MAIN_KEY)!);
+      ctx().s.theme = 'dark';
+      commit();
+      let taken = false;
+      void p.lock
+        .twin({ older })
+        .takeOver('n1')
+        .then(() => (taken = true));
+      await settle();
+      expect(stored(p).theme).toBe('dark');
+      expect(handed.map((t) => JSON.parse(t).theme)).toEqual(older ? ['dark'] : []);
+      expect([p.store.get(HAND_OVER_KEY), taken]).toEqual([null, false]);
+      onDisk(true);
+      await settle();
+      expect([p.store.get(HAND_OVER_KEY), taken]).toEqual(['n1', true]);
+      expect(p.restart.count()).toBe(1);
+    },
+  );
 
   it('writes nothing more once the data was taken from it without an answer', () => {
     const p = boot({ habits: [WALK] });

@@ -40,16 +40,13 @@ function holding(p: Platform): Platform {
   const base = p.store;
   let open = true;
   const store: KeyValueStore = {
-    get: (k) => base.get(k),
+    ...base,
     set: (k, v) => {
       if (open) base.set(k, v);
     },
     remove: (k) => {
       if (open) base.remove(k);
     },
-    keys: () => base.keys(),
-    onChange: (fn) => base.onChange(fn),
-    onOutsideChange: (fn) => base.onOutsideChange(fn),
   };
   const leaving = new Set<() => void>();
   const visibility: Visibility = {
@@ -65,24 +62,33 @@ function holding(p: Platform): Platform {
       };
     },
   };
-  p.lock.onLost((note) => {
+  p.lock.onLost((note, older) => {
     // Taken without an answer, this tab was frozen or hung: whatever it still holds is older than the new holder's.
-    if (note !== null) {
-      for (const fn of [...leaving]) {
-        try {
-          fn();
-        } catch (e) {
-          reportError('hand-over', e);
-        }
-      }
+    if (note === null) {
+      open = false;
+      p.restart();
+      return;
+    }
+    for (const fn of [...leaving]) {
       try {
-        base.set(HAND_OVER_KEY, note);
-      } catch {
-        /* the new holder stops waiting for it after a second */
+        fn();
+      } catch (e) {
+        reportError('hand-over', e);
       }
     }
     open = false;
-    p.restart();
+    // An older version reads the record only where it kept it. The note tells the new holder that every write
+    // of this tab is on the disk.
+    return (older ? base.handDown() : Promise.resolve())
+      .then(() => base.flushed())
+      .then(() => {
+        try {
+          base.set(HAND_OVER_KEY, note);
+        } catch {
+          /* the new holder stops waiting for it after a second */
+        }
+        p.restart();
+      });
   });
   return { ...p, store, visibility };
 }
@@ -122,12 +128,14 @@ function showElsewhere(p: Platform, app: HTMLElement, begin: (held: Platform) =>
         }
         p.restart();
       });
-      const go = () => {
+      // The note, or the end of the wait, may come before this tab's copy of the record shows the last writes.
+      const start = () => {
         off();
         if (lost) return;
         unwatch();
         begin(holding(p));
       };
+      const go = () => void p.store.reread().then(start, start);
       if (handed) afterLastWrites(p, note, go);
       else go();
     });

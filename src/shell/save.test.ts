@@ -26,6 +26,21 @@ function begin(quota = Infinity) {
 }
 
 describe('save', () => {
+  it('a write the disk refuses after it was taken shows the storage toast; the next save writes the record again', async () => {
+    const { p, toastText, stored } = begin();
+    p.store.failLater(true);
+    ctx().s.theme = 'light';
+    scheduleSave();
+    expect(flushSave()).toBe(true);
+    expect(await p.store.flushed()).toBe(false);
+    expect(toastText()).toBe(SAVE_FAILED_TOAST);
+    expect(stored()).toBeNull();
+    p.store.failLater(false);
+    // Unwritten again: a flush (leaving the page, the next save) writes it.
+    expect(flushSave()).toBe(true);
+    expect(stored().theme).toBe('light');
+  });
+
   it('writes nothing during the change; a burst of saves is one write of the latest record, in a later task', () => {
     const { p, writes, stored } = begin();
     for (const theme of ['dark', 'light', 'system', 'dark'] as const) {

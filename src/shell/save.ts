@@ -1,7 +1,6 @@
 import { MAIN_KEY, SAVE_FAILED_TOAST, stateTexts, writeTexts, type StateTexts } from '../core/storage';
 import type { AppState } from '../core/types';
 import type { Platform } from '../platform';
-import type { KeyValueStore } from '../platform/store';
 import { warmLogTexts } from '../core/record-text';
 import { bumpRevision, ctx, dataRevision } from './context';
 import { toast } from './toast';
@@ -13,8 +12,6 @@ let unwritten: AppState | null = null;
 /** The platform whose later task will write them; a restart on another one drops that task. */
 let postedOn: Platform | null = null;
 let unhook: (() => void)[] = [];
-/** Characters of the record as last written, on the store they were read from or written to. */
-let stored: { store: KeyValueStore; chars: number } | null = null;
 /** Check-in days turned into text per task: a few ms at full speed here, well under 50 ms four times slower. */
 export const SLICE_DAYS = 12_000;
 /** The texts made in one task, written in the next only while the data revision is still theirs. */
@@ -69,10 +66,7 @@ export function flushSave(): boolean {
   unwritten = null;
   const texts = made?.at === dataRevision() ? made.texts : stateTexts(s);
   made = null;
-  if (writeTexts(p.store, texts)) {
-    stored = { store: p.store, chars: texts.main.length };
-    return true;
-  }
+  if (writeTexts(p.store, texts)) return true;
   unwritten = s;
   toast(SAVE_FAILED_TOAST);
   return false;
@@ -92,6 +86,13 @@ export function startSaving(): void {
   for (const off of unhook) off();
   const { visibility } = ctx().p;
   unhook = [
+    // A write the disk refused after it was taken: the record is unwritten again, for the next save.
+    ctx().p.store.onWriteFailed((key) => {
+      if (key !== MAIN_KEY) return;
+      unwritten = ctx().s;
+      made = null;
+      toast(SAVE_FAILED_TOAST);
+    }),
     visibility.onChange((hidden) => {
       if (hidden) flushSave();
     }),
@@ -99,11 +100,4 @@ export function startSaving(): void {
       flushSave();
     }),
   ];
-}
-
-/** Characters of the stored record (as last written, else as read once from the store); 0 when there is none. */
-export function storedChars(): number {
-  const { store } = ctx().p;
-  if (stored?.store !== store) stored = { store, chars: store.get(MAIN_KEY)?.length ?? 0 };
-  return stored.chars;
 }

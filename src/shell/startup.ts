@@ -73,7 +73,8 @@ const DAY_CHECK_MS = 30_000;
  * another tab holds it, only the notice saying so is drawn.
  */
 export function start(p: Platform, roots: ShellRoots): void {
-  holdData(p, roots.app, (held) => begin(held, roots));
+  // Only the holder moves data an older version kept elsewhere, then reads it.
+  holdData(p, roots.app, (held) => held.store.adopt(() => begin(held, roots)));
 }
 
 function begin(p: Platform, roots: ShellRoots): void {

@@ -5,6 +5,7 @@ import { render } from '../shell/render';
 import { registerScreen } from '../shell/screens';
 import { deferModule, withModule } from '../shell/lazy';
 import { moveHabit, unarchiveHabit } from './tab-actions';
+// The tab's styles stay in the first stylesheet, in their place in the cascade.
 import './habits.css';
 
 /** The Habits tab's code, loaded after the first frame (Today does not need it). */

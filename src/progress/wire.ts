@@ -1,6 +1,7 @@
 import { wireReport } from './wire-report';
 import { registerScreen } from '../shell/screens';
 import { deferModule } from '../shell/lazy';
+// The tab's styles stay in the first stylesheet, in their place in the cascade.
 import './stats.css';
 import { wireReflection } from './wire-reflection';
 import { wireMood } from './wire-mood';

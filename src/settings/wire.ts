@@ -1,6 +1,7 @@
 import { onAction } from '../shell/dispatch';
 import { deferModule } from '../shell/lazy';
 import { registerScreen } from '../shell/screens';
+// The tab's styles stay in the first stylesheet, in their place in the cascade.
 import './settings.css';
 
 /** The Settings tab's code, loaded after the first frame (Today does not need it). */

@@ -43,9 +43,10 @@ const deferred: (() => Promise<void>)[] = [];
 
 /**
  * Code a tap may need at once but the first frame does not (a tab and its cards): it loads in a task after the
- * first frame is drawn, so switching to the tab finds it loaded. Called while wiring. Drawn before that (a tap
- * within the first moments, a slow disk), the tab shows what it can without the module and is drawn again
- * once the module is in; a failed load is reported and tried again the next time it is asked for.
+ * first frame is drawn, so switching to the tab finds it loaded. Made once per module, by its feature's wiring.
+ * Drawn before that (a tap within the first moments, a slow disk), the tab shows what it can without the module
+ * and is drawn again once the module is in; a failed load is reported and tried again the next time it is
+ * asked for.
  */
 export function deferModule<M>(name: string, load: () => Promise<M>): Deferred<M> {
   let pending: Promise<void> | null = null;

@@ -1,4 +1,4 @@
-import { expect, habit, openApp, stored, test } from './fixtures';
+import { expect, habit, openApp, stored, test, writesDone } from './fixtures';
 
 const oneHabit = { habits: [habit('h1', 'Read')] };
 
@@ -82,6 +82,29 @@ test.describe('shell', () => {
     await expect(page.getByRole('button', { name: 'Open Read' })).toHaveCount(0);
     await tab('Today');
     await expect(page.locator('#main [data-chk="h1"]')).toHaveAttribute('aria-label', 'Undo Read');
+  });
+
+  test('the other tabs load their code after the first frame, before any tap: the first switch draws them at once', async ({
+    page,
+  }) => {
+    await openApp(page, { state: oneHabit });
+    // The tasks posted after the first frame have run and what they fetched has arrived.
+    await writesDone(page);
+    await page.waitForLoadState('networkidle');
+    // Each tap is checked in the task that made it: no later draw may fill the tab in.
+    const drawn = await page.evaluate(() =>
+      (
+        [
+          ['habits', '.hb-list'],
+          ['stats', '.stats'],
+          ['settings', '.settings'],
+        ] as const
+      ).map(([tab, sel]) => {
+        document.querySelector<HTMLElement>(`.tabbar [data-tab="${tab}"]`)!.click();
+        return document.querySelector(`#main ${sel}`) !== null;
+      }),
+    );
+    expect(drawn).toEqual([true, true, true]);
   });
 
   test('the system back action on another tab returns to Today', async ({ page }) => {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { openJournal, openJournalEntry } from './extras/wire-journal';
 import { openHabitDetail } from './habits/detail';
 import { openReport } from './progress/report-sheet';
@@ -9,7 +9,7 @@ import { render, setTab } from './shell/render';
 import { sheets } from './shell/sheets';
 import { unplacedCards } from './shell/slots';
 import type { TabKey } from './shell/view';
-import { boot } from './test-support/boot';
+import { boot, loadTabs } from './test-support/boot';
 import { T } from './test-support/state';
 
 const habits = [
@@ -60,6 +60,8 @@ function drawn(tab: TabKey, record: Record<string, unknown>): ParentNode {
   for (const el of document.querySelectorAll('#main, .topbar, .fab, .tabbar')) box.append(el.cloneNode(true));
   return box;
 }
+
+beforeAll(loadTabs);
 
 describe('every drawn control has a handler', () => {
   // Per case: its name, the drawing, and the controls and cards it must show so that they are checked.

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { expect, it, vi } from 'vitest';
+import { beforeAll, expect, it, vi } from 'vitest';
 import { commit } from '../shell/commit';
 import { ctx } from '../shell/context';
-import { boot } from '../test-support/boot';
+import { boot, loadTabs } from '../test-support/boot';
 import { runningKit } from './start';
 
 const PHOTO = 'data:image/png;base64,AA';
@@ -12,6 +12,8 @@ const look = () => ({
   photo: button().querySelector('img')?.getAttribute('src'),
   dot: button().querySelector('.acct-dot') !== null,
 });
+
+beforeAll(loadTabs);
 
 it('draws the stored look until the kit loads on a tap, which counts the writes made meanwhile and opens the sheet', async () => {
   const p = boot(

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { memoryHttp } from '../platform/http';
 import { ctx } from '../shell/context';
 import { commit } from '../shell/commit';
-import { boot, settle, toastText, type TestPlatform } from '../test-support/boot';
+import { boot, loadTabs, settle, toastText, type TestPlatform } from '../test-support/boot';
 import { fakeService, type FakeService } from './test-support/fake-service';
 import { FIRST_CHECK_MS, RESTORE_SILENT_MS } from './sync-engine';
 import { runningKit } from './start';
@@ -17,6 +17,7 @@ const stored = () => JSON.parse(p.store.get('tidewell.v2')!) as { habits: { name
 const names = (s: { habits: { name: string }[] }) => s.habits.map((h) => h.name);
 
 beforeAll(async () => {
+  await loadTabs();
   p = boot(
     { habits: [habit('a', 'Walk')] },
     {

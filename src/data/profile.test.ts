@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ctx } from '../shell/context';
 import { currentTimer, tStart } from '../reminders/timer';
 import { TIMER_KEY } from '../reminders/timer-record';
 import { sheets, topSheet } from '../shell/sheets';
-import { boot, settle, toastText, type TestPlatform } from '../test-support/boot';
+import { boot, loadTabs, settle, toastText, type TestPlatform } from '../test-support/boot';
 import { runningKit } from '../account/start';
 import { setTab } from '../shell/render';
 import { profileCfg } from './profile-config';
@@ -48,6 +48,8 @@ const counts = () =>
 const footButtons = () => [...topSheet()!.foot.querySelectorAll<HTMLButtonElement>('button')];
 const confirmText = () => topSheet()!.el.querySelector('.confirm-text')!.textContent;
 const lastSaved = () => (p.files as unknown as { saved: { name: string; text: string; mime: string }[] }).saved.at(-1)!;
+
+beforeAll(loadTabs);
 
 beforeEach(() => {
   p = boot(record());

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryFiles } from '../platform/files';
 import { commit } from '../shell/commit';
 import { ctx } from '../shell/context';
 import { setTab } from '../shell/render';
 import { sheets, topSheet } from '../shell/sheets';
 import { hideToast } from '../shell/toast';
-import { boot, toastText, type TestPlatform } from '../test-support/boot';
+import { boot, loadTabs, toastText, type TestPlatform } from '../test-support/boot';
 import { CSV_MAX_BYTES, exportCSV, importCSVText, pickCSV } from './csv';
 
 let p: TestPlatform;
@@ -41,6 +41,8 @@ const data = () => {
   const s = JSON.parse(JSON.stringify(ctx().s));
   return { habits: s.habits, logs: s.logs, notes: s.notes };
 };
+
+beforeAll(loadTabs);
 
 beforeEach(() => {
   bootRecord(record);

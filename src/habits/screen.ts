@@ -15,7 +15,6 @@ import { tileColor } from '../core/colors';
 import { listHabits, todName, weekMarks } from './listing';
 import { selectionParts } from '../today/selection';
 import { moreRowsMark, rowsShown } from '../shell/long-list';
-import './habits.css';
 
 /** The row's detail line: area, time of day, schedule, goal and reminder time, as far as they apply. */
 function detailLine(h: Habit): string {

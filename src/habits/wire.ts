@@ -3,15 +3,19 @@ import { ctx, todayKey } from '../shell/context';
 import { declareValueAttributes, onAction, onField, onTarget } from '../shell/dispatch';
 import { render } from '../shell/render';
 import { registerScreen } from '../shell/screens';
-import { withModule } from '../shell/lazy';
-import { renderHabits } from './screen';
+import { deferModule, withModule } from '../shell/lazy';
 import { moveHabit, unarchiveHabit } from './tab-actions';
+// The tab's styles stay in the first stylesheet, in their place in the cascade.
+import './habits.css';
+
+/** The Habits tab's code, loaded after the first frame (Today does not need it). */
+const screen = deferModule('habits/screen', () => import('./screen'));
 
 const searchField = () => document.querySelector<HTMLInputElement>('input[data-field="q"]');
 
 /** Registers the Habits tab with its buttons and search field, and the open-habit target of every tab. */
 export function wireHabits(): void {
-  registerScreen('habits', renderHabits);
+  registerScreen('habits', () => screen.get()?.renderHabits() ?? { title: 'Habits', body: '' });
   // The habit beside a move button; the detail sheet's and the editor's own controls.
   declareValueAttributes('id', 'hd', 'f');
   // On Today the detail opens on the shown day; everywhere else on today. Its code loads on the first

@@ -3,21 +3,18 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { setVal } from '../core/habits';
 import { fresh, habitById } from '../core/state';
 import { normalize } from '../core/repair';
-import { boot } from '../test-support/boot';
+import { boot, loadTabs } from '../test-support/boot';
 import { ctx, dataRevision, replaceState, todayKey } from '../shell/context';
 import { render, setTab } from '../shell/render';
 import { scheduleSave } from '../shell/save';
 import { tapCheck } from '../today/checkin';
-import { wireStats } from './stats';
 import { cachedHabitStats, habitStats } from './stats-model';
 
 const DAY_MS = 86_400_000;
 const lines = () => [...document.querySelectorAll('.st-hline')].map((e) => e.textContent);
 const doneToday = () => document.querySelector('.st-val')?.textContent;
 
-beforeAll(() => {
-  wireStats();
-});
+beforeAll(loadTabs);
 
 describe('Stats figures', () => {
   it('rows and tiles follow every saved change, a replaced record and a new day, equal to a fresh computation', () => {

@@ -6,7 +6,7 @@ import type { AppState, DayKey } from '../core/types';
 import type { Locale } from '../platform/locale';
 import { ctx, dataRevision, todayKey } from '../shell/context';
 import { icon } from '../shell/icons';
-import { registerScreen, type Screen } from '../shell/screens';
+import type { Screen } from '../shell/screens';
 import { heatMap } from './heatmap';
 import { drawCards } from '../shell/slots';
 import {
@@ -23,7 +23,6 @@ import {
   type Range,
   type ScoreFn,
 } from './stats-model';
-import './stats.css';
 import { moreRowsMark, rowsShown } from '../shell/long-list';
 
 const RANGES: readonly [Range, string][] = [
@@ -139,7 +138,7 @@ function habitList(s: AppState, today: DayKey): TemplateResult | typeof nothing 
 }
 
 /** The Stats tab: range control, headline tiles, heat map, weekday and month bars, cards of other features, habit rows. */
-function renderStats(): Screen {
+export function renderStats(): Screen {
   const { s, v, p } = ctx();
   const subtitle = statsSubtitle(s);
   if (statsEmpty(s)) return { title: 'Stats', subtitle, body: emptyState() };
@@ -163,9 +162,4 @@ function renderStats(): Screen {
     ${habitList(s, today)}
   </div>`;
   return { title: 'Stats', subtitle, body };
-}
-
-/** Registers the Stats tab; its range buttons are handled by the shell. */
-export function wireStats(): void {
-  registerScreen('stats', renderStats);
 }

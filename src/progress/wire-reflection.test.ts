@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { render } from 'lit-html';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { addD } from '../core/days';
 import { setVal } from '../core/habits';
 import { habitById } from '../core/state';
@@ -15,7 +15,7 @@ import { milestonesCard } from './milestones-card';
 import { weeklyReview } from './review';
 import { reviewCard } from './review-card';
 import { revisionScore } from './stats-model';
-import { boot } from '../test-support/boot';
+import { boot, loadTabs } from '../test-support/boot';
 import { T } from '../test-support/state';
 
 /** Each match's text pieces, trimmed and joined by one space. */
@@ -34,6 +34,8 @@ function texts(sel: string, root: ParentNode = document): string[] {
 /** Done on each day from `from` days before today up to `to` days before it. */
 const doneBack = (from: number, to = 1) =>
   Object.fromEntries(Array.from({ length: from - to + 1 }, (_, i) => [addD(T, -(to + i)), 1]));
+
+beforeAll(loadTabs);
 
 describe('Stats cards', () => {
   it('no habit and no run: no review, insights or milestones card', () => {

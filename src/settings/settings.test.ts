@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPlatform } from '../platform';
 import { memorySpeech } from '../platform/speech';
 import { permText } from '../notifications/permission';
@@ -12,7 +12,7 @@ import { WEB_STORE_CHARS as STORE_CHARS } from '../platform/store';
 import { flushSave, scheduleSave } from '../shell/save';
 import { render } from '../shell/render';
 import { openSheet, sheets, topSheet } from '../shell/sheets';
-import { boot } from '../test-support/boot';
+import { boot, loadTabs } from '../test-support/boot';
 
 type Mem = ReturnType<typeof memoryPlatform>;
 let p: Mem;
@@ -46,6 +46,8 @@ const pressed = (sel: string) =>
   [...main().querySelectorAll(`${sel}[aria-pressed="true"]`)].map(
     (b) => b.textContent?.trim() || b.getAttribute('aria-label'),
   );
+
+beforeAll(loadTabs);
 
 beforeEach(() => {
   bootSettings();

@@ -9,14 +9,13 @@ import { voiceOn, voiceState } from '../routines/sound';
 import { ctx, replaceState, todayKey } from '../shell/context';
 import { startOnboarding } from '../onboarding/onboarding';
 import { commit } from '../shell/commit';
-import { hasAction, onAction } from '../shell/dispatch';
+import { hasAction } from '../shell/dispatch';
 import { icon } from '../shell/icons';
 import { drawCards, hasCards } from '../shell/slots';
-import { registerScreen, type Screen } from '../shell/screens';
+import type { Screen } from '../shell/screens';
 import { closeAllSheets, confirmSheet } from '../shell/sheets';
 import { ACCENTS } from '../shell/theme';
 import { makeView } from '../shell/view';
-import './settings.css';
 
 const THEME_LABELS: [Theme, string][] = [
   ['system', 'System'],
@@ -137,7 +136,7 @@ const about = () => html`<h2 class="section-title">About</h2>
   <p class="set-foot">Tidewell 1.3 · Velmora Apps</p>`;
 
 /** The Settings tab, top to bottom. */
-function renderSettings(): Screen {
+export function renderSettings(): Screen {
   return {
     title: 'Settings',
     subtitle: '',
@@ -177,10 +176,7 @@ export function wipeAll(): void {
   startOnboarding();
 }
 
-/** The Settings tab and its own action, "Delete all data". */
-export function wireSettings(): void {
-  registerScreen('settings', renderSettings);
-  onAction('wipe', () => {
-    confirmSheet(WIPE_TITLE, WIPE_TEXT, 'Delete everything', wipeAll, true);
-  });
+/** Asks before "Delete all data" deletes everything. */
+export function confirmWipe(): void {
+  confirmSheet(WIPE_TITLE, WIPE_TEXT, 'Delete everything', wipeAll, true);
 }

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { memoryPlatform } from '../platform';
 import { ctx } from './context';
 import { addBackLayer, navDepth, navState, navSync } from './nav';
 import { setTab } from './render';
 import { closeAllSheets, confirmSheet, openSheet, sheets, topSheet, type SheetOptions } from './sheets';
-import { boot } from '../test-support/boot';
+import { boot, loadTabs } from '../test-support/boot';
 
 type Mem = ReturnType<typeof memoryPlatform>;
 let p: Mem;
@@ -27,6 +27,8 @@ async function userBack(n = 1) {
 
 const sheet = (title: string, extra: Partial<SheetOptions> = {}) =>
   openSheet({ title, build: (sh) => sh.draw(title), ...extra });
+
+beforeAll(loadTabs);
 
 beforeEach(() => {
   p = boot(null, { keys: { 'tidewell-device': '{"onboarded":true}' } });

@@ -1,5 +1,6 @@
 import { wireFeatures } from '../features';
 import { memoryPlatform, type Platform } from '../platform';
+import { loadDeferred } from '../shell/lazy';
 import { sheets } from '../shell/sheets';
 import { start } from '../shell/startup';
 import { hideToast } from '../shell/toast';
@@ -48,3 +49,12 @@ export const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 /** The text of the toast showing, or null. */
 export const toastText = (): string | null => document.querySelector('.toast.show .toast-text')?.textContent ?? null;
+
+/**
+ * Wires every feature and loads the code the program loads after its first frame (the tabs other than Today),
+ * so a test can draw those tabs right after `boot()`, as a tap after the first moments finds them.
+ */
+export async function loadTabs(): Promise<void> {
+  wireFeatures();
+  await loadDeferred();
+}

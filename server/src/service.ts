@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Config } from './config';
-import { openDb, type Db } from './db';
+import { DbUnavailable, openDb, type Db } from './db';
 import { outboxMailer, smtpMailer, type Mailer } from './mail';
 import { migrate } from './migrations';
 import { DEFAULT_LIMITS, HttpError, type Ctx, type Limits } from './context';
@@ -36,7 +36,10 @@ const SMALL_BODY = 16 * 1024;
 export async function startService(config: Config, opts: ServiceOptions = {}): Promise<Service> {
   const now = opts.clock ?? Date.now;
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
-  const db: Db = await openDb(config.databaseUrl, join(config.dataDir, 'db'));
+  // Called only after the server below exists.
+  const db: Db = await openDb(config.databaseUrl, join(config.dataDir, 'db'), (err) =>
+    app.log.warn({ err }, 'database connection ended'),
+  );
   await migrate(db);
   const repo = sqlRepo(db, newId);
   const mailer =
@@ -117,6 +120,13 @@ export async function startService(config: Config, opts: ServiceOptions = {}): P
         .headers(err.headers)
         .send({ error: err.message, ...err.extra });
     }
+    if (err instanceof DbUnavailable) {
+      req.log.warn({ err: err.cause }, 'database unavailable');
+      return reply
+        .status(503)
+        .header('retry-after', '5')
+        .send({ error: 'The service is unavailable right now. Try again in a moment.' });
+    }
     if (err.validation) return reply.status(400).send({ error: `Invalid request: ${err.message}` });
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err }, 'request failed');
@@ -152,7 +162,13 @@ export async function startService(config: Config, opts: ServiceOptions = {}): P
       await authRoutes(api, ctx);
       await accountRoutes(api, ctx);
       await dataRoutes(api, ctx);
-      api.get('/health', { schema: {} }, async () => ({ ok: true }));
+      api.get('/health', { schema: {} }, async (_req, reply) => {
+        const up = await db.ping().then(
+          () => true,
+          () => false,
+        );
+        return reply.status(up ? 200 : 503).send({ ok: up, database: up ? 'ok' : 'unavailable' });
+      });
     },
     { prefix: '/api/v1' },
   );

@@ -1,22 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import type { PoolClient } from 'pg';
-import { lockFolder } from './folder-lock';
+import { DbUnavailable, type Db } from './db-interface';
 
-/** Runs one SQL statement with $1-style parameters and returns its rows. */
-export interface Sql {
-  query<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
-}
-
-/** A database: statements, transactions (all or nothing), a reachability check and shutdown. */
-export interface Db extends Sql {
-  tx<T>(fn: (sql: Sql) => Promise<T>): Promise<T>;
-  /** Resolves when the database answers; rejects with `DbUnavailable` when it does not. */
-  ping(): Promise<void>;
-  close(): Promise<void>;
-}
-
-/** The database could not be reached, or ended the connection (a restart or failover): worth a retry. */
-export class DbUnavailable extends Error {}
+export { DbUnavailable, type Db, type Sql } from './db-interface';
 
 // Connection failures, and the server's own ends of a session: admin shutdown, crash, starting up.
 const GONE = /^(08|57P0[1-3]|53300)/;
@@ -40,7 +25,7 @@ export async function openDb(
   dataDir: string,
   onIdleError: (err: Error) => void = () => {},
 ): Promise<Db> {
-  return url ? openPg(url, onIdleError) : openEmbedded(dataDir);
+  return url ? openPg(url, onIdleError) : (await import('./embedded-db')).openEmbedded(dataDir);
 }
 
 async function openPg(url: string, onIdleError: (err: Error) => void): Promise<Db> {
@@ -83,29 +68,5 @@ async function openPg(url: string, onIdleError: (err: Error) => void): Promise<D
       }),
     ping: () => withClient(async (c) => void (await c.query('SELECT 1'))),
     close: () => pool.end(),
-  };
-}
-
-async function openEmbedded(dataDir: string): Promise<Db> {
-  const { PGlite } = await import('@electric-sql/pglite');
-  mkdirSync(dataDir, { recursive: true });
-  const unlock = lockFolder(dataDir);
-  const db = await PGlite.create(dataDir).catch((err) => {
-    unlock();
-    throw err;
-  });
-  // One connection: statements outside a transaction wait until it ends, so they never run inside it.
-  let tail: Promise<unknown> = Promise.resolve();
-  const exclusive = <T>(fn: () => Promise<T>): Promise<T> => {
-    const run = tail.then(fn, fn);
-    tail = run.catch(() => {});
-    return run;
-  };
-  return {
-    query: (text, params) => exclusive(async () => (await db.query(text, params)).rows as never),
-    tx: (fn) =>
-      exclusive(() => db.transaction((t) => fn({ query: async (q, p) => (await t.query(q, p)).rows as never }))),
-    ping: async () => {},
-    close: () => exclusive(() => db.close()).finally(unlock),
   };
 }

@@ -26,6 +26,8 @@ export interface Config {
   trustProxy: boolean;
   /** Key that encrypts stored TOTP secrets (64 hex digits); unset means a key file in `dataDir`. */
   secretKey?: string;
+  /** How long a client may take: for its headers, a whole request, a whole data or photo upload, and idle between requests. */
+  timeouts: { headersMs: number; requestMs: number; uploadMs: number; idleMs: number };
   /** Argon2id cost; OWASP's minimum by default. */
   argon: { memoryCost: number; timeCost: number; parallelism: number };
 }
@@ -35,6 +37,11 @@ const list = (text: string | undefined): string[] =>
     .split(',')
     .map((s) => s.trim().replace(/\/$/, ''))
     .filter(Boolean);
+
+const seconds = (text: string | undefined, fallback: number): number => {
+  const n = Number(text);
+  return (text && Number.isFinite(n) && n > 0 ? n : fallback) * 1000;
+};
 
 /** Reads the settings; every one has a default that works on a fresh clone. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
@@ -53,6 +60,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     staticDir: env.STATIC_DIR === '' ? undefined : resolve(env.STATIC_DIR ?? 'dist'),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     secretKey: env.SECRET_KEY || undefined,
+    timeouts: {
+      headersMs: seconds(env.HEADERS_TIMEOUT, 10),
+      requestMs: seconds(env.REQUEST_TIMEOUT, 10),
+      uploadMs: seconds(env.UPLOAD_TIMEOUT, 120),
+      idleMs: seconds(env.IDLE_TIMEOUT, 5),
+    },
     argon: { memoryCost: 19456, timeCost: 2, parallelism: 1 },
   };
 }

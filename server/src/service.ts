@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Config } from './config';
@@ -93,7 +94,19 @@ export async function startService(config: Config, opts: ServiceOptions = {}): P
     },
   };
 
+  const { timeouts } = config;
   const app = Fastify({
+    // Node checks the header and request limits on a timer of its own: often enough for them to hold.
+    serverFactory: (handler) =>
+      createServer(
+        {
+          headersTimeout: timeouts.headersMs,
+          requestTimeout: Math.max(timeouts.requestMs, timeouts.uploadMs),
+          keepAliveTimeout: timeouts.idleMs,
+          connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
+        },
+        handler,
+      ),
     logger: opts.logger
       ? {
           level: process.env.LOG_LEVEL ?? 'info',
@@ -133,6 +146,21 @@ export async function startService(config: Config, opts: ServiceOptions = {}): P
     return reply
       .status(status)
       .send({ error: status === 500 ? 'Something went wrong. Try again later.' : err.message });
+  });
+
+  // Only uploads may take long to arrive; any other request that has not come in whole by now is dropped.
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.raw.complete) return;
+    const upload = (req.routeOptions.bodyLimit ?? SMALL_BODY) > SMALL_BODY;
+    if (upload && timeouts.uploadMs <= timeouts.requestMs) return;
+    const timer = setTimeout(
+      () => {
+        if (!req.raw.complete) req.raw.socket.destroy();
+      },
+      upload ? timeouts.uploadMs : timeouts.requestMs,
+    );
+    timer.unref();
+    reply.raw.once('close', () => clearTimeout(timer));
   });
 
   const allowed = new Set(config.allowedOrigins);

@@ -112,7 +112,13 @@ async function freshDatabase(): Promise<string | undefined> {
 }
 
 export async function startTestServer(
-  opts: { limits?: Partial<Limits>; sameDatabaseAs?: TestServer; log?: string[]; smtpUrl?: string } = {},
+  opts: {
+    limits?: Partial<Limits>;
+    sameDatabaseAs?: TestServer;
+    log?: string[];
+    smtpUrl?: string;
+    config?: Partial<Config>;
+  } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'account-test-'));
   const clock = opts.sameDatabaseAs?.clock ?? testClock();
@@ -127,6 +133,7 @@ export async function startTestServer(
     publicUrl: 'http://tidewell.test',
     allowedOrigins: ['https://app.example'],
     smtpUrl: opts.smtpUrl,
+    ...opts.config,
   };
   let service: Service;
   let url = '';

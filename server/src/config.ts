@@ -26,6 +26,10 @@ export interface Config {
   trustProxy: boolean;
   /** Key that encrypts stored TOTP secrets (64 hex digits); unset means a key file in `dataDir`. */
   secretKey?: string;
+  /** Most apps one account keeps data for. */
+  maxApps: number;
+  /** Most bytes of data one account keeps, its apps' current copies and their versions together. */
+  maxAccountBytes: number;
   /** How long a client may take: for its headers, a whole request, a whole data or photo upload, and idle between requests. */
   timeouts: { headersMs: number; requestMs: number; uploadMs: number; idleMs: number };
   /** Argon2id cost; OWASP's minimum by default. */
@@ -38,10 +42,11 @@ const list = (text: string | undefined): string[] =>
     .map((s) => s.trim().replace(/\/$/, ''))
     .filter(Boolean);
 
-const seconds = (text: string | undefined, fallback: number): number => {
+const positive = (text: string | undefined, fallback: number): number => {
   const n = Number(text);
-  return (text && Number.isFinite(n) && n > 0 ? n : fallback) * 1000;
+  return text && Number.isFinite(n) && n > 0 ? n : fallback;
 };
+const seconds = (text: string | undefined, fallback: number): number => positive(text, fallback) * 1000;
 
 /** Reads the settings; every one has a default that works on a fresh clone. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
@@ -60,6 +65,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     staticDir: env.STATIC_DIR === '' ? undefined : resolve(env.STATIC_DIR ?? 'dist'),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     secretKey: env.SECRET_KEY || undefined,
+    maxApps: Math.floor(positive(env.MAX_APPS, 20)),
+    maxAccountBytes: Math.floor(positive(env.MAX_ACCOUNT_MB, 64) * 1024 * 1024),
     timeouts: {
       headersMs: seconds(env.HEADERS_TIMEOUT, 10),
       requestMs: seconds(env.REQUEST_TIMEOUT, 10),

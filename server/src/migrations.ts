@@ -72,6 +72,11 @@ const MIGRATIONS: string[] = [
    CREATE INDEX auth_failures_key ON auth_failures(key, at);`,
   // The last TOTP time step accepted, so a code is taken once.
   `ALTER TABLE users ADD COLUMN twofa_last_step bigint`,
+  // Sizes of the stored copies, so an account's total is a sum of numbers rather than of texts.
+  `ALTER TABLE app_data ADD COLUMN bytes bigint NOT NULL DEFAULT 0;
+   ALTER TABLE versions ADD COLUMN bytes bigint NOT NULL DEFAULT 0;
+   UPDATE app_data SET bytes = coalesce(octet_length(data), 0);
+   UPDATE versions SET bytes = octet_length(data);`,
 ];
 
 /** Brings the schema up to date; safe to run from several instances at once (advisory lock). */

@@ -14,8 +14,16 @@ const appParams = {
 export async function dataRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { repo } = ctx;
   const policy = { cap: ctx.limits.versionCap, autoEveryMs: ctx.limits.autoVersionEveryMs };
+  const quota = { apps: ctx.config.maxApps, bytes: ctx.config.maxAccountBytes };
   const stale = (r: { rev: number; updated_at: number }) =>
     new HttpError(409, 'Your data changed on another device', { rev: r.rev, updated_at: r.updated_at });
+  const full = (limit: 'apps' | 'bytes') =>
+    new HttpError(
+      413,
+      limit === 'apps'
+        ? `This account cannot keep data for more than ${quota.apps} apps`
+        : `This account is full: it can keep at most ${+(quota.bytes / 1024 / 1024).toFixed(2)} MB of data`,
+    );
 
   api.get<{ Params: { app: string } }>(
     '/data/:app',
@@ -62,7 +70,9 @@ export async function dataRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
           now: ctx.now(),
         },
         policy,
+        quota,
       );
+      if (r.kind === 'full') throw full(r.limit);
       if (r.kind !== 'ok') throw stale(r.kind === 'conflict' ? r : { rev: 0, updated_at: 0 });
       return { rev: r.rev, updated_at: r.updated_at };
     },
@@ -98,7 +108,9 @@ export async function dataRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
         req.body?.base_rev ?? 0,
         ctx.now(),
         policy,
+        quota,
       );
+      if (r.kind === 'full') throw full(r.limit);
       if (r.kind === 'missing') throw new HttpError(404, 'Version not found');
       if (r.kind === 'conflict') throw stale(r);
       return { rev: r.rev, updated_at: r.updated_at };

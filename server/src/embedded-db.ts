@@ -4,7 +4,7 @@ import { fork } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { DbUnavailable, type Db, type Sql } from './db-interface';
+import { DbUnavailable, type Db } from './db-interface';
 import type { WorkerAnswer, WorkerRequest } from './embedded-worker';
 import { lockFolder } from './folder-lock';
 
@@ -86,33 +86,32 @@ export async function openEmbedded(dataDir: string): Promise<Db> {
     unlock();
     throw err;
   }
-  const sql: Sql = { query: async (text, params) => (await thread.call({ text, params })) as never };
-  // One connection: statements outside a transaction wait until it ends, so they never run inside it.
-  let tail: Promise<unknown> = Promise.resolve();
-  const exclusive = <T>(fn: () => Promise<T>): Promise<T> => {
-    const run = tail.then(fn, fn);
-    tail = run.catch(() => {});
-    return run;
-  };
+  // Statements go to the worker at once; it keeps those outside a transaction out of it.
+  const statement =
+    (tx: number) =>
+    (text: string, params?: unknown[], end?: boolean): Promise<never[]> =>
+      thread.call({ text, params, tx, end }) as Promise<never[]>;
+  let txs = 0;
   return {
-    query: (text, params) => exclusive(() => sql.query(text, params)),
-    tx: (fn) =>
-      exclusive(async () => {
-        await sql.query('BEGIN');
-        try {
-          const result = await fn(sql);
-          await sql.query('COMMIT');
-          return result;
-        } catch (err) {
-          if (thread.alive()) await sql.query('ROLLBACK');
-          throw err;
-        }
-      }),
+    query: statement(0),
+    async tx(fn) {
+      const run = statement(++txs);
+      await run('BEGIN');
+      try {
+        const result = await fn({ query: (text, params) => run(text, params) });
+        await run('COMMIT', [], true);
+        return result;
+      } catch (err) {
+        if (thread.alive()) await run('ROLLBACK', [], true);
+        throw err;
+      }
+    },
     ping: async () => {
       if (!thread.alive()) throw new DbUnavailable('the embedded database stopped');
     },
     close: () =>
-      exclusive(() => thread.call({ close: true }))
+      thread
+        .call({ close: true, tx: 0 })
         .then(
           () => undefined,
           () => undefined,

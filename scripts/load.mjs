@@ -25,7 +25,7 @@ const SECONDS = Math.min(60, Math.max(1, Number(arg('seconds', 10))));
 const CLIENTS = Math.min(200, Math.max(1, Number(arg('clients', 50))));
 const ROOT = resolve(import.meta.dirname, '..');
 const PORTS = [4810, 4811];
-const PIN = existsSync('/usr/bin/taskset');
+const PIN = arg('pin', 'on') === 'on' && existsSync('/usr/bin/taskset');
 
 /** A snapshot as the app uploads it: its record as one JSON text, of about `bytes`. */
 function snapshot(bytes, seed) {

@@ -143,6 +143,8 @@ interface Head {
   rev: number;
   updated_at: number;
   bytes: number;
+  /** When the app's newest "auto" version was taken. */
+  lastAuto: number | null;
 }
 
 class QuotaReached extends Error {
@@ -204,33 +206,38 @@ export function sqlRepo(db: Db, newId: IdMaker): Repo {
 
   // Locks the account, then the app's row (created empty first), for the rest of the transaction. The
   // account comes first so that its quota holds across its apps' concurrent writes.
+  // Few statements, as each is a round trip that the embedded store's other work waits for.
   async function lockData(sql: Sql, userId: string, app: string): Promise<Head> {
-    await sql.query(`SELECT 1 FROM users WHERE id = $1 FOR UPDATE`, [userId]);
-    await sql.query(`INSERT INTO app_data (user_id, app) VALUES ($1, $2) ON CONFLICT DO NOTHING`, [userId, app]);
-    const [r] = await sql.query(
-      `SELECT rev, updated_at, bytes FROM app_data WHERE user_id = $1 AND app = $2 FOR UPDATE`,
+    await sql.query(
+      `INSERT INTO app_data (user_id, app) SELECT id, $2 FROM users WHERE id = $1 FOR UPDATE ON CONFLICT DO NOTHING`,
       [userId, app],
     );
-    return { rev: num(r.rev), updated_at: num(r.updated_at), bytes: num(r.bytes) };
+    const [r] = await sql.query(
+      `SELECT rev, updated_at, bytes,
+         (SELECT max(created_at) FROM versions WHERE user_id = $1 AND app = $2 AND reason = 'auto') AS last_auto
+       FROM app_data WHERE user_id = $1 AND app = $2 FOR UPDATE`,
+      [userId, app],
+    );
+    return { rev: num(r.rev), updated_at: num(r.updated_at), bytes: num(r.bytes), lastAuto: numOrNull(r.last_auto) };
   }
 
   // After a write: refuses it past the quota, else drops the account's oldest versions that no longer fit.
   // An account already past a lowered quota may still shrink.
+  // The versions go in the same statement; a refusal rolls that back with the rest.
   async function withinQuota(sql: Sql, userId: string, before: Head, added: number, quota: Quota) {
     const [r] = await sql.query(
-      `SELECT (SELECT coalesce(sum(bytes), 0) FROM app_data WHERE user_id = $1) AS bytes,
-              (SELECT count(*) FROM app_data WHERE user_id = $1 AND rev > 0) AS apps`,
-      [userId],
+      `WITH total AS (
+         SELECT (SELECT coalesce(sum(bytes), 0) FROM app_data WHERE user_id = $1) AS bytes,
+                (SELECT count(*) FROM app_data WHERE user_id = $1 AND rev > 0) AS apps),
+       dropped AS (
+         DELETE FROM versions WHERE id IN (SELECT v.id FROM
+           (SELECT id, sum(bytes) OVER (ORDER BY seq DESC) AS kept FROM versions WHERE user_id = $1) v, total
+           WHERE v.kept > greatest(0, $2 - total.bytes)))
+       SELECT bytes, apps FROM total`,
+      [userId, quota.bytes],
     );
     if (before.rev === 0 && num(r.apps) > quota.apps) throw new QuotaReached('apps');
-    const room = quota.bytes - num(r.bytes);
-    if (room < 0 && added > before.bytes) throw new QuotaReached('bytes');
-    await sql.query(
-      `DELETE FROM versions WHERE id IN (SELECT id FROM
-         (SELECT id, sum(bytes) OVER (ORDER BY seq DESC) AS kept FROM versions WHERE user_id = $1) v
-       WHERE kept > $2)`,
-      [userId, Math.max(0, room)],
-    );
+    if (num(r.bytes) > quota.bytes && added > before.bytes) throw new QuotaReached('bytes');
   }
 
   async function store(
@@ -408,12 +415,7 @@ export function sqlRepo(db: Db, newId: IdMaker): Repo {
           if (w.force) {
             await keepVersion(sql, userId, app, cur, 'before-overwrite', w.now, policy.cap);
           } else {
-            const [last] = await sql.query(
-              `SELECT max(created_at) AS at FROM versions WHERE user_id = $1 AND app = $2 AND reason = 'auto'`,
-              [userId, app],
-            );
-            const lastAuto = last?.at === null || last?.at === undefined ? null : num(last.at);
-            if (lastAuto === null || w.now - lastAuto >= policy.autoEveryMs) {
+            if (cur.lastAuto === null || w.now - cur.lastAuto >= policy.autoEveryMs) {
               await keepVersion(sql, userId, app, cur, 'auto', w.now, policy.cap);
             }
           }

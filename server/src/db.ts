@@ -52,6 +52,7 @@ async function openPg(url: string, onIdleError: (err: Error) => void): Promise<D
       client.release(broken);
     }
   };
+  let pinger: InstanceType<typeof pg.Client> | null = null;
   return {
     query: (text, params) => withClient(async (c) => (await c.query(text, params)).rows),
     tx: (fn) =>
@@ -66,7 +67,25 @@ async function openPg(url: string, onIdleError: (err: Error) => void): Promise<D
           throw err;
         }
       }),
-    ping: () => withClient(async (c) => void (await c.query('SELECT 1'))),
-    close: () => pool.end(),
+    // On a connection of its own, so that a busy pool does not make the database look slow or gone.
+    async ping() {
+      try {
+        if (!pinger) {
+          const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 2000, query_timeout: 2000 });
+          client.on('error', () => void (pinger === client && (pinger = null)));
+          pinger = client;
+          await client.connect();
+        }
+        await pinger.query('SELECT 1');
+      } catch (err) {
+        void pinger?.end().catch(() => {});
+        pinger = null;
+        throw new DbUnavailable('database unavailable', { cause: err });
+      }
+    },
+    async close() {
+      await pinger?.end().catch(() => {});
+      await pool.end();
+    },
   };
 }

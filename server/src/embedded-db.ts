@@ -3,10 +3,10 @@ import { join } from 'node:path';
 import { fork } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
 import { DbUnavailable, type Db } from './db-interface';
 import type { WorkerAnswer, WorkerRequest } from './embedded-worker';
 import { lockFolder } from './folder-lock';
+import { tsWorker } from './ts-worker';
 
 /** Makes `dir` and everything under it readable by its owner only (folders 0700, files 0600). */
 export function ownerOnly(dir: string): void {
@@ -25,9 +25,7 @@ interface Thread {
   alive(): boolean;
 }
 
-// The worker is TypeScript, loaded through tsx as the service is (also under the test runner).
 const WORKER_FILE = new URL('./embedded-worker.ts', import.meta.url);
-const WORKER = `import('tsx/esm/api').then((m) => m.tsImport(${JSON.stringify(WORKER_FILE.href)}, ${JSON.stringify(import.meta.url)}))`;
 
 // In a process of its own, whose memory (initdb's, hundreds of megabytes) goes when it ends.
 async function createDatabase(dir: string): Promise<void> {
@@ -37,7 +35,7 @@ async function createDatabase(dir: string): Promise<void> {
 }
 
 function startThread(dir: string): Promise<Thread> {
-  const worker = new Worker(WORKER, { eval: true, workerData: { dir, initOnly: false } });
+  const worker = tsWorker(WORKER_FILE, { workerData: { dir, initOnly: false } });
   const pending = new Map<number, { resolve: (rows: unknown[]) => void; reject: (err: Error) => void }>();
   let next = 0;
   let running = true;

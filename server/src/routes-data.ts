@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, type Ctx } from './context';
+import { dataText } from './json-parse-pool';
 
 /** Largest data upload: the biggest record the app can keep in its store, written as JSON. */
 export const DATA_LIMIT = 12 * 1024 * 1024;
@@ -65,7 +66,7 @@ export async function dataRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
         {
           baseRev: b.base_rev ?? 0,
           force: b.force === true,
-          data: JSON.stringify(b.data),
+          data: dataText(b) ?? JSON.stringify(b.data),
           device: b.device ?? '',
           now: ctx.now(),
         },

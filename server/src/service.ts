@@ -14,6 +14,7 @@ import { authRoutes } from './routes-auth';
 import { dataRoutes } from './routes-data';
 import { portalRoutes } from './routes-portal';
 import { APP_HEADERS } from './app-headers';
+import { jsonParsePool } from './json-parse-pool';
 
 /** Options of `startService`. */
 export interface ServiceOptions {
@@ -119,11 +120,20 @@ export async function startService(config: Config, opts: ServiceOptions = {}): P
   });
   app.decorateRequest('auth', null);
 
-  // The client sends the JSON content type on every request, bodiless ones included.
+  // The client sends the JSON content type on every request, bodiless ones included. Large bodies (data
+  // uploads) are parsed on worker threads.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (body === '') done(null, undefined);
-    else defaultJson(req, body as string, done);
+  const bigJson = jsonParsePool();
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    const bytes = body as Buffer;
+    if (bytes.length === 0) done(null, undefined);
+    else if (bytes.length <= SMALL_BODY) defaultJson(req, bytes.toString('utf8'), done);
+    else
+      void bigJson.parse(bytes).then((parsed) => {
+        if (parsed === null)
+          done(Object.assign(new Error('Invalid request: the body is not valid JSON'), { statusCode: 400 }));
+        else done(null, parsed);
+      });
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
@@ -239,6 +249,7 @@ export async function startService(config: Config, opts: ServiceOptions = {}): P
     async close() {
       clearInterval(timer);
       await app.close();
+      await bigJson.close();
       await db.close();
     },
   };

@@ -1,6 +1,7 @@
 // Load figures of the account service, on loopback only: data uploads and downloads of 200 KB by many
 // clients, on the embedded store and on PostgreSQL (one instance, and two on one database), the latency of
-// /health while ten clients upload 2 MB, and the memory of a freshly started embedded instance.
+// /health while ten clients upload 2 MB, the memory of a freshly started embedded instance, and how long
+// 3,000 connections that trickle a sign-in body a byte a second are held.
 //
 //   node scripts/load.mjs [--store=embedded|pg|both] [--seconds=10] [--clients=50]
 //   bash scripts/with-postgres.sh node scripts/load.mjs --store=pg
@@ -10,6 +11,7 @@
 // exists. Instances listen on 127.0.0.1, ports 4810 and 4811. Every run is bounded: at most 60 s a phase
 // and 200 clients.
 import { spawn } from 'node:child_process';
+import { connect } from 'node:net';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -197,6 +199,42 @@ async function healthUnderUploads(url, label) {
   );
 }
 
+// Slow clients: each sends a sign-in request's head, then its body a byte a second.
+async function slowClients(url, count = 3000) {
+  const { port } = new URL(url);
+  const body = JSON.stringify({ email: 'slow@example.com', password: 'x'.repeat(40) });
+  const start = Date.now();
+  const closed = [];
+  const sockets = [];
+  for (let i = 0; i < count; i++) {
+    const socket = connect(Number(port), '127.0.0.1');
+    socket.on('error', () => {});
+    socket.once('close', () => closed.push(Date.now() - start));
+    socket.write(
+      `POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
+    sockets.push(socket);
+  }
+  const limit = Date.now() + 40_000;
+  let sent = 0;
+  while (closed.length < count && Date.now() < limit) {
+    await sleep(1000);
+    for (const s of sockets) if (!s.destroyed) s.write(body[sent % body.length]);
+    sent++;
+  }
+  for (const s of sockets) s.destroy();
+  const held = closed.sort((a, b) => a - b);
+  console.log(
+    JSON.stringify({
+      [`${count} trickling sign-ins`]: {
+        'closed by the service': held.length,
+        'held p50 (s)': +(percentile(held, 50) / 1000).toFixed(1),
+        'held max (s)': +(held[held.length - 1] / 1000).toFixed(1),
+      },
+    }),
+  );
+}
+
 async function embedded() {
   const one = await startInstance(PORTS[0], { DATABASE_URL: '' }, 0);
   try {
@@ -204,6 +242,7 @@ async function embedded() {
     console.log(JSON.stringify({ 'embedded memory after start (MB)': rssMb(one.pid) }));
     await putGet([one.url], 'embedded, one instance');
     await healthUnderUploads(one.url, 'embedded');
+    await slowClients(one.url);
     console.log(JSON.stringify({ 'embedded memory after the runs (MB)': rssMb(one.pid) }));
   } finally {
     await one.stop();

@@ -33,15 +33,16 @@ export interface Service {
 }
 
 const SMALL_BODY = 16 * 1024;
+// Bodies above this take milliseconds to parse: they are parsed on worker threads; below it, the hop costs more.
+const PARSE_APART = 512 * 1024;
 
 /** Opens the store, migrates it, carries out due deletions and builds the HTTP server (not yet listening). */
 export async function startService(config: Config, opts: ServiceOptions = {}): Promise<Service> {
   const now = opts.clock ?? Date.now;
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
-  // Called only after the server below exists.
-  const db: Db = await openDb(config.databaseUrl, join(config.dataDir, 'db'), (err) =>
-    app.log.warn({ err }, 'database connection ended'),
-  );
+  // Goes to the request log once the server below exists.
+  const dbLog = { ended: (err: Error) => console.warn('database connection ended:', err.message) };
+  const db: Db = await openDb(config.databaseUrl, join(config.dataDir, 'db'), (err) => dbLog.ended(err));
   await migrate(db);
   const repo = sqlRepo(db, newId);
   const mailer =
@@ -118,16 +119,16 @@ export async function startService(config: Config, opts: ServiceOptions = {}): P
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
+  dbLog.ended = (err) => app.log.warn({ err }, 'database connection ended');
   app.decorateRequest('auth', null);
 
-  // The client sends the JSON content type on every request, bodiless ones included. Large bodies (data
-  // uploads) are parsed on worker threads.
+  // The client sends the JSON content type on every request, bodiless ones included.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   const bigJson = jsonParsePool();
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
     const bytes = body as Buffer;
     if (bytes.length === 0) done(null, undefined);
-    else if (bytes.length <= SMALL_BODY) defaultJson(req, bytes.toString('utf8'), done);
+    else if (bytes.length <= PARSE_APART) defaultJson(req, bytes.toString('utf8'), done);
     else
       void bigJson.parse(bytes).then((parsed) => {
         if (parsed === null)

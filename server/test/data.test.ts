@@ -181,7 +181,7 @@ describe('data copies and revisions', () => {
   });
 
   // Large bodies are parsed apart from small ones; they answer alike.
-  const padding = 'x'.repeat(100_000);
+  const padding = 'x'.repeat(600_000);
   it.each([
     ['is not JSON', `{"base_rev": 0, "data": {"a": "${padding}"}`],
     ['holds a __proto__ key', `{"base_rev": 0, "data": {"a": "${padding}", "__proto__": {"admin": true}}}`],

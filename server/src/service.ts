@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -40,6 +40,10 @@ const PARSE_APART = 512 * 1024;
 export async function startService(config: Config, opts: ServiceOptions = {}): Promise<Service> {
   const now = opts.clock ?? Date.now;
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  // The folder, its key and its outbox are the service's user's alone, also those of an older install.
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  for (const path of [config.dataDir, join(config.dataDir, 'secret.key'), config.outboxFile])
+    if (existsSync(path)) chmodSync(path, path === config.dataDir ? 0o700 : 0o600);
   // Goes to the request log once the server below exists.
   const dbLog = { ended: (err: Error) => console.warn('database connection ended:', err.message) };
   const db: Db = await openDb(config.databaseUrl, join(config.dataDir, 'db'), (err) => dbLog.ended(err));

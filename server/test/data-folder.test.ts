@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
@@ -19,8 +19,13 @@ function openToOthers(dir: string): string[] {
   return found;
 }
 
-it('keeps the data folder, the embedded database and the key owner-only', async () => {
+it('keeps the data folder, the embedded database, the key and the outbox owner-only', async () => {
+  // An older install left its folder and outbox open to others.
   const dataDir = join(root, 'data');
+  mkdirSync(dataDir, { mode: 0o755 });
+  chmodSync(dataDir, 0o755);
+  writeFileSync(join(dataDir, 'outbox.jsonl'), '', { mode: 0o644 });
+  chmodSync(join(dataDir, 'outbox.jsonl'), 0o644);
   const service = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/main.ts')], {
     env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', STATIC_DIR: '', LOG_LEVEL: 'info' },
     stdio: ['ignore', 'pipe', 'inherit'],

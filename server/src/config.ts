@@ -30,6 +30,12 @@ export interface Config {
   secretKey?: string;
   /** Web Push: VAPID keys (base64url; unset means a key file in `dataDir`), subject and the push services' hosts. */
   push: PushConfig;
+  /** Most apps one account keeps data for. */
+  maxApps: number;
+  /** Most bytes of data one account keeps, its apps' current copies and their versions together. */
+  maxAccountBytes: number;
+  /** How long a client may take: for its headers, a whole request, a whole data or photo upload, and idle between requests. */
+  timeouts: { headersMs: number; requestMs: number; uploadMs: number; idleMs: number };
   /** Argon2id cost; OWASP's minimum by default. */
   argon: { memoryCost: number; timeCost: number; parallelism: number };
 }
@@ -62,11 +68,14 @@ const list = (text: string | undefined): string[] =>
 const proxyHops = (text: string | undefined): number =>
   text === 'true' ? 1 : /^\d+$/.test(text ?? '') ? Number(text) : 0;
 
-const positive = (text: string | undefined, fallback: number): number =>
-  /^\d+$/.test(text ?? '') && Number(text) > 0 ? Number(text) : fallback;
 // The address of "Name <address>" or of a bare address.
 const mailAddress = (from: string | undefined): string =>
   /<([^>]+)>/.exec(from ?? '')?.[1] ?? (from?.includes('@') ? from.trim() : 'no-reply@localhost');
+const positive = (text: string | undefined, fallback: number): number => {
+  const n = Number(text);
+  return text && Number.isFinite(n) && n > 0 ? n : fallback;
+};
+const seconds = (text: string | undefined, fallback: number): number => positive(text, fallback) * 1000;
 
 /** Reads the settings; every one has a default that works on a fresh clone. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
@@ -84,13 +93,21 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     allowedOrigins: list(env.ALLOWED_ORIGINS),
     staticDir: env.STATIC_DIR === '' ? undefined : resolve(env.STATIC_DIR ?? 'dist'),
     trustProxy: proxyHops(env.TRUST_PROXY),
-    registrationsPerAddress: positive(env.REGISTRATIONS_PER_ADDRESS, 10),
+    registrationsPerAddress: Math.floor(positive(env.REGISTRATIONS_PER_ADDRESS, 10)),
     secretKey: env.SECRET_KEY || undefined,
     push: {
       publicKey: env.VAPID_PUBLIC_KEY || undefined,
       privateKey: env.VAPID_PRIVATE_KEY || undefined,
       subject: env.VAPID_SUBJECT || `mailto:${mailAddress(env.MAIL_FROM)}`,
       hosts: env.PUSH_HOSTS ? list(env.PUSH_HOSTS) : PUSH_HOSTS,
+    },
+    maxApps: Math.floor(positive(env.MAX_APPS, 20)),
+    maxAccountBytes: Math.floor(positive(env.MAX_ACCOUNT_MB, 64) * 1024 * 1024),
+    timeouts: {
+      headersMs: seconds(env.HEADERS_TIMEOUT, 10),
+      requestMs: seconds(env.REQUEST_TIMEOUT, 10),
+      uploadMs: seconds(env.UPLOAD_TIMEOUT, 120),
+      idleMs: seconds(env.IDLE_TIMEOUT, 5),
     },
     argon: { memoryCost: 19456, timeCost: 2, parallelism: 1 },
   };

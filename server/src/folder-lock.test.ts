@@ -1,4 +1,5 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -51,4 +52,20 @@ describe('the data folder lock', () => {
   it.runIf(existsSync('/proc/self/stat'))('takes over a lock whose id a later process reused', () =>
     takesOver(`${process.ppid} 0:1`),
   );
+
+  it.runIf(existsSync('/proc/self/stat'))('takes over a lock of a killed process not yet reaped', async () => {
+    // The shell's child exits, and the shell turns into a sleep that never reaps it: a zombie.
+    const parent = spawn('sh', ['-c', 'sh -c "exit 0" & echo $!; exec sleep 30'], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    try {
+      const pid = Number((await once(parent.stdout, 'data'))[0].toString().trim());
+      await expect.poll(() => readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1][0]).toBe('Z');
+      const start = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')[19];
+      const boot = readFileSync('/proc/sys/kernel/random/boot_id', 'utf8').trim();
+      takesOver(`${pid} ${boot}:${start}`);
+    } finally {
+      parent.kill();
+    }
+  });
 });

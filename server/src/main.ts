@@ -2,6 +2,8 @@
 import { configFromEnv } from './config';
 import { startService } from './service';
 
+// Everything the service writes (the embedded database, the key, the outbox) is its own business.
+process.umask(0o077);
 const config = configFromEnv();
 const service = await startService(config, { logger: true });
 await service.app.listen({ port: config.port, host: config.host });

@@ -117,6 +117,11 @@ const MIGRATIONS: string[] = [
      PRIMARY KEY (session_id, id)
    );
    CREATE INDEX push_schedule_due ON push_schedule(next_at);`,
+  // Sizes of the stored copies, so an account's total is a sum of numbers rather than of texts.
+  `ALTER TABLE app_data ADD COLUMN bytes bigint NOT NULL DEFAULT 0;
+   ALTER TABLE versions ADD COLUMN bytes bigint NOT NULL DEFAULT 0;
+   UPDATE app_data SET bytes = coalesce(octet_length(data), 0);
+   UPDATE versions SET bytes = octet_length(data);`,
 ];
 
 /** Brings the schema up to date; safe to run from several instances at once (advisory lock). */

@@ -44,11 +44,18 @@ export interface VersionRow {
   device: string | null;
 }
 
-/** How a data write ended: stored, refused as stale, or aimed at a version that does not exist. */
+/** How a data write ended: stored, refused as stale, aimed at a version that does not exist, or past a quota. */
 export type WriteResult =
   | { kind: 'ok'; rev: number; updated_at: number }
   | { kind: 'conflict'; rev: number; updated_at: number }
-  | { kind: 'missing' };
+  | { kind: 'missing' }
+  | { kind: 'full'; limit: 'apps' | 'bytes' };
+
+/** What one account may keep: apps with data, and bytes of current copies and versions together. */
+export interface Quota {
+  apps: number;
+  bytes: number;
+}
 
 /** Version keeping: how many copies per app, and how often an "auto" copy is taken. */
 export interface VersionPolicy {
@@ -98,6 +105,7 @@ export interface Repo {
     app: string,
     w: { baseRev: number; force: boolean; data: string; device: string; now: number },
     policy: VersionPolicy,
+    quota: Quota,
   ): Promise<WriteResult>;
   listVersions(userId: string, app: string): Promise<VersionRow[]>;
   restoreVersion(
@@ -107,6 +115,7 @@ export interface Repo {
     baseRev: number,
     now: number,
     policy: VersionPolicy,
+    quota: Quota,
   ): Promise<WriteResult>;
   listApps(userId: string): Promise<Array<{ app: string; rev: number; updated_at: number; device: string | null }>>;
   exportData(userId: string): Promise<Array<{ app: string } & DataRow>>;
@@ -159,6 +168,21 @@ const dataRow = (r: Record<string, unknown>): DataRow => ({
 });
 const numOrNull = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v));
 
+/** The head of an app's row as a write sees it, without the data. */
+interface Head {
+  rev: number;
+  updated_at: number;
+  bytes: number;
+  /** When the app's newest "auto" version was taken. */
+  lastAuto: number | null;
+}
+
+class QuotaReached extends Error {
+  constructor(readonly limit: 'apps' | 'bytes') {
+    super(`quota: ${limit}`);
+  }
+}
+
 const USER_SELECT = `SELECT u.*, p.id AS photo_id FROM users u LEFT JOIN photos p ON p.user_id = u.id`;
 
 function userRow(r: Record<string, unknown> | undefined): UserRow | null {
@@ -186,20 +210,22 @@ export type IdMaker = () => string;
 
 /** The repository over SQL that both stores share. */
 export function sqlRepo(db: Db, newId: IdMaker): Repo {
-  // The current copy goes into the version list; the oldest past the cap are dropped.
+  // The current copy goes into the version list (copied inside the database); the oldest past the cap are dropped.
   async function keepVersion(
     sql: Sql,
     userId: string,
     app: string,
-    cur: DataRow,
+    cur: Head,
     reason: string,
     now: number,
     cap: number,
   ) {
-    if (!cur.rev || cur.data === null) return;
+    if (!cur.rev) return;
     await sql.query(
-      `INSERT INTO versions (id, user_id, app, reason, updated_at, device, data, created_at) VALUES ($1,$2,$3,$4,$5,$6,$7,$8)`,
-      [newId(), userId, app, reason, cur.updated_at, cur.device, cur.data, now],
+      `INSERT INTO versions (id, user_id, app, reason, updated_at, device, data, created_at, bytes)
+       SELECT $1, user_id, app, $4, updated_at, device, data, $5, bytes FROM app_data
+       WHERE user_id = $2 AND app = $3 AND data IS NOT NULL`,
+      [newId(), userId, app, reason, now],
     );
     await sql.query(
       `DELETE FROM versions WHERE user_id = $1 AND app = $2 AND id NOT IN
@@ -208,14 +234,40 @@ export function sqlRepo(db: Db, newId: IdMaker): Repo {
     );
   }
 
-  // Locks the app's row for the rest of the transaction, creating an empty one first.
-  async function lockData(sql: Sql, userId: string, app: string): Promise<DataRow> {
-    await sql.query(`INSERT INTO app_data (user_id, app) VALUES ($1, $2) ON CONFLICT DO NOTHING`, [userId, app]);
-    const [r] = await sql.query(
-      `SELECT rev, updated_at, device, data FROM app_data WHERE user_id = $1 AND app = $2 FOR UPDATE`,
+  // Locks the account, then the app's row (created empty first), for the rest of the transaction. The
+  // account comes first so that its quota holds across its apps' concurrent writes.
+  // Few statements, as each is a round trip that the embedded store's other work waits for.
+  async function lockData(sql: Sql, userId: string, app: string): Promise<Head> {
+    await sql.query(
+      `INSERT INTO app_data (user_id, app) SELECT id, $2 FROM users WHERE id = $1 FOR UPDATE ON CONFLICT DO NOTHING`,
       [userId, app],
     );
-    return dataRow(r);
+    const [r] = await sql.query(
+      `SELECT rev, updated_at, bytes,
+         (SELECT max(created_at) FROM versions WHERE user_id = $1 AND app = $2 AND reason = 'auto') AS last_auto
+       FROM app_data WHERE user_id = $1 AND app = $2 FOR UPDATE`,
+      [userId, app],
+    );
+    return { rev: num(r.rev), updated_at: num(r.updated_at), bytes: num(r.bytes), lastAuto: numOrNull(r.last_auto) };
+  }
+
+  // After a write: refuses it past the quota, else drops the account's oldest versions that no longer fit.
+  // An account already past a lowered quota may still shrink.
+  // The versions go in the same statement; a refusal rolls that back with the rest.
+  async function withinQuota(sql: Sql, userId: string, before: Head, added: number, quota: Quota) {
+    const [r] = await sql.query(
+      `WITH total AS (
+         SELECT (SELECT coalesce(sum(bytes), 0) FROM app_data WHERE user_id = $1) AS bytes,
+                (SELECT count(*) FROM app_data WHERE user_id = $1 AND rev > 0) AS apps),
+       dropped AS (
+         DELETE FROM versions WHERE id IN (SELECT v.id FROM
+           (SELECT id, sum(bytes) OVER (ORDER BY seq DESC) AS kept FROM versions WHERE user_id = $1) v, total
+           WHERE v.kept > greatest(0, $2 - total.bytes)))
+       SELECT bytes, apps FROM total`,
+      [userId, quota.bytes],
+    );
+    if (before.rev === 0 && num(r.apps) > quota.apps) throw new QuotaReached('apps');
+    if (num(r.bytes) > quota.bytes && added > before.bytes) throw new QuotaReached('bytes');
   }
 
   async function store(
@@ -227,11 +279,20 @@ export function sqlRepo(db: Db, newId: IdMaker): Repo {
     device: string | null,
     data: string,
   ) {
+    const bytes = Buffer.byteLength(data);
     await sql.query(
-      `UPDATE app_data SET rev = $3, updated_at = $4, device = $5, data = $6 WHERE user_id = $1 AND app = $2`,
-      [userId, app, rev, now, device, data],
+      `UPDATE app_data SET rev = $3, updated_at = $4, device = $5, data = $6, bytes = $7 WHERE user_id = $1 AND app = $2`,
+      [userId, app, rev, now, device, data, bytes],
     );
+    return bytes;
   }
+
+  // A write past the quota is rolled back whole.
+  const full = async (write: () => Promise<WriteResult>): Promise<WriteResult> =>
+    write().catch((err) => {
+      if (err instanceof QuotaReached) return { kind: 'full', limit: err.limit };
+      throw err;
+    });
 
   return {
     async createUser(u) {
@@ -398,27 +459,24 @@ export function sqlRepo(db: Db, newId: IdMaker): Repo {
       if (!r) return { rev: 0, updated_at: 0, device: null, data: null };
       return dataRow(r);
     },
-    async putData(userId, app, w, policy) {
-      return db.tx(async (sql) => {
-        const cur = await lockData(sql, userId, app);
-        if (w.baseRev !== cur.rev && !w.force) return { kind: 'conflict', rev: cur.rev, updated_at: cur.updated_at };
-        // A forced upload replaces the cloud copy on purpose (also on top of its revision): keep what it replaced.
-        if (w.force) {
-          await keepVersion(sql, userId, app, cur, 'before-overwrite', w.now, policy.cap);
-        } else {
-          const [last] = await sql.query(
-            `SELECT max(created_at) AS at FROM versions WHERE user_id = $1 AND app = $2 AND reason = 'auto'`,
-            [userId, app],
-          );
-          const lastAuto = last?.at === null || last?.at === undefined ? null : num(last.at);
-          if (lastAuto === null || w.now - lastAuto >= policy.autoEveryMs) {
-            await keepVersion(sql, userId, app, cur, 'auto', w.now, policy.cap);
+    async putData(userId, app, w, policy, quota) {
+      return full(() =>
+        db.tx(async (sql) => {
+          const cur = await lockData(sql, userId, app);
+          if (w.baseRev !== cur.rev && !w.force) return { kind: 'conflict', rev: cur.rev, updated_at: cur.updated_at };
+          // A forced upload replaces the cloud copy on purpose (also on top of its revision): keep what it replaced.
+          if (w.force) {
+            await keepVersion(sql, userId, app, cur, 'before-overwrite', w.now, policy.cap);
+          } else {
+            if (cur.lastAuto === null || w.now - cur.lastAuto >= policy.autoEveryMs) {
+              await keepVersion(sql, userId, app, cur, 'auto', w.now, policy.cap);
+            }
           }
-        }
-        const rev = cur.rev + 1;
-        await store(sql, userId, app, rev, w.now, w.device, w.data);
-        return { kind: 'ok', rev, updated_at: w.now };
-      });
+          const rev = cur.rev + 1;
+          await withinQuota(sql, userId, cur, await store(sql, userId, app, rev, w.now, w.device, w.data), quota);
+          return { kind: 'ok', rev, updated_at: w.now };
+        }),
+      );
     },
     async listVersions(userId, app) {
       const rows = await db.query(
@@ -432,21 +490,24 @@ export function sqlRepo(db: Db, newId: IdMaker): Repo {
         device: r.device as string | null,
       }));
     },
-    async restoreVersion(userId, app, versionId, baseRev, now, policy) {
-      return db.tx(async (sql) => {
-        const [v] = await sql.query(`SELECT device, data FROM versions WHERE id = $1 AND user_id = $2 AND app = $3`, [
-          versionId,
-          userId,
-          app,
-        ]);
-        if (!v) return { kind: 'missing' };
-        const cur = await lockData(sql, userId, app);
-        if (baseRev !== cur.rev) return { kind: 'conflict', rev: cur.rev, updated_at: cur.updated_at };
-        await keepVersion(sql, userId, app, cur, 'before-restore', now, policy.cap);
-        const rev = cur.rev + 1;
-        await store(sql, userId, app, rev, now, v.device as string | null, v.data as string);
-        return { kind: 'ok', rev, updated_at: now };
-      });
+    async restoreVersion(userId, app, versionId, baseRev, now, policy, quota) {
+      return full(() =>
+        db.tx(async (sql) => {
+          const [v] = await sql.query(`SELECT device, data FROM versions WHERE id = $1 AND user_id = $2 AND app = $3`, [
+            versionId,
+            userId,
+            app,
+          ]);
+          if (!v) return { kind: 'missing' };
+          const cur = await lockData(sql, userId, app);
+          if (baseRev !== cur.rev) return { kind: 'conflict', rev: cur.rev, updated_at: cur.updated_at };
+          await keepVersion(sql, userId, app, cur, 'before-restore', now, policy.cap);
+          const rev = cur.rev + 1;
+          const bytes = await store(sql, userId, app, rev, now, v.device as string | null, v.data as string);
+          await withinQuota(sql, userId, cur, bytes, quota);
+          return { kind: 'ok', rev, updated_at: now };
+        }),
+      );
     },
     async listApps(userId) {
       const rows = await db.query(

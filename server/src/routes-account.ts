@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as OTPAuth from 'otpauth';
 import QRCode from 'qrcode';
 import { HttpError, type Ctx } from './context';
+import { stripMetadata } from './image-metadata';
 import type { SessionRow } from './repo';
 import { hashPassword, newBackupCodes, newId } from './secrets';
 import { checkNewPassword, cleanLabel, confirmIdentity, publicUser, totpFor, totpStep } from './users';
@@ -17,7 +18,7 @@ const sessionOut = (s: SessionRow) => ({
 });
 
 // The first bytes of the three image types a photo may have.
-function imageType(b: Buffer): string | null {
+function imageType(b: Buffer): 'image/png' | 'image/jpeg' | 'image/webp' | null {
   if (b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
     return 'image/png';
   if (b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
@@ -164,8 +165,9 @@ export async function accountRoutes(api: FastifyInstance, ctx: Ctx): Promise<voi
     const { user } = me(req);
     const body = req.body;
     const type = Buffer.isBuffer(body) ? imageType(body) : null;
-    if (!type || !Buffer.isBuffer(body)) throw new HttpError(415, 'Use a PNG, JPEG or WebP image');
-    await repo.setPhoto(user.id, newId(), type, body);
+    const clean = type && Buffer.isBuffer(body) ? stripMetadata(body, type) : null;
+    if (!type || !clean) throw new HttpError(415, 'Use a PNG, JPEG or WebP image');
+    await repo.setPhoto(user.id, newId(), type, clean);
     return { user: await fresh(user.id) };
   });
   api.delete('/me/photo', { onRequest: ctx.requireAuth, schema: {} }, async (req) => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError, type Ctx } from './context';
 import { jsonDepth } from './json-depth';
 import { cleanLabel } from './users';
+import { dataDepth, dataText } from './json-parse-pool';
 
 /** Largest data upload: the biggest record the app can keep in its store, written as JSON. */
 export const DATA_LIMIT = 12 * 1024 * 1024;
@@ -18,8 +19,16 @@ const appParams = {
 export async function dataRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   const { repo } = ctx;
   const policy = { cap: ctx.limits.versionCap, autoEveryMs: ctx.limits.autoVersionEveryMs };
+  const quota = { apps: ctx.config.maxApps, bytes: ctx.config.maxAccountBytes };
   const stale = (r: { rev: number; updated_at: number }) =>
     new HttpError(409, 'Your data changed on another device', { rev: r.rev, updated_at: r.updated_at });
+  const full = (limit: 'apps' | 'bytes') =>
+    new HttpError(
+      413,
+      limit === 'apps'
+        ? `This account cannot keep data for more than ${quota.apps} apps`
+        : `This account is full: it can keep at most ${+(quota.bytes / 1024 / 1024).toFixed(2)} MB of data`,
+    );
 
   api.get<{ Params: { app: string } }>(
     '/data/:app',
@@ -56,19 +65,21 @@ export async function dataRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
     async (req) => {
       const b = req.body;
       const device = cleanLabel(b.device ?? '', 100, 'device');
-      if (jsonDepth(b.data) > DATA_DEPTH) throw new HttpError(400, 'The data is nested too deeply');
+      if ((dataDepth(b) ?? jsonDepth(b.data)) > DATA_DEPTH) throw new HttpError(400, 'The data is nested too deeply');
       const r = await repo.putData(
         req.auth!.user.id,
         req.params.app,
         {
           baseRev: b.base_rev ?? 0,
           force: b.force === true,
-          data: JSON.stringify(b.data),
+          data: dataText(b) ?? JSON.stringify(b.data),
           device,
           now: ctx.now(),
         },
         policy,
+        quota,
       );
+      if (r.kind === 'full') throw full(r.limit);
       if (r.kind !== 'ok') throw stale(r.kind === 'conflict' ? r : { rev: 0, updated_at: 0 });
       return { rev: r.rev, updated_at: r.updated_at };
     },
@@ -104,7 +115,9 @@ export async function dataRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> 
         req.body?.base_rev ?? 0,
         ctx.now(),
         policy,
+        quota,
       );
+      if (r.kind === 'full') throw full(r.limit);
       if (r.kind === 'missing') throw new HttpError(404, 'Version not found');
       if (r.kind === 'conflict') throw stale(r);
       return { rev: r.rev, updated_at: r.updated_at };

@@ -1,8 +1,9 @@
-import { existsSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Config } from './config';
-import { openDb, type Db } from './db';
+import { DbUnavailable, openDb, type Db } from './db';
 import { outboxMailer, smtpMailer, type Mailer } from './mail';
 import { migrate } from './migrations';
 import { DEFAULT_LIMITS, HttpError, type Ctx, type Limits } from './context';
@@ -16,6 +17,7 @@ import { portalRoutes } from './routes-portal';
 import { APP_HEADERS } from './app-headers';
 import { startPush } from './push';
 import type { PushOptions, SendReport } from './push-sender';
+import { jsonParsePool } from './json-parse-pool';
 
 /** Options of `startService`. */
 export interface ServiceOptions {
@@ -39,12 +41,20 @@ export interface Service {
 }
 
 const SMALL_BODY = 16 * 1024;
+// Bodies above this take milliseconds to parse: they are parsed on worker threads; below it, the hop costs more.
+const PARSE_APART = 512 * 1024;
 
 /** Opens the store, migrates it, carries out due deletions and builds the HTTP server (not yet listening). */
 export async function startService(config: Config, opts: ServiceOptions = {}): Promise<Service> {
   const now = opts.clock ?? Date.now;
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
-  const db: Db = await openDb(config.databaseUrl, join(config.dataDir, 'db'));
+  // The folder, its key and its outbox are the service's user's alone, also those of an older install.
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  for (const path of [config.dataDir, join(config.dataDir, 'secret.key'), config.outboxFile])
+    if (existsSync(path)) chmodSync(path, path === config.dataDir ? 0o700 : 0o600);
+  // Goes to the request log once the server below exists.
+  const dbLog = { ended: (err: Error) => console.warn('database connection ended:', err.message) };
+  const db: Db = await openDb(config.databaseUrl, join(config.dataDir, 'db'), (err) => dbLog.ended(err));
   await migrate(db);
   const repo = sqlRepo(db, newId);
   const mailer =
@@ -110,7 +120,19 @@ export async function startService(config: Config, opts: ServiceOptions = {}): P
     },
   };
 
+  const { timeouts } = config;
   const app = Fastify({
+    // Node checks the header and request limits on a timer of its own: often enough for them to hold.
+    serverFactory: (handler) =>
+      createServer(
+        {
+          headersTimeout: timeouts.headersMs,
+          requestTimeout: Math.max(timeouts.requestMs, timeouts.uploadMs),
+          keepAliveTimeout: timeouts.idleMs,
+          connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
+        },
+        handler,
+      ),
     logger: opts.logger
       ? {
           level: process.env.LOG_LEVEL ?? 'info',
@@ -122,14 +144,23 @@ export async function startService(config: Config, opts: ServiceOptions = {}): P
     trustProxy: config.trustProxy > 0 ? (_addr: string, hop: number) => hop < config.trustProxy : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
+  dbLog.ended = (err) => app.log.warn({ err }, 'database connection ended');
   app.decorateRequest('auth', null);
   mail = mailQueue({ repo, mailer, limits, now, publicUrl: config.publicUrl, log: app.log });
 
   // The client sends the JSON content type on every request, bodiless ones included.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (body === '') done(null, undefined);
-    else defaultJson(req, body as string, done);
+  const bigJson = jsonParsePool();
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    const bytes = body as Buffer;
+    if (bytes.length === 0) done(null, undefined);
+    else if (bytes.length <= PARSE_APART) defaultJson(req, bytes.toString('utf8'), done);
+    else
+      void bigJson.parse(bytes).then((parsed) => {
+        if (parsed === null)
+          done(Object.assign(new Error('Invalid request: the body is not valid JSON'), { statusCode: 400 }));
+        else done(null, parsed);
+      });
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
@@ -139,12 +170,34 @@ export async function startService(config: Config, opts: ServiceOptions = {}): P
         .headers(err.headers)
         .send({ error: err.message, ...err.extra });
     }
+    if (err instanceof DbUnavailable) {
+      req.log.warn({ err: err.cause }, 'database unavailable');
+      return reply
+        .status(503)
+        .header('retry-after', '5')
+        .send({ error: 'The service is unavailable right now. Try again in a moment.' });
+    }
     if (err.validation) return reply.status(400).send({ error: `Invalid request: ${err.message}` });
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err }, 'request failed');
     return reply
       .status(status)
       .send({ error: status === 500 ? 'Something went wrong. Try again later.' : err.message });
+  });
+
+  // Only uploads may take long to arrive; any other request that has not come in whole by now is dropped.
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.raw.complete) return;
+    const upload = (req.routeOptions.bodyLimit ?? SMALL_BODY) > SMALL_BODY;
+    if (upload && timeouts.uploadMs <= timeouts.requestMs) return;
+    const timer = setTimeout(
+      () => {
+        if (!req.raw.complete) req.raw.socket.destroy();
+      },
+      upload ? timeouts.uploadMs : timeouts.requestMs,
+    );
+    timer.unref();
+    reply.raw.once('close', () => clearTimeout(timer));
   });
 
   const allowed = new Set(config.allowedOrigins);
@@ -175,7 +228,13 @@ export async function startService(config: Config, opts: ServiceOptions = {}): P
       await accountRoutes(api, ctx);
       await dataRoutes(api, ctx);
       await push.routes(api, ctx);
-      api.get('/health', { schema: {} }, async () => ({ ok: true }));
+      api.get('/health', { schema: {} }, async (_req, reply) => {
+        const up = await db.ping().then(
+          () => true,
+          () => false,
+        );
+        return reply.status(up ? 200 : 503).send({ ok: up, database: up ? 'ok' : 'unavailable' });
+      });
     },
     { prefix: '/api/v1' },
   );
@@ -225,6 +284,7 @@ export async function startService(config: Config, opts: ServiceOptions = {}): P
       mail!.stop();
       await push.stop();
       await app.close();
+      await bigJson.close();
       await db.close();
     },
   };

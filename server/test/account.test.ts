@@ -8,7 +8,25 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const DAY = 24 * 3600_000;
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+// A 1 x 1 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+/** A JPEG's outline (start, one segment, a scan, end) with `extra` segments after its start. */
+const jpeg = (...extra: Buffer[]) =>
+  Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    ...extra,
+    Buffer.from([0xff, 0xdb, 0, 4, 1, 1, 0xff, 0xda, 0, 3, 1, 0x12, 0x34, 0xff, 0xd9]),
+  ]);
+/** The PNG with a chunk of `size` bytes of the given type after its header. */
+const pngWith = (type: string, size: number) => {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(size, 0);
+  head.write(type, 4, 'latin1');
+  return Buffer.concat([PNG.subarray(0, 33), head, Buffer.alloc(size + 4), PNG.subarray(33)]);
+};
 
 describe('profile', () => {
   it('edits name, avatar, illustration and colour, and clears them with empty texts', async () => {
@@ -132,8 +150,7 @@ describe('profile photo', () => {
     expect(img.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await img.arrayBuffer()).equals(PNG)).toBe(true);
 
-    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)]);
-    const next = await s.req('PUT', '/api/v1/me/photo', { token: a.token, raw: jpeg, type: 'image/jpeg' });
+    const next = await s.req('PUT', '/api/v1/me/photo', { token: a.token, raw: jpeg(), type: 'image/jpeg' });
     expect(next.body.user.photo).not.toBe(path);
     expect((await fetch(s.url + path)).status).toBe(404);
 
@@ -145,7 +162,8 @@ describe('profile photo', () => {
   it.each([
     ['a GIF', Buffer.from('GIF89a' + 'x'.repeat(40)), 'image/gif', 415],
     ['HTML sent as PNG', Buffer.from('<html><script>alert(1)</script></html>'), 'image/png', 415],
-    ['a PNG over 300000 bytes', Buffer.concat([PNG, Buffer.alloc(300_001 - PNG.length)]), 'image/png', 413],
+    ['a PNG over 300000 bytes', pngWith('IDAT', 300_001 - PNG.length - 12), 'image/png', 413],
+    ['a PNG signature and junk', Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(64, 1)]), 'image/png', 415],
   ])('refuses %s', async (_name, raw, type, status) => {
     const a = await register(s);
     const r = await s.req('PUT', '/api/v1/me/photo', { token: a.token, raw, type });
@@ -156,8 +174,18 @@ describe('profile photo', () => {
 
   it('takes a photo of exactly 300000 bytes', async () => {
     const a = await register(s);
-    const raw = Buffer.concat([PNG, Buffer.alloc(300_000 - PNG.length)]);
+    const raw = pngWith('IDAT', 300_000 - PNG.length - 12);
     expect((await s.req('PUT', '/api/v1/me/photo', { token: a.token, raw, type: 'image/png' })).status).toBe(200);
+  });
+
+  it('serves a photo without the place and time its camera wrote into it', async () => {
+    const a = await register(s);
+    const place = Buffer.from('Exif\0\0GPS 51.5007 N 0.1246 W 2026');
+    const exif = Buffer.concat([Buffer.from([0xff, 0xe1, 0, place.length + 2]), place]);
+    const r = await s.req('PUT', '/api/v1/me/photo', { token: a.token, raw: jpeg(exif), type: 'image/jpeg' });
+    expect(r.status).toBe(200);
+    const served = Buffer.from(await (await fetch(s.url + r.body.user.photo)).arrayBuffer());
+    expect(served.equals(jpeg())).toBe(true);
   });
 });
 

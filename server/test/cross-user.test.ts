@@ -23,7 +23,11 @@ beforeAll(async () => {
   aliceSession = (await s.req('GET', '/api/v1/me', { token: alice.token })).body.current_session;
   await s.req('PUT', '/api/v1/me/photo', {
     token: alice.token,
-    raw: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(16)]),
+    // A 1 x 1 PNG.
+    raw: Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      'base64',
+    ),
     type: 'image/png',
   });
 });

@@ -179,6 +179,35 @@ describe('data copies and revisions', () => {
     });
     expect(patch.status).toBe(413);
   });
+
+  // Large bodies are parsed apart from small ones; they answer alike.
+  const padding = 'x'.repeat(600_000);
+  it.each([
+    ['is not JSON', `{"base_rev": 0, "data": {"a": "${padding}"}`],
+    ['holds a __proto__ key', `{"base_rev": 0, "data": {"a": "${padding}", "__proto__": {"admin": true}}}`],
+    ['has data that is not an object', JSON.stringify({ base_rev: 0, data: [padding] })],
+    ['has a base_rev that is not a number', JSON.stringify({ base_rev: '0', data: { a: padding } })],
+  ])('answers 400 to a large upload that %s, and stores nothing', async (_, raw) => {
+    const a = await register(s);
+    const r = await s.req('PUT', '/api/v1/data/tidewell', { token: a.token, raw, type: 'application/json' });
+    expect(r.status).toBe(400);
+    expect(r.body.error).toMatch(/^Invalid request/);
+    expect((await current(a.token)).rev).toBe(0);
+  });
+
+  it('stores a large upload as it was sent, whatever its form', async () => {
+    const a = await register(s);
+    const data = {
+      v: 1,
+      ls: { 'tidewell.v2': JSON.stringify({ note: `"quoted" \u2028 ${padding} ✓` }) },
+      at: 5,
+      n: [1.5, null, true],
+    };
+    expect((await s.req('PUT', '/api/v1/data/tidewell', { token: a.token, body: { base_rev: 0, data } })).status).toBe(
+      200,
+    );
+    expect((await current(a.token)).data).toEqual(data);
+  });
 });
 
 describe('concurrent uploads', () => {

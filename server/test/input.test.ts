@@ -64,6 +64,17 @@ describe('text the database or a reader would trip over', () => {
     const rev = (await s.req('GET', '/api/v1/data/tidewell', { token: a.token })).body.rev;
     expect((await put(100, rev)).status).toBe(200);
   });
+
+  it('answers 400 to deep data in an upload large enough to be parsed off the main thread', async () => {
+    const pad = 'x'.repeat(600_000);
+    const r = await s.req('PUT', '/api/v1/data/tidewell', {
+      token: a.token,
+      raw: `{"base_rev":0,"force":true,"data":{"pad":"${pad}","deep":${'['.repeat(1000)}${']'.repeat(1000)}}}`,
+      type: 'application/json',
+    });
+    expect(r.status).toBe(400);
+    expect(r.body.error).toBe('The data is nested too deeply');
+  });
 });
 
 describe('e-mail spellings', () => {

@@ -64,6 +64,11 @@ describe('push endpoints', () => {
       () => ({ ...fake.subscribe(), endpoint: 'https://fcm.googleapis.com.evil.example/x' }),
     ],
     ['credentials in the address', (x: FakeSubscription) => ({ ...x, endpoint: x.endpoint.replace('//', '//u:p@') })],
+    // The sending library reads an address with the older URL parser, which ends the host at these.
+    ...[';', '{', '`', "'", '"', '}'].map((c) => [
+      `a host with "${c}" that another parser reads as loopback`,
+      (x: FakeSubscription) => ({ ...x, endpoint: `https://127.0.0.1${c}.push.apple.com/x` }),
+    ]),
     ['a key that is no P-256 point', (x: FakeSubscription) => ({ ...x, keys: { ...x.keys, p256dh: 'AAAA' } })],
     ['a short auth secret', (x: FakeSubscription) => ({ ...x, keys: { ...x.keys, auth: 'AAAA' } })],
     ['no keys', (x: FakeSubscription) => ({ endpoint: x.endpoint })],
@@ -72,6 +77,20 @@ describe('push endpoints', () => {
     const r = await s.req('PUT', '/api/v1/push/subscription', { token: a.token, body: change(fake.subscribe()) });
     expect(r.status).toBe(400);
     expect(r.body.error).toBeTruthy();
+  });
+
+  it('send to the host that was checked, however the address spells it', async () => {
+    const d = await device();
+    // "%2e" is a dot to the check, but the end of the host to an older parser.
+    const spelled = d.sub.endpoint.replace('127.0.0.1', '127%2e0.0.1');
+    expect(
+      (await s.req('PUT', '/api/v1/push/subscription', { token: d.token, body: { ...d.sub, endpoint: spelled } }))
+        .status,
+    ).toBe(200);
+    await schedule(d.token, [item(1000, s.clock() + MIN)]);
+    s.clock.advance(MIN);
+    expect(await s.sendPush()).toMatchObject({ sent: 1 });
+    expect(sentIds(d.sub.endpoint)).toEqual([1000]);
   });
 
   it('take endpoints of the listed services and their subdomains', async () => {

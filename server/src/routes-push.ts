@@ -1,3 +1,4 @@
+import { createECDH } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { HttpError, type Ctx } from './context';
 import type { PushItem, PushStore } from './push-store';
@@ -37,6 +38,18 @@ export function allowedEndpoint(endpoint: string, hosts: readonly string[]): str
 
 const keyBytes = (b64: string) => Buffer.from(b64.replace(/=+$/, ''), 'base64url');
 
+// A point off the curve would pass the length check and then fail every send until its lateness limit.
+const onCurve = (point: Buffer) => {
+  try {
+    const ecdh = createECDH('prime256v1');
+    ecdh.generateKeys();
+    ecdh.computeSecret(point);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
 /** The Web Push endpoints: the service's public key, this session's subscription and its pending set. */
 export async function pushRoutes(api: FastifyInstance, ctx: Ctx, store: PushStore, publicKey: string): Promise<void> {
   api.get('/push/key', { schema: {} }, async () => ({ key: publicKey }));
@@ -69,7 +82,7 @@ export async function pushRoutes(api: FastifyInstance, ctx: Ctx, store: PushStor
       const endpoint = allowedEndpoint(req.body.endpoint, ctx.config.push.hosts);
       if (!endpoint) throw new HttpError(400, "This browser's push service is not supported");
       const point = keyBytes(keys.p256dh);
-      if (point.length !== 65 || point[0] !== 4 || keyBytes(keys.auth).length !== 16)
+      if (point.length !== 65 || point[0] !== 4 || !onCurve(point) || keyBytes(keys.auth).length !== 16)
         throw new HttpError(400, 'Invalid request: the subscription keys are malformed');
       await store.putSubscription(req.auth!.session.id, { endpoint, p256dh: keys.p256dh, auth: keys.auth }, ctx.now());
       return { ok: true };

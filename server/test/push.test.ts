@@ -70,6 +70,13 @@ describe('push endpoints', () => {
       (x: FakeSubscription) => ({ ...x, endpoint: `https://127.0.0.1${c}.push.apple.com/x` }),
     ]),
     ['a key that is no P-256 point', (x: FakeSubscription) => ({ ...x, keys: { ...x.keys, p256dh: 'AAAA' } })],
+    [
+      'a key of the right length off the curve',
+      (x: FakeSubscription) => ({
+        ...x,
+        keys: { ...x.keys, p256dh: Buffer.alloc(65, 1).fill(4, 0, 1).toString('base64url') },
+      }),
+    ],
     ['a short auth secret', (x: FakeSubscription) => ({ ...x, keys: { ...x.keys, auth: 'AAAA' } })],
     ['no keys', (x: FakeSubscription) => ({ endpoint: x.endpoint })],
   ])('refuse a subscription with %s (400)', async (_name, change) => {

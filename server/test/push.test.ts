@@ -219,6 +219,34 @@ describe('the sender', () => {
     expect(fake.deliveries[0]!.ttl).toBeLessThanOrEqual(30);
   });
 
+  it('reads the clock for each batch of a long round: none goes out over 15 minutes late or with a stale TTL', async () => {
+    const d = await device();
+    // One more than a batch, so the round claims a second one after the first was sent.
+    const round = async (stall: number) => {
+      const t = s.clock();
+      await schedule(
+        d.token,
+        Array.from({ length: 101 }, (_, i) => item(1000 + i, t + MIN)),
+      );
+      s.clock.advance(MIN);
+      fake.deliveries.length = 0;
+      // The first batch's push service is slow: the clock moves on while it answers.
+      fake.onDelivery = () => {
+        if (fake.deliveries.length === 1) s.clock.advance(stall);
+      };
+      try {
+        return await s.sendPush();
+      } finally {
+        fake.onDelivery = undefined;
+      }
+    };
+    expect(await round(5 * MIN)).toMatchObject({ sent: 101 });
+    // The second batch's one went out 5 minutes after its moment: 10 minutes are left.
+    expect(fake.deliveries[100]!.ttl).toBeLessThanOrEqual(10 * 60);
+    expect(await round(16 * MIN)).toMatchObject({ sent: 100, dropped: 1 });
+    expect(fake.deliveries).toHaveLength(100);
+  });
+
   it('silences a habit reminder whose habit is done or skipped that day in the synced copy', async () => {
     const d = await device();
     const day = '2026-01-05';
@@ -316,6 +344,32 @@ describe.runIf(process.env.TEST_DATABASE_URL)('two instances on one database', (
       expect(rounds[0]!.sent).toBeGreaterThan(0);
       expect(rounds[1]!.sent).toBeGreaterThan(0);
     } finally {
+      await two.close();
+    }
+  });
+
+  it('do not send twice a row claimed late in a long round, whose lease the other instance sees', async () => {
+    const two = await startTestServer({ sameDatabaseAs: s, push: { agent: new Agent({ ca: fake.cert }), batch: 5 } });
+    try {
+      const d = await device();
+      const t = s.clock();
+      await schedule(
+        d.token,
+        Array.from({ length: 10 }, (_, i) => item(1000 + i, t + MIN)),
+      );
+      s.clock.advance(MIN);
+      fake.deliveries.length = 0;
+      let other: Promise<unknown> = Promise.resolve();
+      fake.onDelivery = () => {
+        // The first batch takes longer than a lease; the other instance's round starts during the second.
+        if (fake.deliveries.length === 1) s.clock.advance(61_000);
+        if (fake.deliveries.length === 6) other = s.sendPush();
+      };
+      await two.sendPush();
+      await other;
+      expect(sentIds(d.sub.endpoint).sort()).toEqual(Array.from({ length: 10 }, (_, i) => 1000 + i));
+    } finally {
+      fake.onDelivery = undefined;
       await two.close();
     }
   });

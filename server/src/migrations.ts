@@ -117,6 +117,9 @@ const MIGRATIONS: string[] = [
      PRIMARY KEY (session_id, id)
    );
    CREATE INDEX push_schedule_due ON push_schedule(next_at);`,
+  // A notification whose moment has come stays with the sender while the device's next set reuses its id.
+  `ALTER TABLE push_schedule DROP CONSTRAINT push_schedule_pkey;
+   ALTER TABLE push_schedule ADD PRIMARY KEY (session_id, id, at);`,
 ];
 
 /** Brings the schema up to date; safe to run from several instances at once (advisory lock). */

@@ -27,7 +27,7 @@ const item = (id: number, at: number) => ({ id, at, day: '', title: 't', body: '
 it('a claim holds until its lease ends, and a row handed over anew since is not touched by the old claim', async () => {
   const store = pushStore(db);
   await store.putSubscription('s', { endpoint: 'https://fcm.googleapis.com/x', p256dh: 'p', auth: 'a' }, 0);
-  await store.replaceSchedule('s', [item(1000, 100)]);
+  await store.replaceSchedule('s', [item(1000, 100)], 0);
   const [first] = await store.claimDue(100, 60_000, 10);
   expect(first).toMatchObject({ id: 1000, attempts: 1, app: 'tidewell', userId: 'u' });
   // Another instance, or a later round, finds nothing while the claim holds (the sender may have died).
@@ -36,7 +36,7 @@ it('a claim holds until its lease ends, and a row handed over anew since is not 
   expect(again).toMatchObject({ id: 1000, attempts: 2 });
 
   // The device hands over its set again while the row is out: the late finish of the old claim leaves it.
-  await store.replaceSchedule('s', [item(1000, 200)]);
+  await store.replaceSchedule('s', [item(1000, 200)], 100 + 60_000);
   await store.finish(again!);
   await store.retryAt(first!, 5);
   expect((await store.claimDue(200, 60_000, 10)).map((c) => [c.id, c.at, c.attempts])).toEqual([[1000, 200, 1]]);

@@ -63,12 +63,15 @@ export function pushStore(db: Db) {
       await db.query(`DELETE FROM push_subscriptions WHERE session_id = $1 AND endpoint = $2`, [sessionId, endpoint]);
     },
 
-    /** Replaces the session's whole pending set; calls for one session take turns on its row. */
-    async replaceSchedule(sessionId: string, items: PushItem[]): Promise<void> {
+    /**
+     * Replaces the session's pending set; calls for one session take turns on its row. What is due by `now`
+     * is the sender's (being sent, or waiting for a retry) and stays: the device leaves out what is past.
+     */
+    async replaceSchedule(sessionId: string, items: PushItem[], now: number): Promise<void> {
       await db.tx(async (sql) => {
         const [live] = await sql.query(`SELECT id FROM sessions WHERE id = $1 FOR UPDATE`, [sessionId]);
         if (!live) return;
-        await sql.query(`DELETE FROM push_schedule WHERE session_id = $1`, [sessionId]);
+        await sql.query(`DELETE FROM push_schedule WHERE session_id = $1 AND at > $2`, [sessionId, now]);
         for (let i = 0; i < items.length; i += 100) {
           const part = items.slice(i, i + 100);
           const params: unknown[] = [sessionId];
@@ -78,7 +81,8 @@ export function pushStore(db: Db) {
             return `($1, $${b + 1}, $${b + 2}, $${b + 3}, $${b + 4}, $${b + 5}, $${b + 6}, $${b + 7}, $${b + 2})`;
           });
           await sql.query(
-            `INSERT INTO push_schedule (session_id, id, at, day, title, body, tag, extras, next_at) VALUES ${rows.join(', ')}`,
+            `INSERT INTO push_schedule (session_id, id, at, day, title, body, tag, extras, next_at) VALUES ${rows.join(', ')}
+             ON CONFLICT (session_id, id, at) DO NOTHING`,
             params,
           );
         }
@@ -101,8 +105,8 @@ export function pushStore(db: Db) {
          FROM push_subscriptions s, sessions se
          WHERE s.session_id = p.session_id AND se.id = p.session_id
            AND (p.claimed_until IS NULL OR p.claimed_until <= $1)
-           AND (p.session_id, p.id) IN (
-             SELECT q.session_id, q.id FROM push_schedule q
+           AND (p.session_id, p.id, p.at) IN (
+             SELECT q.session_id, q.id, q.at FROM push_schedule q
              JOIN push_subscriptions qs ON qs.session_id = q.session_id
              WHERE q.next_at <= $1 AND (q.claimed_until IS NULL OR q.claimed_until <= $1)
              ORDER BY q.next_at
@@ -131,9 +135,10 @@ export function pushStore(db: Db) {
 
     /** Removes a claimed row (sent, or not to be sent); a row put there anew since is left alone. */
     async finish(c: Claimed): Promise<void> {
-      await db.query(`DELETE FROM push_schedule WHERE session_id = $1 AND id = $2 AND claimed_until = $3`, [
+      await db.query(`DELETE FROM push_schedule WHERE session_id = $1 AND id = $2 AND at = $3 AND claimed_until = $4`, [
         c.sessionId,
         c.id,
+        c.at,
         c.claim,
       ]);
     },
@@ -141,9 +146,9 @@ export function pushStore(db: Db) {
     /** Gives a claimed row back to be tried again at `nextAt`. */
     async retryAt(c: Claimed, nextAt: number): Promise<void> {
       await db.query(
-        `UPDATE push_schedule SET next_at = $4, claimed_until = NULL
-         WHERE session_id = $1 AND id = $2 AND claimed_until = $3`,
-        [c.sessionId, c.id, c.claim, nextAt],
+        `UPDATE push_schedule SET next_at = $5, claimed_until = NULL
+         WHERE session_id = $1 AND id = $2 AND at = $3 AND claimed_until = $4`,
+        [c.sessionId, c.id, c.at, c.claim, nextAt],
       );
     },
   };

@@ -147,6 +147,7 @@ export async function pushRoutes(api: FastifyInstance, ctx: Ctx, store: PushStor
           tag: i.tag ?? String(i.id),
           extras: { ...i.extras },
         })),
+        ctx.now(),
       );
       // False once the push service has dropped this browser's subscription: the app then makes a new one.
       return { ok: true, count: items.length, subscribed: await store.hasSubscription(req.auth!.session.id) };

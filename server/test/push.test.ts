@@ -209,6 +209,26 @@ describe('the sender', () => {
     expect(sentIds(d.sub.endpoint)).toEqual([1000]);
   });
 
+  it('keeps trying a notification whose moment has come when the device hands over its next set', async () => {
+    const d = await device();
+    const t = s.clock();
+    await schedule(d.token, [item(1000, t + MIN), item(1001, t + 60 * MIN)]);
+    fake.answer(d.sub.endpoint, 503);
+    s.clock.advance(MIN);
+    expect(await s.sendPush()).toMatchObject({ retried: 1 });
+    // The device's next set leaves out what is past, and the id now names the next reminder.
+    await schedule(d.token, [item(1000, t + 60 * MIN)]);
+    s.clock.advance(30_000);
+    expect(await s.sendPush()).toMatchObject({ sent: 1 });
+    s.clock.advance(60 * MIN);
+    expect(await s.sendPush()).toMatchObject({ sent: 1 });
+    const mine = fake.deliveries.filter((x) => x.endpoint === d.sub.endpoint);
+    expect(mine.map((x) => [x.payload.id, x.payload.at])).toEqual([
+      [1000, t + MIN],
+      [1000, t + 60 * MIN],
+    ]);
+  });
+
   it('never sends a notification more than 15 minutes late (the service was down)', async () => {
     const d = await device();
     const t = s.clock();

@@ -95,7 +95,7 @@ export function pushStore(db: Db) {
     },
 
     /**
-     * Claims up to `batch` due notifications of subscribed sessions for `leaseMs`. Rows another instance is
+     * Claims up to `batch` due notifications of subscribed live sessions for `leaseMs`. Rows another instance is
      * claiming are skipped, and a claimed row is not due again until its lease ends.
      */
     async claimDue(now: number, leaseMs: number, batch: number): Promise<Claimed[]> {
@@ -108,7 +108,11 @@ export function pushStore(db: Db) {
            AND (p.session_id, p.id, p.at) IN (
              SELECT q.session_id, q.id, q.at FROM push_schedule q
              JOIN push_subscriptions qs ON qs.session_id = q.session_id
+             JOIN sessions qe ON qe.id = q.session_id
+             JOIN users qu ON qu.id = qe.user_id
              WHERE q.next_at <= $1 AND (q.claimed_until IS NULL OR q.claimed_until <= $1)
+               -- Ended sessions and accounts due for deletion wait for the sweep, but get nothing more.
+               AND qe.expires_at > $1 AND (qu.delete_at IS NULL OR qu.delete_at > $1)
              ORDER BY q.next_at
              LIMIT $3
              FOR UPDATE OF q SKIP LOCKED)

@@ -4,6 +4,7 @@ import { startFakePush, type FakePushService, type FakeSubscription } from './fa
 import { login, register, snapshot, startTestServer, type TestServer } from './harness';
 
 const MIN = 60_000;
+const DAY = 24 * 60 * MIN;
 
 let fake: FakePushService;
 let s: TestServer;
@@ -312,6 +313,39 @@ describe('the sender', () => {
     s.clock.advance(MIN);
     expect(await s.sendPush()).toMatchObject({ sent: 0 });
     expect(fake.answered).toEqual([]);
+  });
+
+  it.each([
+    [
+      'an account whose deletion is due',
+      async (d: Awaited<ReturnType<typeof device>>) => {
+        await s.req('DELETE', '/api/v1/me', {
+          token: d.token,
+          body: { password: d.password, mode: 'grace', client: 2 },
+        });
+        s.clock.advance(7 * DAY - 30 * MIN);
+      },
+    ],
+    [
+      'a session at its greatest age',
+      async (d: Awaited<ReturnType<typeof device>>) => {
+        // Used every 50 days, it ends a year after its sign-in.
+        for (let i = 0; i < 7; i++) {
+          s.clock.advance(50 * DAY);
+          expect((await s.req('GET', '/api/v1/me', { token: d.token })).status).toBe(200);
+        }
+        s.clock.advance(365 * DAY - 350 * DAY - 30 * MIN);
+      },
+    ],
+  ])('sends nothing to %s before the sweep removed it', async (_name, end) => {
+    const d = await device();
+    await end(d);
+    // Handed over shortly before the end, due just after it.
+    const t = s.clock();
+    expect((await schedule(d.token, [item(1000, t + 40 * MIN)])).status).toBe(200);
+    s.clock.advance(40 * MIN);
+    await s.sendPush();
+    expect(sentIds(d.sub.endpoint)).toEqual([]);
   });
 
   it("leaves another account's subscription and set alone", async () => {

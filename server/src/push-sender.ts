@@ -5,6 +5,7 @@ import type { Repo } from './repo';
 import type { VapidKeys } from './push-keys';
 import { habitSettled } from './push-silence';
 import type { Claimed, PushStore } from './push-store';
+import { allowedEndpoint } from './routes-push';
 
 /** How the sender works; tests shorten the intervals and bring their own TLS agent. */
 export interface PushOptions {
@@ -62,6 +63,7 @@ export function pushSender(
   repo: Pick<Repo, 'getData'>,
   keys: VapidKeys,
   subject: string,
+  hosts: readonly string[],
   now: () => number,
   opts: PushOptions,
 ) {
@@ -90,10 +92,18 @@ export function pushSender(
       }
       return;
     }
+    // Checked again: the list of push hosts may have shrunk since the subscription was stored.
+    const endpoint = allowedEndpoint(c.subscription.endpoint, hosts);
+    if (!endpoint) {
+      await store.dropSubscription(c.sessionId, c.subscription.endpoint);
+      await store.finish(c);
+      report.dropped++;
+      return;
+    }
     const payload = JSON.stringify({ id: c.id, title: c.title, body: c.body, tag: c.tag, extras: c.extras, at: c.at });
     try {
       await webpush.sendNotification(
-        { endpoint: c.subscription.endpoint, keys: { p256dh: c.subscription.p256dh, auth: c.subscription.auth } },
+        { endpoint, keys: { p256dh: c.subscription.p256dh, auth: c.subscription.auth } },
         payload,
         {
           vapidDetails: { subject, publicKey: keys.publicKey, privateKey: keys.privateKey },

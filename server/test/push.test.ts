@@ -56,7 +56,7 @@ describe('push endpoints', () => {
     expect((await s.req('GET', '/api/v1/push/key')).body.key).toBe(key);
   });
 
-  it.each([
+  it.each<[string, (x: FakeSubscription) => unknown]>([
     ['plain http', (x: FakeSubscription) => ({ ...x, endpoint: x.endpoint.replace('https:', 'http:') })],
     ['a host that is no push service', (x: FakeSubscription) => ({ ...x, endpoint: 'https://evil.example/push/1' })],
     ['a port on a push service', () => ({ ...fake.subscribe(), endpoint: 'https://fcm.googleapis.com:8443/x' })],
@@ -66,9 +66,9 @@ describe('push endpoints', () => {
     ],
     ['credentials in the address', (x: FakeSubscription) => ({ ...x, endpoint: x.endpoint.replace('//', '//u:p@') })],
     // The sending library reads an address with the older URL parser, which ends the host at these.
-    ...[';', '{', '`', "'", '"', '}'].map((c) => [
+    ...[';', '{', '`', "'", '"', '}'].map((c): [string, (x: FakeSubscription) => unknown] => [
       `a host with "${c}" that another parser reads as loopback`,
-      (x: FakeSubscription) => ({ ...x, endpoint: `https://127.0.0.1${c}.push.apple.com/x` }),
+      (x) => ({ ...x, endpoint: `https://127.0.0.1${c}.push.apple.com/x` }),
     ]),
     ['a key that is no P-256 point', (x: FakeSubscription) => ({ ...x, keys: { ...x.keys, p256dh: 'AAAA' } })],
     [
@@ -346,6 +346,23 @@ describe('the sender', () => {
     s.clock.advance(40 * MIN);
     await s.sendPush();
     expect(sentIds(d.sub.endpoint)).toEqual([]);
+  });
+
+  it('calls no endpoint whose host has left the list since it was stored', async () => {
+    const d = await device();
+    await schedule(d.token, [item(1000, s.clock() + MIN)]);
+    const hosts = s.config.push.hosts;
+    s.config.push.hosts = hosts.filter((h) => h !== '127.0.0.1');
+    try {
+      await s.restart();
+      s.clock.advance(MIN);
+      await s.sendPush();
+      expect(fake.answered).toEqual([]);
+      expect((await schedule(d.token, [])).body).toMatchObject({ subscribed: false });
+    } finally {
+      s.config.push.hosts = hosts;
+      await s.restart();
+    }
   });
 
   it("leaves another account's subscription and set alone", async () => {

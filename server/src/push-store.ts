@@ -38,6 +38,8 @@ export function pushStore(db: Db) {
     /** Stores the session's subscription; an endpoint held by another session moves to this one. */
     async putSubscription(sessionId: string, s: Subscription, now: number): Promise<void> {
       await db.tx(async (sql) => {
+        // Stores of one endpoint take turns; else both find it free and one breaks its uniqueness.
+        await sql.query(`SELECT pg_advisory_xact_lock(727003, hashtext($1))`, [s.endpoint]);
         await sql.query(`DELETE FROM push_subscriptions WHERE endpoint = $1 AND session_id <> $2`, [
           s.endpoint,
           sessionId,

@@ -101,6 +101,20 @@ describe('push endpoints', () => {
     expect(sentIds(d.sub.endpoint)).toEqual([1000]);
   });
 
+  it('move an endpoint stored by two sessions at once to one of them, answering both', async () => {
+    const a = await register(s);
+    const b = await register(s);
+    const sub = fake.subscribe(key);
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        s.req('PUT', '/api/v1/push/subscription', { token: i % 2 ? a.token : b.token, body: sub }),
+      ),
+    );
+    expect(answers.map((r) => r.status)).toEqual(Array(6).fill(200));
+    const held = await Promise.all([a, b].map(async (x) => (await schedule(x.token, [])).body.subscribed));
+    expect(held.filter(Boolean)).toHaveLength(1);
+  });
+
   it('take endpoints of the listed services and their subdomains', async () => {
     const a = await register(s);
     const keys = fake.subscribe().keys;

@@ -41,3 +41,17 @@ it('a claim holds until its lease ends, and a row handed over anew since is not 
   await store.retryAt(first!, 5);
   expect((await store.claimDue(200, 60_000, 10)).map((c) => [c.id, c.at, c.attempts])).toEqual([[1000, 200, 1]]);
 });
+
+it('keeps what is due across hand-overs, but never more than one full set of it', async () => {
+  const store = pushStore(db);
+  const set = (at: number) => Array.from({ length: 400 }, (_, i) => item(2000 + i, at));
+  // Each set falls due before the next hand-over: without a bound, the session's rows would only grow.
+  for (let k = 1; k <= 4; k++) await store.replaceSchedule('s', set(1_000_000 + k), 1_000_000 + k - 1);
+  const [row] = await db.query<{ n: number }>(`SELECT count(*) AS n FROM push_schedule WHERE session_id = 's'`);
+  expect(Number(row!.n)).toBe(800);
+  // The newest stay: the set handed last and the one before it.
+  const ats = await db.query<{ at: number }>(
+    `SELECT DISTINCT at FROM push_schedule WHERE session_id = 's' ORDER BY at`,
+  );
+  expect(ats.map((r) => Number(r.at))).toEqual([1_000_003, 1_000_004]);
+});

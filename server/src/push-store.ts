@@ -31,6 +31,8 @@ export interface Claimed extends PushItem {
 }
 
 const num = (x: unknown) => Number(x);
+/** Most notifications already due a session keeps across hand-overs (a device hands over at most 400). */
+const MAX_DUE = 400;
 
 /** The push tables: subscriptions per session and each session's pending set. */
 export function pushStore(db: Db) {
@@ -74,6 +76,12 @@ export function pushStore(db: Db) {
         const [live] = await sql.query(`SELECT id FROM sessions WHERE id = $1 FOR UPDATE`, [sessionId]);
         if (!live) return;
         await sql.query(`DELETE FROM push_schedule WHERE session_id = $1 AND at > $2`, [sessionId, now]);
+        // Hand-overs of sets that fall due at once must not pile up: the newest full set of what is due stays.
+        await sql.query(
+          `DELETE FROM push_schedule WHERE session_id = $1 AND (id, at) IN (
+             SELECT id, at FROM push_schedule WHERE session_id = $1 ORDER BY at DESC, id OFFSET $2)`,
+          [sessionId, MAX_DUE],
+        );
         for (let i = 0; i < items.length; i += 100) {
           const part = items.slice(i, i + 100);
           const params: unknown[] = [sessionId];

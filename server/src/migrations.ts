@@ -122,6 +122,9 @@ const MIGRATIONS: string[] = [
    ALTER TABLE versions ADD COLUMN bytes bigint NOT NULL DEFAULT 0;
    UPDATE app_data SET bytes = coalesce(octet_length(data), 0);
    UPDATE versions SET bytes = octet_length(data);`,
+  // A notification whose moment has come stays with the sender while the device's next set reuses its id.
+  `ALTER TABLE push_schedule DROP CONSTRAINT push_schedule_pkey;
+   ALTER TABLE push_schedule ADD PRIMARY KEY (session_id, id, at);`,
 ];
 
 /** Brings the schema up to date; safe to run from several instances at once (advisory lock). */

@@ -5,6 +5,7 @@ import type { Repo } from './repo';
 import type { VapidKeys } from './push-keys';
 import { habitSettled } from './push-silence';
 import type { Claimed, PushStore } from './push-store';
+import { allowedEndpoint } from './routes-push';
 
 /** How the sender works; tests shorten the intervals and bring their own TLS agent. */
 export interface PushOptions {
@@ -62,10 +63,11 @@ export function pushSender(
   repo: Pick<Repo, 'getData'>,
   keys: VapidKeys,
   subject: string,
+  hosts: readonly string[],
   now: () => number,
   opts: PushOptions,
 ) {
-  async function sendOne(c: Claimed, t: number, report: SendReport, copies: Map<string, Promise<string | null>>) {
+  async function sendOne(c: Claimed, report: SendReport, copies: Map<string, Promise<string | null>>) {
     if (c.extras.hid && c.day) {
       const key = `${c.userId}\n${c.app}`;
       if (!copies.has(key))
@@ -80,10 +82,28 @@ export function pushSender(
       }
     }
     const deadline = c.at + opts.maxLateMs;
+    // Read now, not at the round's start: a long round may have passed the limit or the claim's lease (after
+    // which another instance may take the row).
+    const t = now();
+    if (t > deadline || t >= c.claim) {
+      if (t > deadline) {
+        await store.finish(c);
+        report.dropped++;
+      }
+      return;
+    }
+    // Checked again: the list of push hosts may have shrunk since the subscription was stored.
+    const endpoint = allowedEndpoint(c.subscription.endpoint, hosts);
+    if (!endpoint) {
+      await store.dropSubscription(c.sessionId, c.subscription.endpoint);
+      await store.finish(c);
+      report.dropped++;
+      return;
+    }
     const payload = JSON.stringify({ id: c.id, title: c.title, body: c.body, tag: c.tag, extras: c.extras, at: c.at });
     try {
       await webpush.sendNotification(
-        { endpoint: c.subscription.endpoint, keys: { p256dh: c.subscription.p256dh, auth: c.subscription.auth } },
+        { endpoint, keys: { p256dh: c.subscription.p256dh, auth: c.subscription.auth } },
         payload,
         {
           vapidDetails: { subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
@@ -127,12 +147,11 @@ export function pushSender(
   /** One round: drops what is too late, then claims and sends due rows until none are left. */
   async function run(): Promise<SendReport> {
     const report: SendReport = { sent: 0, silenced: 0, retried: 0, dropped: 0 };
-    const t = now();
-    report.dropped += await store.dropLate(t, opts.maxLateMs);
+    report.dropped += await store.dropLate(now(), opts.maxLateMs);
     const copies = new Map<string, Promise<string | null>>();
     for (;;) {
-      const claimed = await store.claimDue(t, opts.leaseMs, opts.batch);
-      await Promise.all(claimed.map((c) => sendOne(c, t, report, copies)));
+      const claimed = await store.claimDue(now(), opts.leaseMs, opts.batch);
+      await Promise.all(claimed.map((c) => sendOne(c, report, copies)));
       if (claimed.length < opts.batch) break;
     }
     return report;

@@ -27,7 +27,7 @@ const item = (id: number, at: number) => ({ id, at, day: '', title: 't', body: '
 it('a claim holds until its lease ends, and a row handed over anew since is not touched by the old claim', async () => {
   const store = pushStore(db);
   await store.putSubscription('s', { endpoint: 'https://fcm.googleapis.com/x', p256dh: 'p', auth: 'a' }, 0);
-  await store.replaceSchedule('s', [item(1000, 100)]);
+  await store.replaceSchedule('s', [item(1000, 100)], 0);
   const [first] = await store.claimDue(100, 60_000, 10);
   expect(first).toMatchObject({ id: 1000, attempts: 1, app: 'tidewell', userId: 'u' });
   // Another instance, or a later round, finds nothing while the claim holds (the sender may have died).
@@ -36,8 +36,22 @@ it('a claim holds until its lease ends, and a row handed over anew since is not 
   expect(again).toMatchObject({ id: 1000, attempts: 2 });
 
   // The device hands over its set again while the row is out: the late finish of the old claim leaves it.
-  await store.replaceSchedule('s', [item(1000, 200)]);
+  await store.replaceSchedule('s', [item(1000, 200)], 100 + 60_000);
   await store.finish(again!);
   await store.retryAt(first!, 5);
   expect((await store.claimDue(200, 60_000, 10)).map((c) => [c.id, c.at, c.attempts])).toEqual([[1000, 200, 1]]);
+});
+
+it('keeps what is due across hand-overs, but never more than one full set of it', async () => {
+  const store = pushStore(db);
+  const set = (at: number) => Array.from({ length: 400 }, (_, i) => item(2000 + i, at));
+  // Each set falls due before the next hand-over: without a bound, the session's rows would only grow.
+  for (let k = 1; k <= 4; k++) await store.replaceSchedule('s', set(1_000_000 + k), 1_000_000 + k - 1);
+  const [row] = await db.query<{ n: number }>(`SELECT count(*) AS n FROM push_schedule WHERE session_id = 's'`);
+  expect(Number(row!.n)).toBe(800);
+  // The newest stay: the set handed last and the one before it.
+  const ats = await db.query<{ at: number }>(
+    `SELECT DISTINCT at FROM push_schedule WHERE session_id = 's' ORDER BY at`,
+  );
+  expect(ats.map((r) => Number(r.at))).toEqual([1_000_003, 1_000_004]);
 });

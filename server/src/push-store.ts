@@ -31,6 +31,8 @@ export interface Claimed extends PushItem {
 }
 
 const num = (x: unknown) => Number(x);
+/** Most notifications already due a session keeps across hand-overs (a device hands over at most 400). */
+const MAX_DUE = 400;
 
 /** The push tables: subscriptions per session and each session's pending set. */
 export function pushStore(db: Db) {
@@ -38,6 +40,8 @@ export function pushStore(db: Db) {
     /** Stores the session's subscription; an endpoint held by another session moves to this one. */
     async putSubscription(sessionId: string, s: Subscription, now: number): Promise<void> {
       await db.tx(async (sql) => {
+        // Stores of one endpoint take turns; else both find it free and one breaks its uniqueness.
+        await sql.query(`SELECT pg_advisory_xact_lock(727003, hashtext($1))`, [s.endpoint]);
         await sql.query(`DELETE FROM push_subscriptions WHERE endpoint = $1 AND session_id <> $2`, [
           s.endpoint,
           sessionId,
@@ -63,12 +67,21 @@ export function pushStore(db: Db) {
       await db.query(`DELETE FROM push_subscriptions WHERE session_id = $1 AND endpoint = $2`, [sessionId, endpoint]);
     },
 
-    /** Replaces the session's whole pending set; calls for one session take turns on its row. */
-    async replaceSchedule(sessionId: string, items: PushItem[]): Promise<void> {
+    /**
+     * Replaces the session's pending set; calls for one session take turns on its row. What is due by `now`
+     * is the sender's (being sent, or waiting for a retry) and stays: the device leaves out what is past.
+     */
+    async replaceSchedule(sessionId: string, items: PushItem[], now: number): Promise<void> {
       await db.tx(async (sql) => {
         const [live] = await sql.query(`SELECT id FROM sessions WHERE id = $1 FOR UPDATE`, [sessionId]);
         if (!live) return;
-        await sql.query(`DELETE FROM push_schedule WHERE session_id = $1`, [sessionId]);
+        await sql.query(`DELETE FROM push_schedule WHERE session_id = $1 AND at > $2`, [sessionId, now]);
+        // Hand-overs of sets that fall due at once must not pile up: the newest full set of what is due stays.
+        await sql.query(
+          `DELETE FROM push_schedule WHERE session_id = $1 AND (id, at) IN (
+             SELECT id, at FROM push_schedule WHERE session_id = $1 ORDER BY at DESC, id OFFSET $2)`,
+          [sessionId, MAX_DUE],
+        );
         for (let i = 0; i < items.length; i += 100) {
           const part = items.slice(i, i + 100);
           const params: unknown[] = [sessionId];
@@ -78,7 +91,8 @@ export function pushStore(db: Db) {
             return `($1, $${b + 1}, $${b + 2}, $${b + 3}, $${b + 4}, $${b + 5}, $${b + 6}, $${b + 7}, $${b + 2})`;
           });
           await sql.query(
-            `INSERT INTO push_schedule (session_id, id, at, day, title, body, tag, extras, next_at) VALUES ${rows.join(', ')}`,
+            `INSERT INTO push_schedule (session_id, id, at, day, title, body, tag, extras, next_at) VALUES ${rows.join(', ')}
+             ON CONFLICT (session_id, id, at) DO NOTHING`,
             params,
           );
         }
@@ -91,7 +105,7 @@ export function pushStore(db: Db) {
     },
 
     /**
-     * Claims up to `batch` due notifications of subscribed sessions for `leaseMs`. Rows another instance is
+     * Claims up to `batch` due notifications of subscribed live sessions for `leaseMs`. Rows another instance is
      * claiming are skipped, and a claimed row is not due again until its lease ends.
      */
     async claimDue(now: number, leaseMs: number, batch: number): Promise<Claimed[]> {
@@ -101,10 +115,14 @@ export function pushStore(db: Db) {
          FROM push_subscriptions s, sessions se
          WHERE s.session_id = p.session_id AND se.id = p.session_id
            AND (p.claimed_until IS NULL OR p.claimed_until <= $1)
-           AND (p.session_id, p.id) IN (
-             SELECT q.session_id, q.id FROM push_schedule q
+           AND (p.session_id, p.id, p.at) IN (
+             SELECT q.session_id, q.id, q.at FROM push_schedule q
              JOIN push_subscriptions qs ON qs.session_id = q.session_id
+             JOIN sessions qe ON qe.id = q.session_id
+             JOIN users qu ON qu.id = qe.user_id
              WHERE q.next_at <= $1 AND (q.claimed_until IS NULL OR q.claimed_until <= $1)
+               -- Ended sessions and accounts due for deletion wait for the sweep, but get nothing more.
+               AND qe.expires_at > $1 AND (qu.delete_at IS NULL OR qu.delete_at > $1)
              ORDER BY q.next_at
              LIMIT $3
              FOR UPDATE OF q SKIP LOCKED)
@@ -131,9 +149,10 @@ export function pushStore(db: Db) {
 
     /** Removes a claimed row (sent, or not to be sent); a row put there anew since is left alone. */
     async finish(c: Claimed): Promise<void> {
-      await db.query(`DELETE FROM push_schedule WHERE session_id = $1 AND id = $2 AND claimed_until = $3`, [
+      await db.query(`DELETE FROM push_schedule WHERE session_id = $1 AND id = $2 AND at = $3 AND claimed_until = $4`, [
         c.sessionId,
         c.id,
+        c.at,
         c.claim,
       ]);
     },
@@ -141,9 +160,9 @@ export function pushStore(db: Db) {
     /** Gives a claimed row back to be tried again at `nextAt`. */
     async retryAt(c: Claimed, nextAt: number): Promise<void> {
       await db.query(
-        `UPDATE push_schedule SET next_at = $4, claimed_until = NULL
-         WHERE session_id = $1 AND id = $2 AND claimed_until = $3`,
-        [c.sessionId, c.id, c.claim, nextAt],
+        `UPDATE push_schedule SET next_at = $5, claimed_until = NULL
+         WHERE session_id = $1 AND id = $2 AND at = $3 AND claimed_until = $4`,
+        [c.sessionId, c.id, c.at, c.claim, nextAt],
       );
     },
   };

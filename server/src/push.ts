@@ -14,7 +14,7 @@ export function startPush(db: Db, repo: Repo, config: Config, now: () => number,
   const opts = { ...DEFAULT_PUSH, ...options };
   const keys = loadVapidKeys(config.push, join(config.dataDir, 'vapid.json'));
   const store = pushStore(db);
-  const sender = pushSender(store, repo, keys, config.push.subject, now, opts);
+  const sender = pushSender(store, repo, keys, config.push.subject, config.push.hosts, now, opts);
   // One round at a time per instance; other instances run theirs on the same rows, claiming apart.
   let running: Promise<SendReport> | null = null;
   const run = (): Promise<SendReport> => {

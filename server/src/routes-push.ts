@@ -1,3 +1,4 @@
+import { createECDH } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { HttpError, type Ctx } from './context';
 import type { PushItem, PushStore } from './push-store';
@@ -9,27 +10,45 @@ const MAX_AHEAD_MS = 31 * 24 * 3600_000;
 const B64URL = '^[A-Za-z0-9_-]+={0,2}$';
 
 /**
- * Whether an endpoint is one the service may call: https on the default port of a listed push service host
- * ("host" or "*.domain"); a loopback host must be listed by name and may use any port.
+ * The endpoint as the service will call it, when it is one the service may call: https on the default port
+ * of a listed push service host ("host" or "*.domain"); a loopback host must be listed by name and may use
+ * any port. Null otherwise.
  */
-export function allowedEndpoint(endpoint: string, hosts: readonly string[]): boolean {
+export function allowedEndpoint(endpoint: string, hosts: readonly string[]): string | null {
   let u: URL;
   try {
     u = new URL(endpoint);
   } catch {
-    return false;
+    return null;
   }
-  if (u.protocol !== 'https:' || u.username || u.password) return false;
+  if (u.protocol !== 'https:' || u.username || u.password) return null;
   const host = u.hostname.toLowerCase().replace(/^\[(.*)\]$/, '$1');
   const loopback = host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
-  if (u.port && !loopback) return false;
-  return hosts.some((h) => {
+  // Letters, digits and hyphens only: the sending library parses the address again, and other characters
+  // (";", "{", a quote...) end the host there, so it would call another one than the one checked here.
+  if (!loopback && !/^([a-z0-9]([a-z0-9-]*[a-z0-9])?\.)+[a-z0-9]([a-z0-9-]*[a-z0-9])?$/.test(host)) return null;
+  if (u.port && !loopback) return null;
+  const listed = hosts.some((h) => {
     const want = h.toLowerCase();
     return want.startsWith('*.') ? !loopback && host.endsWith(want.slice(1)) : host === want;
   });
+  // Stored as written out again, so escapes such as "%2e" in the host mean to every reader what they meant here.
+  return listed ? u.href : null;
 }
 
 const keyBytes = (b64: string) => Buffer.from(b64.replace(/=+$/, ''), 'base64url');
+
+// A point off the curve would pass the length check and then fail every send until its lateness limit.
+const onCurve = (point: Buffer) => {
+  try {
+    const ecdh = createECDH('prime256v1');
+    ecdh.generateKeys();
+    ecdh.computeSecret(point);
+    return true;
+  } catch {
+    return false;
+  }
+};
 
 /** The Web Push endpoints: the service's public key, this session's subscription and its pending set. */
 export async function pushRoutes(api: FastifyInstance, ctx: Ctx, store: PushStore, publicKey: string): Promise<void> {
@@ -59,11 +78,11 @@ export async function pushRoutes(api: FastifyInstance, ctx: Ctx, store: PushStor
       },
     },
     async (req) => {
-      const { endpoint, keys } = req.body;
-      if (!allowedEndpoint(endpoint, ctx.config.push.hosts))
-        throw new HttpError(400, "This browser's push service is not supported");
+      const { keys } = req.body;
+      const endpoint = allowedEndpoint(req.body.endpoint, ctx.config.push.hosts);
+      if (!endpoint) throw new HttpError(400, "This browser's push service is not supported");
       const point = keyBytes(keys.p256dh);
-      if (point.length !== 65 || point[0] !== 4 || keyBytes(keys.auth).length !== 16)
+      if (point.length !== 65 || point[0] !== 4 || !onCurve(point) || keyBytes(keys.auth).length !== 16)
         throw new HttpError(400, 'Invalid request: the subscription keys are malformed');
       await store.putSubscription(req.auth!.session.id, { endpoint, p256dh: keys.p256dh, auth: keys.auth }, ctx.now());
       return { ok: true };
@@ -128,6 +147,7 @@ export async function pushRoutes(api: FastifyInstance, ctx: Ctx, store: PushStor
           tag: i.tag ?? String(i.id),
           extras: { ...i.extras },
         })),
+        ctx.now(),
       );
       // False once the push service has dropped this browser's subscription: the app then makes a new one.
       return { ok: true, count: items.length, subscribed: await store.hasSubscription(req.auth!.session.id) };

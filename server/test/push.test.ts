@@ -4,6 +4,7 @@ import { startFakePush, type FakePushService, type FakeSubscription } from './fa
 import { login, register, snapshot, startTestServer, type TestServer } from './harness';
 
 const MIN = 60_000;
+const DAY = 24 * 60 * MIN;
 
 let fake: FakePushService;
 let s: TestServer;
@@ -55,7 +56,7 @@ describe('push endpoints', () => {
     expect((await s.req('GET', '/api/v1/push/key')).body.key).toBe(key);
   });
 
-  it.each([
+  it.each<[string, (x: FakeSubscription) => unknown]>([
     ['plain http', (x: FakeSubscription) => ({ ...x, endpoint: x.endpoint.replace('https:', 'http:') })],
     ['a host that is no push service', (x: FakeSubscription) => ({ ...x, endpoint: 'https://evil.example/push/1' })],
     ['a port on a push service', () => ({ ...fake.subscribe(), endpoint: 'https://fcm.googleapis.com:8443/x' })],
@@ -64,7 +65,19 @@ describe('push endpoints', () => {
       () => ({ ...fake.subscribe(), endpoint: 'https://fcm.googleapis.com.evil.example/x' }),
     ],
     ['credentials in the address', (x: FakeSubscription) => ({ ...x, endpoint: x.endpoint.replace('//', '//u:p@') })],
+    // The sending library reads an address with the older URL parser, which ends the host at these.
+    ...[';', '{', '`', "'", '"', '}'].map((c): [string, (x: FakeSubscription) => unknown] => [
+      `a host with "${c}" that another parser reads as loopback`,
+      (x) => ({ ...x, endpoint: `https://127.0.0.1${c}.push.apple.com/x` }),
+    ]),
     ['a key that is no P-256 point', (x: FakeSubscription) => ({ ...x, keys: { ...x.keys, p256dh: 'AAAA' } })],
+    [
+      'a key of the right length off the curve',
+      (x: FakeSubscription) => ({
+        ...x,
+        keys: { ...x.keys, p256dh: Buffer.alloc(65, 1).fill(4, 0, 1).toString('base64url') },
+      }),
+    ],
     ['a short auth secret', (x: FakeSubscription) => ({ ...x, keys: { ...x.keys, auth: 'AAAA' } })],
     ['no keys', (x: FakeSubscription) => ({ endpoint: x.endpoint })],
   ])('refuse a subscription with %s (400)', async (_name, change) => {
@@ -72,6 +85,34 @@ describe('push endpoints', () => {
     const r = await s.req('PUT', '/api/v1/push/subscription', { token: a.token, body: change(fake.subscribe()) });
     expect(r.status).toBe(400);
     expect(r.body.error).toBeTruthy();
+  });
+
+  it('send to the host that was checked, however the address spells it', async () => {
+    const d = await device();
+    // "%2e" is a dot to the check, but the end of the host to an older parser.
+    const spelled = d.sub.endpoint.replace('127.0.0.1', '127%2e0.0.1');
+    expect(
+      (await s.req('PUT', '/api/v1/push/subscription', { token: d.token, body: { ...d.sub, endpoint: spelled } }))
+        .status,
+    ).toBe(200);
+    await schedule(d.token, [item(1000, s.clock() + MIN)]);
+    s.clock.advance(MIN);
+    expect(await s.sendPush()).toMatchObject({ sent: 1 });
+    expect(sentIds(d.sub.endpoint)).toEqual([1000]);
+  });
+
+  it('move an endpoint stored by two sessions at once to one of them, answering both', async () => {
+    const a = await register(s);
+    const b = await register(s);
+    const sub = fake.subscribe(key);
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        s.req('PUT', '/api/v1/push/subscription', { token: i % 2 ? a.token : b.token, body: sub }),
+      ),
+    );
+    expect(answers.map((r) => r.status)).toEqual(Array(6).fill(200));
+    const held = await Promise.all([a, b].map(async (x) => (await schedule(x.token, [])).body.subscribed));
+    expect(held.filter(Boolean)).toHaveLength(1);
   });
 
   it('take endpoints of the listed services and their subdomains', async () => {
@@ -183,6 +224,26 @@ describe('the sender', () => {
     expect(sentIds(d.sub.endpoint)).toEqual([1000]);
   });
 
+  it('keeps trying a notification whose moment has come when the device hands over its next set', async () => {
+    const d = await device();
+    const t = s.clock();
+    await schedule(d.token, [item(1000, t + MIN), item(1001, t + 60 * MIN)]);
+    fake.answer(d.sub.endpoint, 503);
+    s.clock.advance(MIN);
+    expect(await s.sendPush()).toMatchObject({ retried: 1 });
+    // The device's next set leaves out what is past, and the id now names the next reminder.
+    await schedule(d.token, [item(1000, t + 60 * MIN)]);
+    s.clock.advance(30_000);
+    expect(await s.sendPush()).toMatchObject({ sent: 1 });
+    s.clock.advance(60 * MIN);
+    expect(await s.sendPush()).toMatchObject({ sent: 1 });
+    const mine = fake.deliveries.filter((x) => x.endpoint === d.sub.endpoint);
+    expect(mine.map((x) => [x.payload.id, x.payload.at])).toEqual([
+      [1000, t + MIN],
+      [1000, t + 60 * MIN],
+    ]);
+  });
+
   it('never sends a notification more than 15 minutes late (the service was down)', async () => {
     const d = await device();
     const t = s.clock();
@@ -191,6 +252,34 @@ describe('the sender', () => {
     expect((await s.sendPush()).dropped).toBeGreaterThanOrEqual(1);
     expect(sentIds(d.sub.endpoint)).toEqual([1001]);
     expect(fake.deliveries[0]!.ttl).toBeLessThanOrEqual(30);
+  });
+
+  it('reads the clock for each batch of a long round: none goes out over 15 minutes late or with a stale TTL', async () => {
+    const d = await device();
+    // One more than a batch, so the round claims a second one after the first was sent.
+    const round = async (stall: number) => {
+      const t = s.clock();
+      await schedule(
+        d.token,
+        Array.from({ length: 101 }, (_, i) => item(1000 + i, t + MIN)),
+      );
+      s.clock.advance(MIN);
+      fake.deliveries.length = 0;
+      // The first batch's push service is slow: the clock moves on while it answers.
+      fake.onDelivery = () => {
+        if (fake.deliveries.length === 1) s.clock.advance(stall);
+      };
+      try {
+        return await s.sendPush();
+      } finally {
+        fake.onDelivery = undefined;
+      }
+    };
+    expect(await round(5 * MIN)).toMatchObject({ sent: 101 });
+    // The second batch's one went out 5 minutes after its moment: 10 minutes are left.
+    expect(fake.deliveries[100]!.ttl).toBeLessThanOrEqual(10 * 60);
+    expect(await round(16 * MIN)).toMatchObject({ sent: 100, dropped: 1 });
+    expect(fake.deliveries).toHaveLength(100);
   });
 
   it('silences a habit reminder whose habit is done or skipped that day in the synced copy', async () => {
@@ -238,6 +327,56 @@ describe('the sender', () => {
     s.clock.advance(MIN);
     expect(await s.sendPush()).toMatchObject({ sent: 0 });
     expect(fake.answered).toEqual([]);
+  });
+
+  it.each([
+    [
+      'an account whose deletion is due',
+      async (d: Awaited<ReturnType<typeof device>>) => {
+        await s.req('DELETE', '/api/v1/me', {
+          token: d.token,
+          body: { password: d.password, mode: 'grace', client: 2 },
+        });
+        s.clock.advance(7 * DAY - 30 * MIN);
+      },
+    ],
+    [
+      'a session at its greatest age',
+      async (d: Awaited<ReturnType<typeof device>>) => {
+        // Used every 50 days, it ends a year after its sign-in.
+        for (let i = 0; i < 7; i++) {
+          s.clock.advance(50 * DAY);
+          expect((await s.req('GET', '/api/v1/me', { token: d.token })).status).toBe(200);
+        }
+        s.clock.advance(365 * DAY - 350 * DAY - 30 * MIN);
+      },
+    ],
+  ])('sends nothing to %s before the sweep removed it', async (_name, end) => {
+    const d = await device();
+    await end(d);
+    // Handed over shortly before the end, due just after it.
+    const t = s.clock();
+    expect((await schedule(d.token, [item(1000, t + 40 * MIN)])).status).toBe(200);
+    s.clock.advance(40 * MIN);
+    await s.sendPush();
+    expect(sentIds(d.sub.endpoint)).toEqual([]);
+  });
+
+  it('calls no endpoint whose host has left the list since it was stored', async () => {
+    const d = await device();
+    await schedule(d.token, [item(1000, s.clock() + MIN)]);
+    const hosts = s.config.push.hosts;
+    s.config.push.hosts = hosts.filter((h) => h !== '127.0.0.1');
+    try {
+      await s.restart();
+      s.clock.advance(MIN);
+      await s.sendPush();
+      expect(fake.answered).toEqual([]);
+      expect((await schedule(d.token, [])).body).toMatchObject({ subscribed: false });
+    } finally {
+      s.config.push.hosts = hosts;
+      await s.restart();
+    }
   });
 
   it("leaves another account's subscription and set alone", async () => {
@@ -290,6 +429,32 @@ describe.runIf(process.env.TEST_DATABASE_URL)('two instances on one database', (
       expect(rounds[0]!.sent).toBeGreaterThan(0);
       expect(rounds[1]!.sent).toBeGreaterThan(0);
     } finally {
+      await two.close();
+    }
+  });
+
+  it('do not send twice a row claimed late in a long round, whose lease the other instance sees', async () => {
+    const two = await startTestServer({ sameDatabaseAs: s, push: { agent: new Agent({ ca: fake.cert }), batch: 5 } });
+    try {
+      const d = await device();
+      const t = s.clock();
+      await schedule(
+        d.token,
+        Array.from({ length: 10 }, (_, i) => item(1000 + i, t + MIN)),
+      );
+      s.clock.advance(MIN);
+      fake.deliveries.length = 0;
+      let other: Promise<unknown> = Promise.resolve();
+      fake.onDelivery = () => {
+        // The first batch takes longer than a lease; the other instance's round starts during the second.
+        if (fake.deliveries.length === 1) s.clock.advance(61_000);
+        if (fake.deliveries.length === 6) other = s.sendPush();
+      };
+      await two.sendPush();
+      await other;
+      expect(sentIds(d.sub.endpoint).sort()).toEqual(Array.from({ length: 10 }, (_, i) => 1000 + i));
+    } finally {
+      fake.onDelivery = undefined;
       await two.close();
     }
   });

@@ -10,7 +10,7 @@ import {
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { LISTENING_MESSAGE } from '../platform/web-notifications';
 import { shownFor } from './show';
-import { tapRouter, type WorkerClients } from './taps';
+import { SERVICE_PAGES, tapRouter, type WorkerClients } from './taps';
 
 interface WorkerEvent {
   waitUntil(p: Promise<unknown>): void;
@@ -44,7 +44,7 @@ cleanupOutdatedCaches();
 // The service's own pages on this origin are not the app.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/^\/api\//, /^\/account/, /^\/reset/, /^\/privacy/, /^\/portal\//],
+    denylist: SERVICE_PAGES,
   }),
 );
 

@@ -55,6 +55,20 @@ describe('a tap on a notification', () => {
     expect(d.log).toEqual([`focus ${SCOPE}x`]);
   });
 
+  it.each(['account#security', 'reset#token=x', 'privacy', 'portal/x', 'api/v1/photos/p'])(
+    "takes the service's own page %s on this origin for no window of the app",
+    async (page) => {
+      const c = fakeClients([{ url: `${SCOPE}${page}`, focused: true }, { url: `${SCOPE}#today` }]);
+      await tapRouter(c.clients, SCOPE).tapped({ rid: 'r1' });
+      expect(c.log).toEqual([`focus ${SCOPE}#today`]);
+      expect((c.open[0] as unknown as { got: unknown[] }).got).toEqual([]);
+
+      const d = fakeClients([{ url: `${SCOPE}${page}`, focused: true }]);
+      await tapRouter(d.clients, SCOPE).tapped({ rid: 'r1' });
+      expect(d.log).toEqual([`open ${SCOPE}`]);
+    },
+  );
+
   it('opens the app when no window of it is open, and gives the extras to its page once it listens', async () => {
     const c = fakeClients([{ url: 'https://other.example/' }]);
     const taps = tapRouter(c.clients, SCOPE);

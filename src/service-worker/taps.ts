@@ -1,5 +1,11 @@
 import { TAP_MESSAGE } from '../platform/web-notifications';
 
+/** Paths of the account service's own pages and API on this origin: windows showing them are not the app. */
+export const SERVICE_PAGES = [/^\/api\//, /^\/account/, /^\/reset/, /^\/privacy/, /^\/portal\//];
+
+const isApp = (url: string, scope: string) =>
+  url.startsWith(scope) && !SERVICE_PAGES.some((p) => p.test(new URL(url).pathname));
+
 /** A window of the app as the service worker sees it. */
 export interface WindowClientLike {
   url: string;
@@ -24,7 +30,7 @@ export function tapRouter(clients: WorkerClients, scope: string) {
   return {
     async tapped(extras: Record<string, unknown>): Promise<void> {
       const all = await clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const wins = all.filter((c) => c.url.startsWith(scope));
+      const wins = all.filter((c) => isApp(c.url, scope));
       const front = wins.find((c) => c.focused) ?? wins[0];
       if (front) {
         await front.focus();

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openJournal, openJournalEntry } from './extras/wire-journal';
+import { openJournal, openJournalEntry } from './extras/journal/wire';
 import { openHabitDetail } from './habits/detail';
-import { openReport } from './progress/report-sheet';
+import { openReport } from './progress/report/report-sheet';
 import { hasAction, hasField, hasTarget, isValueAttribute } from './shell/dispatch';
 import { ctx } from './shell/context';
 import { render, setTab } from './shell/render';

@@ -11,7 +11,7 @@ import { checkBackup } from './backup-format';
 import { fitsInStore, NO_ROOM } from './room';
 import { saveFile } from '../shell/save-file';
 import { buildCSV } from './csv-format';
-import { promptFor } from '../extras/journal-model';
+import { promptFor } from '../extras/journal/journal-model';
 import { moodName, moodOf } from '../core/mood';
 import { currentTimer, tStop } from '../reminders/timer';
 import { TIMER_KEY } from '../reminders/timer-record';

@@ -164,7 +164,7 @@ describe('registries refuse a second registration under a taken name', () => {
       'card order',
       noop,
       () => registerCard('stats:cards', 'zzOther', 20, () => null),
-      /"zzOther" cannot take order 20 in stats:cards: "mood" of progress holds it\. Pick a free order; taken: 10 review, 20 mood/,
+      /"zzOther" cannot take order 20 in stats:cards: "mood" of progress\/mood holds it\. Pick a free order; taken: 10 review, 20 mood/,
     ],
     ['start-up step', noop, () => onStartup('zzStep' as 'draw', noop), /"zzStep" is no start-up step: use one of/],
   ];

@@ -6,11 +6,13 @@ import { onTarget } from '../shell/dispatch';
 import { hooks } from '../shell/hooks';
 import { icon } from '../shell/icons';
 import { registerCard } from '../shell/slots';
+import { declareStoredKey } from '../shell/data-owners';
 import { onStartup } from '../shell/startup';
 import { startNotifications } from './notes';
 import { notePresence } from '../notifications/permission';
 import { scheduleReminders, startReminders } from './schedule';
-import { openTimer, readTimer, timerRunsFor, tLoop } from './timer';
+import { currentTimer, openTimer, readTimer, timerRunsFor, tLoop, tStop } from './timer';
+import { TIMER_KEY } from './timer-record';
 
 /** Notes the notification service, listens for notification taps, and rebuilds the pending reminders after every change, day change and return to the foreground. */
 export function wireReminders(): void {
@@ -29,8 +31,15 @@ function timerButton(h: Habit, day: DayKey) {
       aria-label=${on ? `Show timer for ${h.name}` : `Start ${h.timer}-minute timer for ${h.name}`}>${icon('timer')}</button>`;
 }
 
-/** The habit timer: its saved record and loop at start-up, and the Today row's timer button. */
+/** Every habit was deleted: the timer's habit is gone, so it stops without a redraw of its own (the commit redraws). */
+function stopTimerOfGoneHabit(): void {
+  if (currentTimer()) tStop(true);
+}
+
+/** The habit timer: its saved record and loop at start-up, its stored key, and the Today row's timer button. */
 export function wireTimer(): void {
+  declareStoredKey(TIMER_KEY);
+  hooks.habitsCleared.add(stopTimerOfGoneHabit);
   onStartup('timerRecord', readTimer);
   onStartup('timerLoop', tLoop);
   onTarget('tmr', 30, (id) => openTimer(id));

@@ -35,4 +35,8 @@ export const hooks = {
   restored: hookList(),
   /** A sheet opened or closed, or the tab changed: the back stack brings the history in line. */
   layersChanged: hookList(),
+  /** The data panel deleted every habit; the commit follows (a timer of a habit stops here). */
+  habitsCleared: hookList(),
+  /** The account's user or sync status changed: what shows it draws again. */
+  accountChanged: hookList(),
 };

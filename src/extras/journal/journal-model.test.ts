@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { stateWith } from '../../test-support/state';
-import { cardText, JOURNAL_MAX, journalMatches, PROMPTS, promptFor, putJournal } from './journal-model';
+import { PROMPTS, promptFor } from '../../core/journal-prompts';
+import { cardText, JOURNAL_MAX, journalMatches, putJournal } from './journal-model';
 
 describe('promptFor', () => {
   it('gives consecutive days their own prompts from the day key alone', () => {

@@ -6,7 +6,8 @@ import type { AppState, DayKey, JournalEntry } from '../../core/types';
 import type { Locale } from '../../platform/locale';
 import { icon } from '../../shell/icons';
 import { moodName, moodOf, MOODS } from '../../core/mood';
-import { cardText, entryText, JOURNAL_MAX, journalMatches, LIST_MAX, promptFor } from './journal-model';
+import { promptFor } from '../../core/journal-prompts';
+import { cardText, entryText, JOURNAL_MAX, journalMatches, LIST_MAX } from './journal-model';
 import './journal.css';
 
 export const STATUS_SAVED = 'Saved';

@@ -7,6 +7,7 @@ import { activeHabits } from '../core/state';
 import { streak } from '../core/streaks';
 import type { DayKey, Habit } from '../core/types';
 import { ctx, dataRevision, todayKey } from '../shell/context';
+import { hasAction } from '../shell/dispatch';
 import { icon } from '../shell/icons';
 import type { Screen } from '../shell/screens';
 import { dropStaleArea } from '../core/areas';
@@ -213,5 +214,6 @@ export function renderHabits(): Screen {
     ${list}
     ${selecting ? html`<div class="hb-selpad"></div>${sel.bar()}` : nothing}
     ${archived.length && !selecting ? archivedSection(archived, v.showArch) : nothing}`;
-  return { title: 'Habits', subtitle: plural(active.length, 'active habit'), body };
+  const newItem = !v.sel && hasAction('newHabit') ? { action: 'newHabit', label: 'New habit' } : undefined;
+  return { title: 'Habits', subtitle: plural(active.length, 'active habit'), body, newItem };
 }

@@ -1,5 +1,4 @@
 import { html, nothing, render as draw } from 'lit-html';
-import { activeHabits } from '../core/state';
 import { ctx, todayKey } from './context';
 import { hooks } from './hooks';
 import { icon } from './icons';
@@ -93,8 +92,7 @@ export function render(): void {
     else el.setAttribute('aria-hidden', 'true');
   }
   draw(screen.body, shown);
-  const fab = v.tab === 'habits' || v.tab === 'routines' || (v.tab === 'today' && activeHabits(s).length > 0);
-  const fabLabel = v.tab === 'routines' ? 'New routine' : 'New habit';
+  const add = screen.newItem;
   draw(
     html`<header class="topbar ${scrolled ? 'scrolled' : ''}">
         <div class="tb-text">
@@ -107,8 +105,8 @@ export function render(): void {
       </header>
       ${TABS.filter((t) => panes.has(t.key)).map((t) => panes.get(t.key))}
       ${
-        fab && !v.sel
-          ? html`<button class="fab floating" type="button" data-action=${v.tab === 'routines' ? 'newRoutine' : 'newHabit'} aria-label=${fabLabel}>${icon('plus')}</button>`
+        add
+          ? html`<button class="fab floating" type="button" data-action=${add.action} aria-label=${add.label}>${icon('plus')}</button>`
           : nothing
       }
       <nav class="tabbar floating" aria-label="Tabs">

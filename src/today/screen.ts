@@ -172,5 +172,7 @@ export function renderToday(): Screen {
         </section>`
         : nothing
     }`;
-  return { title, subtitle, body };
+  const newItem =
+    active.length && !v.sel && hasAction('newHabit') ? { action: 'newHabit', label: 'New habit' } : undefined;
+  return { title, subtitle, body, newItem };
 }

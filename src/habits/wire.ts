@@ -5,6 +5,7 @@ import { render } from '../shell/render';
 import { registerScreen } from '../shell/screens';
 import { deferModule, withModule } from '../shell/lazy';
 import { moveHabit, unarchiveHabit } from './tab-actions';
+import { habitsView } from './view';
 // The tab's styles stay in the first stylesheet, in their place in the cascade.
 import './habits.css';
 
@@ -35,24 +36,24 @@ export function wireHabits(): void {
   });
   onTarget('unarch', 90, unarchiveHabit);
   onAction('reorder', () => {
-    ctx().v.reorder = !ctx().v.reorder;
+    habitsView().reorder = !habitsView().reorder;
     render();
   });
   onAction('toggleArch', () => {
-    ctx().v.showArch = !ctx().v.showArch;
+    habitsView().showArch = !habitsView().showArch;
     render();
   });
   onAction('qclear', (button) => {
     // The clear button inside the field hands the focus back to it, so typing can start over.
     const inField = !!button.closest('.hb-search');
-    ctx().v.q = '';
+    habitsView().q = '';
     render();
     if (inField) searchField()?.focus();
   });
   onField('q', (value, input) => {
     const start = input.selectionStart;
     const end = input.selectionEnd;
-    ctx().v.q = value;
+    habitsView().q = value;
     render();
     // The field normally survives the redraw; should it be a new one, focus and caret go over to it.
     const field = searchField();

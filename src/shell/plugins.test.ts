@@ -100,7 +100,7 @@ describe('tap dispatch', () => {
       ctx().s.habits[0]!.name = 'Lost';
     });
     onAction('zzViewOnly', () => {
-      ctx().v.showArch = !ctx().v.showArch;
+      ctx().v.area = ctx().v.area ? '' : 'Health';
     });
     const rev = dataRevision();
     expect(() => dispatchTap({ target: button({ action: 'zzViewOnly' }) } as unknown as Event)).not.toThrow();

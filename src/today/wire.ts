@@ -5,6 +5,7 @@ import { registerScreen } from '../shell/screens';
 import { wireBulk } from './bulk';
 import { tapCheck } from './checkin';
 import { renderToday } from './screen';
+import { todayView } from './view';
 
 /** Registers the Today screen, the check-in target, the skip link and the "Not scheduled" toggle. */
 export function wireToday(): void {
@@ -19,8 +20,8 @@ export function wireToday(): void {
     document.querySelector<HTMLElement>('#main [data-skip-to="habits"]')?.focus();
   });
   onAction('toggleOther', () => {
-    const { v } = ctx();
-    v.showOther = !v.showOther;
+    const view = todayView();
+    view.showOther = !view.showOther;
     render();
   });
 }

@@ -24,6 +24,7 @@ import {
   type ScoreFn,
 } from './stats-model';
 import { moreRowsMark, rowsShown } from '../../shell/long-list';
+import { statsView } from './view';
 
 const RANGES: readonly [Range, string][] = [
   ['12w', '12 weeks'],
@@ -139,12 +140,12 @@ function habitList(s: AppState, today: DayKey): TemplateResult | typeof nothing 
 
 /** The Stats tab: range control, headline tiles, heat map, weekday and month bars, cards of other features, habit rows. */
 export function renderStats(): Screen {
-  const { s, v, p } = ctx();
+  const { s, p } = ctx();
   const subtitle = statsSubtitle(s);
   if (statsEmpty(s)) return { title: 'Stats', subtitle, body: emptyState() };
   const L = p.locale;
   const today = todayKey();
-  const range: Range = v.range === '1y' ? '1y' : '12w';
+  const { range } = statsView();
   const span = SPAN[range];
   const score = revisionScore(s, dataRevision());
   const body = html`<div class="stats">

@@ -16,9 +16,10 @@ import { TIMER_KEY } from './timer-record';
 
 /** Notes the notification service, listens for notification taps, and rebuilds the pending reminders after every change, day change and return to the foreground. */
 export function wireReminders(): void {
-  onStartup('notificationPresence', notePresence);
-  onStartup('notificationChannel', startNotifications);
-  onStartup('reminders', startReminders);
+  onStartup('platform', notePresence);
+  onStartup('load', startNotifications);
+  // After onboarding (10) asked for the permission, before the account (30).
+  onStartup('draw', startReminders, 20);
   hooks.reschedule.add(scheduleReminders);
 }
 
@@ -40,8 +41,9 @@ function stopTimerOfGoneHabit(): void {
 export function wireTimer(): void {
   declareStoredKey(TIMER_KEY);
   hooks.habitsCleared.add(stopTimerOfGoneHabit);
-  onStartup('timerRecord', readTimer);
-  onStartup('timerLoop', tLoop);
+  // The saved timer is read before freezes are spent (20), its loop starts after them.
+  onStartup('dayCheck', readTimer, 10);
+  onStartup('dayCheck', tLoop, 30);
   onTarget('tmr', 30, (id) => openTimer(id));
   registerCard('today:row', 'timer', 10, timerButton);
 }

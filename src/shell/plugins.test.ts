@@ -254,4 +254,13 @@ describe('start-up steps', () => {
     boot({ habits: [] });
     expect(seen).toEqual([...STARTUP_STEPS]);
   });
+
+  it('within a step, by order before the order added', () => {
+    const seen: string[] = [];
+    onStartup('dayCheck', () => seen.push('late'), 900);
+    onStartup('dayCheck', () => seen.push('early'), -1);
+    onStartup('dayCheck', () => seen.push('middle'), 15);
+    boot({ habits: [] });
+    expect(seen).toEqual(['early', 'middle', 'late']);
+  });
 });

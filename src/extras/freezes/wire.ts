@@ -169,5 +169,6 @@ export function wire(): void {
     openFreezes();
   });
   hooks.dayChange.add(spendMissed);
-  onStartup('freezes', spendMissed);
+  // After the saved timer is read (10), before its loop starts (30).
+  onStartup('dayCheck', spendMissed, 20);
 }

@@ -1,16 +1,15 @@
 import type { TemplateResult } from 'lit-html';
 import { DATE_FIELDS, fmt, isDayKey } from '../../core/days';
 import type { DayKey, JournalEntry } from '../../core/types';
-import type { Platform } from '../../platform';
-import type { TimerId } from '../../platform/clock';
 import { ctx, now, todayKey } from '../../shell/context';
 import { commit } from '../../shell/commit';
 import { declareValueAttributes, onAction, onField } from '../../shell/dispatch';
 import { hooks } from '../../shell/hooks';
-import { flushSave, scheduleSave } from '../../shell/save';
+import { scheduleSave } from '../../shell/save';
 import { openSheet, type Sheet } from '../../shell/sheets';
 import { registerCard } from '../../shell/slots';
 import { toast } from '../../shell/toast';
+import { typedSave } from '../../shell/typed-save';
 import { entryText, putJournal } from './journal-model';
 import * as view from './journal-view';
 
@@ -24,58 +23,37 @@ export function setJournal(day: DayKey, text: string): void {
   scheduleSave();
 }
 
-/** Pending saves written at once when the page hides or goes away, since a timer may never fire then. */
-const pending = new Set<() => void>();
-let watched: Platform | null = null;
-
-function flushPending(): void {
-  if (pending.size === 0) return;
-  for (const fn of [...pending]) fn();
-  flushSave();
-}
-
-function watchPage(): void {
-  const { p } = ctx();
-  if (watched === p) return;
-  watched = p;
-  p.visibility.onChange((hidden) => {
-    if (hidden && watched === p) flushPending();
-  });
-  p.visibility.onTeardown(() => {
-    if (watched === p) flushPending();
-  });
-}
-
 /** What the card's field last held, kept so a redraw that reuses the field for another day cannot change what is saved. */
-let card: { day: DayKey; text: string; timer: TimerId; field: HTMLTextAreaElement } | null = null;
+let card: { day: DayKey; text: string; field: HTMLTextAreaElement } | null = null;
 
 function cardStatus(field: HTMLTextAreaElement, text: string): void {
   const el = field.closest('.jr-card')?.querySelector('.jr-status');
   if (el) el.textContent = text;
 }
 
-function saveCard(): void {
+function writeCard(): void {
   const c = card;
   if (!c) return;
   card = null;
-  pending.delete(saveCard);
-  ctx().p.clock.clearTimeout(c.timer);
   setJournal(c.day, c.text);
   // The field may have moved on to another day by now; only its own day's status changes.
   if (c.field.dataset.jday === c.day) cardStatus(c.field, c.text.trim() ? view.STATUS_SAVED : view.STATUS_IDLE);
 }
 
+/** The card's save, waiting for a pause in the typing. */
+const cardSave = typedSave(CARD_SAVE_MS, writeCard);
+
+/** Writes what the card's field holds now, if it waits. */
+const saveCard = (): void => cardSave.flush();
+
 /** Handles one change of the Today card's text: "Saving…", then a save CARD_SAVE_MS after the last keystroke. */
 export function journalInput(field: HTMLTextAreaElement | HTMLInputElement): void {
   const day = field.dataset.jday;
   if (!isDayKey(day) || !(field instanceof HTMLTextAreaElement)) return;
-  const { clock } = ctx().p;
   if (card && card.day !== day) saveCard();
-  if (card) clock.clearTimeout(card.timer);
-  watchPage();
   cardStatus(field, view.STATUS_SAVING);
-  card = { day, text: field.value, field, timer: clock.setTimeout(saveCard, CARD_SAVE_MS) };
-  pending.add(saveCard);
+  card = { day, text: field.value, field };
+  cardSave.typed();
 }
 
 /** The Today journal card for the day. */
@@ -109,23 +87,11 @@ export function openJournalEntry(day: DayKey): Sheet {
   const { p } = ctx();
   const opening = entryText(ctx().s, day);
   let text = opening;
-  let timer: TimerId | undefined;
-  const cancel = () => {
-    p.clock.clearTimeout(timer);
-    timer = undefined;
-  };
-  const flush = () => {
-    if (timer === undefined) return;
-    cancel();
-    pending.delete(flush);
-    setJournal(day, text);
-  };
-  watchPage();
+  const entrySave = typedSave(ENTRY_SAVE_MS, () => setJournal(day, text));
   const sheet = openSheet({
     title: fmt(p.locale, day, DATE_FIELDS.long),
     onClose() {
-      cancel();
-      pending.delete(flush);
+      entrySave.cancel();
       putJournal(ctx().s, day, text, now());
       commit();
     },
@@ -134,9 +100,7 @@ export function openJournalEntry(day: DayKey): Sheet {
       const { body, foot } = view.entrySheetParts(day, opening, {
         typed(t) {
           text = t;
-          cancel();
-          timer = p.clock.setTimeout(flush, ENTRY_SAVE_MS);
-          pending.add(flush);
+          entrySave.typed();
         },
         del() {
           const stored = ctx().s.journal[day];

@@ -7,7 +7,7 @@ import { icon } from '../shell/icons';
 import { addBackLayer } from '../shell/nav';
 import { render } from '../shell/render';
 import { flushSave } from '../shell/save';
-import { restartFromStore } from '../shell/startup';
+import { restartFromStore } from '../shell/reload';
 import { toast } from '../shell/toast';
 import { avatarSvg } from './avatars';
 import { accountButton, initialOf, type ButtonState } from './button';

@@ -1,19 +1,19 @@
 import { keepUnreadable, load, UNREADABLE_LOST_TOAST, UNREADABLE_TOAST } from '../core/storage';
 import { today } from '../core/days';
 import type { Platform } from '../platform';
-import { setContext, ctx, replaceState, todayKey } from './context';
+import { setContext, ctx, todayKey } from './context';
 import { dispatchTap, dispatchField } from './dispatch';
 import { hooks } from './hooks';
 import { navDepth, navSync, startNav } from './nav';
-import { mountShell, render, setScrolled, setTab } from './render';
+import { mountShell, render, setScrolled } from './render';
 import { reportError } from '../platform/report';
 import { refuse } from './refuse';
-import { dropUnwritten, startSaving } from './save';
-import { closeAllSheets, mountSheets, sheets } from './sheets';
+import { startSaving } from './save';
+import { mountSheets, sheets } from './sheets';
 import { mountToast, toast } from './toast';
 import { mountAnnouncer } from './announce';
 import { keepFocusClear } from './bar-room';
-import { followOtherTabs } from './other-tabs';
+import { followOtherTabs } from './reload';
 import { holdData } from './one-tab';
 import { makeView } from './view';
 import { wireShellTargets } from './targets';
@@ -106,22 +106,6 @@ function begin(p: Platform, roots: ShellRoots): void {
   runStep('draw', p);
 
   listen(roots.app);
-  navSync();
-}
-
-/**
- * Starts the program over from the stored record after another writer replaced it (a cloud copy): the
- * change not yet written is dropped, so the old record never overwrites the new one; sheets close and
- * Today shows the loaded record.
- */
-export function restartFromStore(): void {
-  const { p } = ctx();
-  // Closing a sheet may save what it held; that too belongs to the old record.
-  closeAllSheets();
-  dropUnwritten();
-  replaceState(load(p.store, today(p.clock), p.locale));
-  setTab('today');
-  hooks.reschedule.run();
   navSync();
 }
 

@@ -1,6 +1,7 @@
 import { dayNum, doneAt, numDay, numWday, plan, schedAt, skipNum, spansOf } from '../../core/habits';
 import { activeHabits } from '../../core/state';
 import type { AppState, DayKey, Habit } from '../../core/types';
+import { revisionCache } from '../../core/revision-cache';
 
 /** Days looked at, ending yesterday. */
 export const INSIGHT_DAYS = 90;
@@ -197,16 +198,11 @@ export function insights(s: AppState, today: DayKey): InsightSet {
   return { pairs: pairFindings(grids), weak: weakFindings(grids) };
 }
 
-let kept: { s: AppState; rev: number; today: DayKey; set: InsightSet } | null = null;
+const kept = revisionCache<InsightSet>();
 
 /**
  * `insights`, computed once per record, data revision and today, so that a tab switch does not build the
  * grids again. `rev` must change with every change of the record (the shell's `dataRevision`).
  */
-export function cachedInsights(s: AppState, today: DayKey, rev: number): InsightSet {
-  const c = kept;
-  if (c && c.s === s && c.rev === rev && c.today === today) return c.set;
-  const set = insights(s, today);
-  kept = { s, rev, today, set };
-  return set;
-}
+export const cachedInsights = (s: AppState, today: DayKey, rev: number): InsightSet =>
+  kept.get(s, rev, today, () => insights(s, today));

@@ -3,6 +3,7 @@ import { dayNum, numDay, totalDone } from '../../core/habits';
 import { bestStreak } from '../../core/streaks';
 import type { AppState, DayKey } from '../../core/types';
 import { dayScorer, type ScoreFn } from '../stats/stats-model';
+import { revisionCache } from '../../core/revision-cache';
 
 /** A fixed achievement: earned (`got`) once `cur` reaches `goal`. */
 export interface Milestone {
@@ -117,16 +118,11 @@ export const nextMilestones = (list: readonly Milestone[]): Milestone[] =>
     .sort((a, b) => msShare(b) - msShare(a))
     .slice(0, 2);
 
-let kept: { s: AppState; rev: number; today: DayKey; list: Milestone[] } | null = null;
+const kept = revisionCache<Milestone[]>();
 
 /**
  * `milestoneList`, computed once per record, data revision and today: the streak walks over every habit's
  * history are worth keeping while nothing changes. `rev` must change with every change of the record.
  */
-export function cachedMilestones(s: AppState, today: DayKey, score: ScoreFn, rev: number): Milestone[] {
-  const c = kept;
-  if (c && c.s === s && c.rev === rev && c.today === today) return c.list;
-  const list = milestoneList(s, today, score);
-  kept = { s, rev, today, list };
-  return list;
-}
+export const cachedMilestones = (s: AppState, today: DayKey, score: ScoreFn, rev: number): Milestone[] =>
+  kept.get(s, rev, today, () => milestoneList(s, today, score));

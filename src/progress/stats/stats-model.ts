@@ -3,6 +3,7 @@ import { dayNum, numDay, numWday, numWeekStart, streakUnit, totalDone } from '..
 import { activeHabits } from '../../core/state';
 import { bestStreak, dayScorer, level, rate, streak, type Score, type ScoreFn } from '../../core/streaks';
 import type { AppState, DayKey, Habit } from '../../core/types';
+import { revisionCache } from '../../core/revision-cache';
 
 export type { Score, ScoreFn } from '../../core/streaks';
 export { dayScorer } from '../../core/streaks';
@@ -28,19 +29,13 @@ export function scoreCache(s: AppState): ScoreFn {
   };
 }
 
-let lastScore: { s: AppState; rev: number; score: ScoreFn } | null = null;
+const lastScore = revisionCache<ScoreFn>();
 
 /**
  * `scoreCache` kept from draw to draw while the record and its data revision stay the same; `rev` must
  * change with every change of the record (the shell's `dataRevision`).
  */
-export function revisionScore(s: AppState, rev: number): ScoreFn {
-  const c = lastScore;
-  if (c && c.s === s && c.rev === rev) return c.score;
-  const score = scoreCache(s);
-  lastScore = { s, rev, score };
-  return score;
-}
+export const revisionScore = (s: AppState, rev: number): ScoreFn => lastScore.get(s, rev, '', () => scoreCache(s));
 
 /** True when something was due and all of it was done. */
 export const perfect = ([done, due]: Score): boolean => due > 0 && done >= due;
@@ -219,19 +214,14 @@ export function habitStats(s: AppState, today: DayKey): HabitStat[] {
   });
 }
 
-let lastStats: { s: AppState; rev: number; today: DayKey; rows: HabitStat[] } | null = null;
+const lastStats = revisionCache<HabitStat[]>();
 
 /**
  * `habitStats`, computed once per record, data revision and today. `rev` must change with every change of
  * the record (the shell's `dataRevision`); the rows are shared, so callers must not change them.
  */
-export function cachedHabitStats(s: AppState, today: DayKey, rev: number): HabitStat[] {
-  const c = lastStats;
-  if (c && c.s === s && c.rev === rev && c.today === today) return c.rows;
-  const rows = habitStats(s, today);
-  lastStats = { s, rev, today, rows };
-  return rows;
-}
+export const cachedHabitStats = (s: AppState, today: DayKey, rev: number): HabitStat[] =>
+  lastStats.get(s, rev, today, () => habitStats(s, today));
 
 /** The top bar's subtitle: "Based on {n} active habits", empty without active habits. */
 export function statsSubtitle(s: AppState): string {

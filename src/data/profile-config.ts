@@ -211,7 +211,7 @@ export function profileCfg(): ProfileConfig {
       else confirmSheet(title, text, label, onConfirm, danger);
     },
     // A deleted type comes back from a snapshot: the offer ends with the next change, so it never overwrites it.
-    toast: (text, undo) => (undo ? undoToast(text, undo) : toast(text)),
+    toast: (text, undo) => (undo ? undoToast(text, undo, 'snapshot') : toast(text)),
     rerender: () => topSheet()?.redraw?.(),
     privacy: [
       {

@@ -27,10 +27,14 @@ export function bulkDone(key: string): void {
   commit();
   // One chime for the batch, not one per habit.
   hooks.dayDone.run(marked[0]!.id);
-  undoToast(`Marked ${plural(marked.length, 'habit')} done`, () => {
-    m.unmarkDone(ctx().s, marked, day);
-    commit();
-  });
+  undoToast(
+    `Marked ${plural(marked.length, 'habit')} done`,
+    () => {
+      m.unmarkDone(ctx().s, marked, day);
+      commit();
+    },
+    'snapshot',
+  );
 }
 
 const selected = (): Habit[] => m.selHabits(ctx().s, ctx().v.sel);
@@ -45,10 +49,14 @@ function applyToSelected(change: (habits: Habit[]) => void): void {
   endSelection();
   commit();
   navSync();
-  undoToast(`Updated ${plural(habits.length, 'habit')}`, () => {
-    restoreSnap(ctx().s, snap);
-    commit();
-  });
+  undoToast(
+    `Updated ${plural(habits.length, 'habit')}`,
+    () => {
+      restoreSnap(ctx().s, snap);
+      commit();
+    },
+    'snapshot',
+  );
 }
 
 /** The shared option sheet of the area and time-of-day changes; nothing opens without a selected habit. */
@@ -108,10 +116,14 @@ export function bulkArchive(): void {
   endSelection();
   commit();
   navSync();
-  undoToast(`${plural(ids.length, 'habit')} archived`, () => {
-    m.setArchived(ctx().s, ids, false);
-    commit();
-  });
+  undoToast(
+    `${plural(ids.length, 'habit')} archived`,
+    () => {
+      m.setArchived(ctx().s, ids, false);
+      commit();
+    },
+    'snapshot',
+  );
 }
 
 /** Asks first, then deletes the selected habits with their check-ins and notes; "Undo" restores the snapshot. */
@@ -131,10 +143,14 @@ export function bulkDelete(): void {
       endSelection();
       commit();
       navSync();
-      undoToast(`${plural(ids.length, 'habit')} deleted`, () => {
-        restoreSnap(ctx().s, snap);
-        commit();
-      });
+      undoToast(
+        `${plural(ids.length, 'habit')} deleted`,
+        () => {
+          restoreSnap(ctx().s, snap);
+          commit();
+        },
+        'snapshot',
+      );
     },
     true,
   );

@@ -8,6 +8,7 @@ import { closeSheet, openSheet, type Sheet } from '../../shell/sheets';
 import { toast } from '../../shell/toast';
 import * as m from './break-model';
 import { breakSectionView, planBody, planFoot } from './break-view';
+import { undoToast } from '../../shell/undo';
 
 const days = (n: number) => (n === 1 ? '1 day' : `${n} days`);
 
@@ -28,7 +29,7 @@ function saveFrom(sh: Sheet): void {
   ctx().s.breaks.push(brk);
   closeSheet(sh);
   commit();
-  toast(`Break saved: ${days(m.breakLength(brk))}`, 'Undo', () => {
+  undoToast(`Break saved: ${days(m.breakLength(brk))}`, () => {
     const { s } = ctx();
     s.breaks = s.breaks.filter((b) => b !== brk);
     commit();
@@ -57,7 +58,7 @@ export function endBreak(): void {
   const ended = m.endBreakIn(ctx().s, todayKey());
   if (!ended) return;
   commit();
-  toast('Break ended. Welcome back!', 'Undo', () => {
+  undoToast('Break ended. Welcome back!', () => {
     m.unendBreak(ctx().s, ended);
     commit();
   });
@@ -68,7 +69,7 @@ export function delBreak(id: string): void {
   const removed = m.removeBreak(ctx().s, id);
   if (!removed) return;
   commit();
-  toast('Break deleted', 'Undo', () => {
+  undoToast('Break deleted', () => {
     m.restoreBreak(ctx().s, removed);
     commit();
   });

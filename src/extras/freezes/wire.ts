@@ -16,6 +16,7 @@ import { onStartup } from '../../shell/startup';
 import * as model from './freeze-model';
 import { FREEZE_MAX, type Covered, type FreezeInfo } from './freeze-model';
 import './freezes.css';
+import { undoToast } from '../../shell/undo';
 
 /** The toast about automatic use waits this long, so it does not vanish under the first draw. */
 const FREEZE_TOAST_MS = 600;
@@ -39,7 +40,7 @@ function usedToast(covered: readonly (Covered & { name: string })[]): void {
     covered.length === 1
       ? `Streak freeze used for ${covered[0]!.name}. ${left} left.`
       : `${covered.length} streak freezes used. ${left} left.`;
-  toast(text, 'Undo', () => {
+  undoToast(text, () => {
     const { s } = ctx();
     for (const c of covered) model.returnFreeze(s, c.hid, c.d);
     commit();

@@ -8,10 +8,10 @@ import { hooks } from '../../shell/hooks';
 import { scheduleSave } from '../../shell/save';
 import { openSheet, type Sheet } from '../../shell/sheets';
 import { registerCard } from '../../shell/slots';
-import { toast } from '../../shell/toast';
 import { typedSave } from '../../shell/typed-save';
 import { entryText, putJournal } from './journal-model';
 import * as view from './journal-view';
+import { undoToast } from '../../shell/undo';
 
 /** The Today card waits this long after the last keystroke before it saves, the entry sheet this long. */
 export const CARD_SAVE_MS = 350;
@@ -109,7 +109,7 @@ export function openJournalEntry(day: DayKey): Sheet {
           const field = sh.body.querySelector('textarea');
           if (field) field.value = '';
           sh.close();
-          toast('Entry deleted', 'Undo', () => {
+          undoToast('Entry deleted', () => {
             if (!kept) return;
             ctx().s.journal[day] = kept;
             commit();

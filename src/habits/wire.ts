@@ -1,5 +1,5 @@
 import { wireHabitEditor } from './wire-editor';
-import { ctx, todayKey } from '../shell/context';
+import { tapDay } from '../shell/context';
 import { declareValueAttributes, onAction, onField, onTarget } from '../shell/dispatch';
 import { render } from '../shell/render';
 import { registerScreen } from '../shell/screens';
@@ -19,11 +19,9 @@ export function wireHabits(): void {
   registerScreen('habits', () => screen.get()?.renderHabits() ?? { title: 'Habits', body: '' });
   // The habit beside a move button; the detail sheet's and the editor's own controls.
   declareValueAttributes('id', 'hd', 'f');
-  // On Today the detail opens on the shown day; everywhere else on today. Its code loads on the first
-  // open; later opens find it loaded and draw in the same frame.
+  // Its code loads on the first open; later opens find it loaded and draw in the same frame.
   onTarget('open', 50, (id) => {
-    const { v } = ctx();
-    const day = v.tab === 'today' ? v.date : todayKey();
+    const day = tapDay();
     withModule(
       'habits/detail',
       () => import('./detail'),

@@ -1,5 +1,5 @@
 import type { TemplateResult } from 'lit-html';
-import { ctx, todayKey } from '../../shell/context';
+import { ctx, tapDay, todayKey } from '../../shell/context';
 import { commit } from '../../shell/commit';
 import { onTarget } from '../../shell/dispatch';
 import { registerCard } from '../../shell/slots';
@@ -31,9 +31,7 @@ export const moodStatsCard = (): TemplateResult => view.moodStatsCard(ctx().s, t
 export function tapMood(value: string): void {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 1 || n > 5) return;
-  const { s, v } = ctx();
-  const day = v.tab === 'today' ? v.date : todayKey();
-  const now = toggleMood(s, day, n);
+  const now = toggleMood(ctx().s, tapDay(), n);
   commitMood();
   if (now !== undefined) toast(`Mood saved: ${moodName(now)}`);
 }

@@ -53,22 +53,20 @@ export function openBreak(): Sheet {
   });
 }
 
-/** Ends the break containing today, with "Undo". */
-export function endBreak(): void {
+/** Ends the break containing today, with "Undo" (the dispatcher commits); false when none contains it. */
+function endBreak(): false | void {
   const ended = m.endBreakIn(ctx().s, todayKey());
-  if (!ended) return;
-  commit();
+  if (!ended) return false;
   undoToast('Break ended. Welcome back!', () => {
     m.unendBreak(ctx().s, ended);
     commit();
   });
 }
 
-/** Deletes the break with the id, with "Undo" putting it back in its place. */
-export function delBreak(id: string): void {
+/** Deletes the break with the id, with "Undo" putting it back in its place (the dispatcher commits). */
+function delBreak(id: string): false | void {
   const removed = m.removeBreak(ctx().s, id);
-  if (!removed) return;
-  commit();
+  if (!removed) return false;
   undoToast('Break deleted', () => {
     m.restoreBreak(ctx().s, removed);
     commit();
@@ -81,6 +79,6 @@ export function wire(): void {
   onAction('newBreak', () => {
     openBreak();
   });
-  onAction('endBreak', endBreak);
-  onTarget('delbreak', 170, delBreak);
+  onAction('endBreak', endBreak, { changes: true });
+  onTarget('delbreak', 170, delBreak, { changes: true });
 }

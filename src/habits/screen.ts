@@ -17,6 +17,7 @@ import { listHabits, todName, weekMarks } from './listing';
 import { habitsView } from './view';
 import { selectionParts } from '../today/selection';
 import { moreRowsMark, rowsShown } from '../shell/long-list';
+import { selectionView } from '../today/view';
 
 /** The row's detail line: area, time of day, schedule, goal and reminder time, as far as they apply. */
 function detailLine(h: Habit): string {
@@ -146,7 +147,7 @@ export function renderHabits(): Screen {
     view.reorder = false;
     listing = listHabits(s, { ...view, area: v.area }, L);
   }
-  const selecting = !!v.sel;
+  const selecting = !!selectionView().sel;
   const sel = selectionParts();
   const archived = s.habits.filter((h) => h.archived);
   const topIds = listing.rows.filter((r) => r.depth === 0).map((r) => r.h.id);
@@ -216,6 +217,7 @@ export function renderHabits(): Screen {
     ${list}
     ${selecting ? html`<div class="hb-selpad"></div>${sel.bar()}` : nothing}
     ${archived.length && !selecting ? archivedSection(archived, view.showArch) : nothing}`;
-  const newItem = !v.sel && hasAction('newHabit') ? { action: 'newHabit', label: 'New habit' } : undefined;
+  const newItem =
+    !selectionView().sel && hasAction('newHabit') ? { action: 'newHabit', label: 'New habit' } : undefined;
   return { title: 'Habits', subtitle: plural(active.length, 'active habit'), body, newItem };
 }

@@ -125,13 +125,13 @@ export function render(): void {
 }
 
 /**
- * Shows a tab: selection off, Today on today, redraw (unless `draw` is false: the caller redraws next),
- * scroll to the top, then the history follows.
+ * Shows a tab: the `tabChange` hooks (selection ends), Today on today, redraw (unless `draw` is false: the
+ * caller redraws next), scroll to the top, then the history follows.
  */
 export function setTab(tab: TabKey, draw = true): void {
   const { v } = ctx();
   v.tab = tab;
-  v.sel = null;
+  hooks.tabChange.run();
   if (tab === 'today') v.date = todayKey();
   // Shown from the top again, so long lists need only their first rows.
   resetRows();

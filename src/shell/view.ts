@@ -4,13 +4,12 @@ export type TabKey = 'today' | 'habits' | 'routines' | 'stats' | 'settings';
 
 /**
  * The transient view record; never saved. The shell keeps what it draws or steps back through itself (tab,
- * shown day, area filter, selection); each feature keeps its own part under `parts` (see `featureView`).
+ * shown day, area filter); each feature keeps its own part under `parts` (see `featureView`).
  */
 export interface ViewState {
   tab: TabKey;
   date: DayKey;
   area: string;
-  sel: string[] | null;
   parts: Map<symbol, object>;
 }
 
@@ -19,7 +18,6 @@ export const makeView = (today: DayKey): ViewState => ({
   tab: 'today',
   date: today,
   area: '',
-  sel: null,
   parts: new Map(),
 });
 

@@ -20,7 +20,7 @@ import { pct } from '../core/days';
 import { headingOf, progressOf, splitDay } from './summary';
 import { dayScorer } from '../core/streaks';
 import './today.css';
-import { todayView } from './view';
+import { selectionView, todayView } from './view';
 
 /**
  * Where the strip scrolls sideways (a narrow screen), the shown day is scrolled into it after the frame.
@@ -175,6 +175,8 @@ export function renderToday(): Screen {
         : nothing
     }`;
   const newItem =
-    active.length && !v.sel && hasAction('newHabit') ? { action: 'newHabit', label: 'New habit' } : undefined;
+    active.length && !selectionView().sel && hasAction('newHabit')
+      ? { action: 'newHabit', label: 'New habit' }
+      : undefined;
   return { title, subtitle, body, newItem };
 }

@@ -226,6 +226,9 @@ describe('feature wiring', () => {
     expect(wired).toEqual(['one', 'three']);
     expect(failed.map((f) => [f.feature, (f.error as Error).message])).toEqual([['broken', 'bad wiring']]);
     expect(FEATURES.map((f) => f.name)).toEqual([...FEATURES.map((f) => f.name)].sort());
+    // A folder with a wire.ts one level down is a feature of its own; its parent, without one, is none.
+    expect(FEATURES.map((f) => f.name)).toEqual(expect.arrayContaining(['extras/journal', 'progress/stats', 'today']));
+    expect(FEATURES.map((f) => f.name)).not.toContain('progress');
     // A clash names the feature that holds the name.
     const clash = wireEach([
       { name: 'first', wire: () => onAction('zzShared', () => {}) },

@@ -32,7 +32,7 @@ export function wireHabits(): void {
     const id = button.dataset.id;
     if (id && (value === '-1' || value === '1')) moveHabit(id, value === '-1' ? -1 : 1);
   });
-  onTarget('unarch', 90, unarchiveHabit);
+  onTarget('unarch', 90, unarchiveHabit, { changes: true });
   onAction('reorder', () => {
     habitsView().reorder = !habitsView().reorder;
     render();

@@ -7,14 +7,13 @@ import { activeHabits } from '../core/state';
 import { streak } from '../core/streaks';
 import type { DayKey, Habit } from '../core/types';
 import { ctx, dataRevision, todayKey } from '../shell/context';
-import { hasAction } from '../shell/dispatch';
 import { icon } from '../shell/icons';
 import type { Screen } from '../shell/screens';
 import { dropStaleArea } from '../core/areas';
 import { filterChips } from '../shell/area-filter';
 import { tileColor } from '../core/colors';
 import { listHabits, todName, weekMarks } from './listing';
-import { habitsView } from './view';
+import { habitsView, newHabitItem } from './view';
 import { selectionParts } from '../today/selection';
 import { moreRowsMark, rowsShown } from '../shell/long-list';
 import { selectionView } from '../today/view';
@@ -217,7 +216,5 @@ export function renderHabits(): Screen {
     ${list}
     ${selecting ? html`<div class="hb-selpad"></div>${sel.bar()}` : nothing}
     ${archived.length && !selecting ? archivedSection(archived, view.showArch) : nothing}`;
-  const newItem =
-    !selectionView().sel && hasAction('newHabit') ? { action: 'newHabit', label: 'New habit' } : undefined;
-  return { title: 'Habits', subtitle: plural(active.length, 'active habit'), body, newItem };
+  return { title: 'Habits', subtitle: plural(active.length, 'active habit'), body, newItem: newHabitItem() };
 }

@@ -5,7 +5,7 @@ import { render } from '../shell/render';
 import { registerScreen } from '../shell/screens';
 import { deferModule, withModule } from '../shell/lazy';
 import { moveHabit, unarchiveHabit } from './tab-actions';
-import { habitsView } from './view';
+import { habitsView, newHabitItem } from './view';
 // The tab's styles stay in the first stylesheet, in their place in the cascade.
 import './habits.css';
 
@@ -16,7 +16,10 @@ const searchField = () => document.querySelector<HTMLInputElement>('input[data-f
 
 /** Registers the Habits tab with its buttons and search field, and the open-habit target of every tab. */
 export function wireHabits(): void {
-  registerScreen('habits', () => screen.get()?.renderHabits() ?? { title: 'Habits', body: '' });
+  registerScreen(
+    'habits',
+    () => screen.get()?.renderHabits() ?? { title: 'Habits', body: '', newItem: newHabitItem() },
+  );
   // The habit beside a move button; the detail sheet's and the editor's own controls.
   declareValueAttributes('id', 'hd', 'f');
   // Its code loads on the first open; later opens find it loaded and draw in the same frame.

@@ -8,7 +8,8 @@ import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 // The feature folders are read from src/: every folder with a wire.ts, and any other folder above the shell
-// (a helper folder features share), so a new folder is under the layer rules from its first file.
+// (a helper folder features share), so a new folder is under the layer rules from its first file. A feature
+// one level down (extras/journal) is under the rules of its top folder.
 const LOWER = ['platform', 'core', 'shell', 'test-support'];
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 const folders = readdirSync(srcDir, { withFileTypes: true }).filter((d) => d.isDirectory());

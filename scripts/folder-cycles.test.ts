@@ -34,4 +34,19 @@ describe('folder cycles', () => {
     };
     expect(folderCycles(folderEdges(files))).toEqual([]);
   });
+
+  it('counts a feature folder one level down (the one holding wire.ts) as a folder of its own', () => {
+    const files = {
+      'progress/stats/wire.ts': "import { a } from './stats';",
+      'progress/stats/stats.ts': "import { b } from '../milestones/milestones';",
+      'progress/milestones/wire.ts': '',
+      'progress/milestones/milestones.ts': "import { c } from '../stats/stats-model';",
+      'progress/report/wire.ts': "import { d } from '../stats/stats-model';",
+    };
+    const cycles = folderCycles(folderEdges(files));
+    expect(cycles.map((c) => c.map((e) => e.from))).toEqual([['progress/milestones', 'progress/stats']]);
+    // One way between two of them is fine.
+    delete (files as Record<string, string>)['progress/stats/stats.ts'];
+    expect(folderCycles(folderEdges(files))).toEqual([]);
+  });
 });

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** One import between two top folders of src/, with a file that makes it. */
+/** One import between two folders of src/ (top folders, or feature folders one level down), with a file that makes it. */
 export interface FolderEdge {
   from: string;
   to: string;
@@ -23,21 +23,39 @@ export function importsOf(text: string): string[] {
 /** The top folder of a path relative to src/ ("main" for the files at the top). */
 const topOf = (path: string): string => (path.includes('/') ? path.slice(0, path.indexOf('/')) : 'main');
 
-/** The imports between different top folders, from source texts keyed by their path relative to src/. */
+/**
+ * The folder a path belongs to: the deepest folder above it holding a wire.ts (a feature, also one level down
+ * as in extras/journal), else its top folder.
+ */
+function folderOf(path: string, features: ReadonlySet<string>): string {
+  const parts = path.split('/');
+  for (let n = parts.length - 1; n > 1; n--) {
+    const dir = parts.slice(0, n).join('/');
+    if (features.has(dir)) return dir;
+  }
+  return topOf(path);
+}
+
+/** The imports between different folders, from source texts keyed by their path relative to src/. */
 export function folderEdges(files: Record<string, string>): FolderEdge[] {
   const edges: FolderEdge[] = [];
+  const features = new Set(
+    Object.keys(files)
+      .filter((f) => f.endsWith('/wire.ts'))
+      .map((f) => f.slice(0, -'/wire.ts'.length)),
+  );
   const folders = new Set(
     Object.keys(files)
       .filter((f) => f.includes('/'))
-      .map(topOf),
+      .map((f) => folderOf(f, features)),
   );
   for (const [file, text] of Object.entries(files)) {
-    const from = topOf(file);
+    const from = folderOf(file, features);
     for (const spec of importsOf(text)) {
       const target = posix.normalize(posix.join(posix.dirname(file), spec));
       if (target.startsWith('..')) continue;
       // A folder imported as a whole (its index.ts) belongs to that folder.
-      const to = folders.has(target) ? target : topOf(target);
+      const to = folders.has(target) ? target : folderOf(target, features);
       if (to !== from) edges.push({ from, to, file, spec });
     }
   }

@@ -6,14 +6,15 @@ interface FeatureWiring {
   wire(): void;
 }
 
-/** A feature: its folder's name and its wiring. */
+/** A feature: its folder's path under src/ ("today", "extras/journal") and its wiring. */
 export interface Feature {
   name: string;
   wire(): void;
 }
 
-// Every folder with a wire.ts is a feature: a new one joins by adding that file, nothing here changes.
-const wirings = import.meta.glob<FeatureWiring>('./*/wire.ts', { eager: true });
+// Every folder with a wire.ts is a feature, also one level down (extras/journal): a new one joins by adding
+// that file, nothing here changes.
+const wirings = import.meta.glob<FeatureWiring>(['./*/wire.ts', './*/*/wire.ts'], { eager: true });
 
 /**
  * The features in the order they are wired: by folder name. Nothing depends on that order beyond the order
@@ -21,7 +22,7 @@ const wirings = import.meta.glob<FeatureWiring>('./*/wire.ts', { eager: true });
  */
 export const FEATURES: readonly Feature[] = Object.keys(wirings)
   .sort()
-  .map((path) => ({ name: path.split('/')[1]!, wire: () => wirings[path]!.wire() }));
+  .map((path) => ({ name: path.slice(2, -'/wire.ts'.length), wire: () => wirings[path]!.wire() }));
 
 /** A feature whose wiring threw, and what it threw. */
 export interface WiringFailure {

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openJournal, openJournalEntry } from './extras/wire-journal';
+import { openJournal, openJournalEntry } from './extras/journal/wire';
 import { openHabitDetail } from './habits/detail';
-import { openReport } from './progress/report-sheet';
+import { openReport } from './progress/report/report-sheet';
 import { hasAction, hasField, hasTarget, isValueAttribute } from './shell/dispatch';
-import { ctx } from './shell/context';
+import { selectionView } from './today/view';
 import { render, setTab } from './shell/render';
 import { sheets } from './shell/sheets';
 import { unplacedCards } from './shell/slots';
@@ -82,7 +82,7 @@ describe('every drawn control has a handler', () => {
       'Habits in selection mode',
       () => {
         const root = drawn('habits', { habits, routines });
-        ctx().v.sel = ['a'];
+        selectionView().sel = ['a'];
         render();
         root.replaceChildren(
           ...[...document.querySelectorAll('#main, .topbar, .tabbar')].map((el) => el.cloneNode(true)),

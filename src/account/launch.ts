@@ -1,16 +1,16 @@
 import { render as paint } from 'lit-html';
 import { reportError } from '../platform/report';
 import type { Platform } from '../platform';
+import { provideAccount, type PanelAccount } from '../shell/data-owners';
 import { hooks } from '../shell/hooks';
 import { icon } from '../shell/icons';
 import { addBackLayer } from '../shell/nav';
 import { render } from '../shell/render';
-import { topSheet } from '../shell/sheets';
 import { flushSave } from '../shell/save';
-import { restartFromStore } from '../shell/startup';
+import { restartFromStore } from '../shell/reload';
 import { toast } from '../shell/toast';
 import { avatarSvg } from './avatars';
-import { accountButton, type ButtonState } from './button';
+import { accountButton, initialOf, type ButtonState } from './button';
 import type { AccountKit } from './kit';
 import { followPush } from './push';
 import { AccountSheet } from './sheet';
@@ -30,6 +30,16 @@ const buttonState = (kit: AccountKit): ButtonState => ({
   status: kit.statusValue,
   art: avatarSvg,
 });
+
+/** The data panel's account section from the running kit: signed out, or in with its status. */
+function panelSection(): PanelAccount {
+  const kit = runningKit();
+  if (!kit) return { kind: 'none' };
+  const open = () => kit.open();
+  return kit.user
+    ? { kind: 'in', user: { ...kit.user, initial: initialOf(kit.user) }, status: kit.statusValue, open }
+    : { kind: 'out', open };
+}
 
 /** After the kit replaced the stored record: what the page held since is written first, then it starts over. */
 function restartAfterRestore(): void {
@@ -57,6 +67,7 @@ export function launchKit(p: Platform, options: Partial<KitOptions>, written: re
   const api = import.meta.env.VELMORA_API as string | undefined;
   if (api) settings.api = api;
   startAccount(p, options, restartAfterRestore, browserEnv(window, settings));
+  provideAccount(panelSection);
   const kit = runningKit();
   if (!fresh || !kit) return;
   for (const key of written) kit.tracked(key);
@@ -81,11 +92,7 @@ export function launchKit(p: Platform, options: Partial<KitOptions>, written: re
     },
   });
   kit.on('toast', (text) => toast(text));
-  const redrawProfile = () => {
-    // The profile and data panel shows the account; other sheets keep what is being typed.
-    const top = topSheet();
-    if (top?.opts.profile) top.redraw?.();
-  };
+  const redrawProfile = () => hooks.accountChanged.run();
   kit.on('change', () => {
     render();
     redrawProfile();

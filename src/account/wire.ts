@@ -115,7 +115,8 @@ function settingsRow() {
 
 /** The account kit: started after the first draw, drawn in the top bar and in Settings from the first draw. */
 export function wire(): void {
-  onStartup('accountKit', startKitLater);
+  // Last: after onboarding (10) and the reminders (20).
+  onStartup('draw', startKitLater, 30);
   onAction('account', openAccount);
   registerCard('topbar:end', 'account', 10, topbarButton);
   registerCard('settings:top', 'account', 10, settingsRow);

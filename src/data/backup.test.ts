@@ -10,6 +10,7 @@ import { hooks } from '../shell/hooks';
 import { backupJSON, exportJSON, importText, pickBackup } from './backup';
 import { intlLocale } from '../platform/locale';
 import { fresh } from '../core/state';
+import { selectionView } from '../today/view';
 
 type Mem = ReturnType<typeof memoryPlatform>;
 
@@ -127,8 +128,9 @@ describe('restore', () => {
 
   it('restoring closes every sheet, lands on Today showing today and marks the record onboarded', () => {
     const backup = backupText({ ...fresh(DAY, 1), habits: [] }, 0);
-    ctx().v.tab = 'stats';
+    ctx().v.tab = 'habits';
     ctx().v.date = '2024-01-08';
+    selectionView().sel = [];
     openSheet({ title: 'Habit', build: (sh) => sh.draw('x') });
     const seen: number[] = [];
     hooks.restored.add(() => void seen.push(sheets.length));
@@ -136,7 +138,8 @@ describe('restore', () => {
     tap('Restore');
     expect(sheets).toHaveLength(0);
     expect(seen).toEqual([0]);
-    expect(ctx().v).toMatchObject({ tab: 'today', date: DAY, sel: null });
+    expect(ctx().v).toMatchObject({ tab: 'today', date: DAY });
+    expect(selectionView().sel).toBeNull();
     expect(ctx().s.onboarded).toBe(true);
     expect(document.querySelector('.tabbar [aria-current="page"]')?.textContent).toContain('Today');
   });

@@ -57,10 +57,14 @@ export function applyCSV(plan: CsvImportPlan): void {
   const snap = applyItems(s, plan.items, now());
   commit();
   // The snapshot would wipe later work, so the offer ends with the next change.
-  undoToast(`Imported ${checkIns(plan.items.length)}`, () => {
-    restoreSnap(ctx().s, snap);
-    commit();
-  });
+  undoToast(
+    `Imported ${checkIns(plan.items.length)}`,
+    () => {
+      restoreSnap(ctx().s, snap);
+      commit();
+    },
+    'snapshot',
+  );
 }
 
 /** Plans the text; an error shows as a toast (and gives nothing), else asks "Import {n} check-ins?" and gives the plan. */

@@ -1,4 +1,3 @@
-import { runningKit } from '../account/start';
 import { APP_IDENTITY } from '../core/app-identity';
 import { plural } from '../core/days';
 import { DEVICE_KEY, MAIN_KEY } from '../core/storage';
@@ -11,16 +10,16 @@ import { checkBackup } from './backup-format';
 import { fitsInStore, NO_ROOM } from './room';
 import { saveFile } from '../shell/save-file';
 import { buildCSV } from './csv-format';
-import { promptFor } from '../extras/journal-model';
+import { promptFor } from '../core/journal-prompts';
 import { moodName, moodOf } from '../core/mood';
-import { currentTimer, tStop } from '../reminders/timer';
-import { TIMER_KEY } from '../reminders/timer-record';
 import { commit } from '../shell/commit';
 import { ctx, now, replaceState, todayKey } from '../shell/context';
+import { panelAccount, storedKeys } from '../shell/data-owners';
+import { hooks } from '../shell/hooks';
 import { confirmSheet, topSheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { undoToast } from '../shell/undo';
-import { VMProfile, type ProfileAccount, type ProfileConfig, type ProfileDataType } from './profile-panel';
+import { VMProfile, type ProfileConfig, type ProfileDataType } from './profile-panel';
 
 /** Day values over all habits, archived ones included, skip marks counted. */
 export function logCount(s: AppState = ctx().s): number {
@@ -115,8 +114,7 @@ export function dataTypes(): ProfileDataType[] {
         links: Object.fromEntries(s.routines.filter((r) => r.habit).map((r) => [r.id, r.habit])),
       }),
       (s) => {
-        // The timer's habit is gone: stop it without a redraw of its own (the commit redraws).
-        if (currentTimer()) tStop(true);
+        hooks.habitsCleared.run();
         s.habits = [];
         s.logs = {};
         s.notes = {};
@@ -195,21 +193,13 @@ export function importBackup(parsed: unknown, mode: 'merge' | 'replace'): true {
   return true;
 }
 
-/** The account section from the running kit: none before it starts, else signed out or in with its status. */
-function accountSection(): ProfileAccount {
-  const kit = runningKit();
-  if (!kit) return { kind: 'none' };
-  const open = () => kit.open();
-  return kit.user ? { kind: 'in', user: kit.user, status: kit.statusValue, open } : { kind: 'out', open };
-}
-
 /** The app's configuration of the profile and data panel, built afresh for each draw. */
 export function profileCfg(): ProfileConfig {
   return {
     ...APP_IDENTITY,
-    keys: [MAIN_KEY, DEVICE_KEY, TIMER_KEY],
+    keys: [MAIN_KEY, DEVICE_KEY, ...storedKeys()],
     types: dataTypes(),
-    account: accountSection(),
+    account: panelAccount(),
     exportAll: () => JSON.parse(backupJSON()) as Record<string, unknown>,
     validate: validateBackup,
     importAll: importBackup,
@@ -221,7 +211,7 @@ export function profileCfg(): ProfileConfig {
       else confirmSheet(title, text, label, onConfirm, danger);
     },
     // A deleted type comes back from a snapshot: the offer ends with the next change, so it never overwrites it.
-    toast: (text, undo) => (undo ? undoToast(text, undo) : toast(text)),
+    toast: (text, undo) => (undo ? undoToast(text, undo, 'snapshot') : toast(text)),
     rerender: () => topSheet()?.redraw?.(),
     privacy: [
       {

@@ -2,8 +2,8 @@ import { html, nothing, render as draw, type TemplateResult } from 'lit-html';
 import { ds, numText } from '../core/days';
 import { reportError } from '../platform/report';
 import { ctx } from '../shell/context';
+import type { PanelAccount, PanelUser } from '../shell/data-owners';
 import { icon } from '../shell/icons';
-import { initialOf } from '../account/button';
 import { BOM, bytes, csv, fmtBytes, inkOn } from './profile-format';
 import './profile.css';
 
@@ -21,19 +21,11 @@ export interface ProfileDataType {
   csvLabel?: string | (() => string);
 }
 
-/** The signed-in user as the account kit describes them. */
-export interface ProfileUser {
-  name?: string;
-  email?: string;
-  avatar?: string;
-  color?: string;
-}
+/** The signed-in user as the account feature describes them. */
+export type ProfileUser = PanelUser;
 
-/** What the account section shows: no account kit, signed out, or signed in with the kit's sync status. */
-export type ProfileAccount =
-  | { kind: 'none' }
-  | { kind: 'out'; open: () => void }
-  | { kind: 'in'; user: ProfileUser; status: string; open: () => void };
+/** What the account section shows: no account, signed out, or signed in with the sync status. */
+export type ProfileAccount = PanelAccount;
 
 /** A paragraph of the privacy text: a bold lead-in, then the rest. */
 export interface PrivacyPara {
@@ -204,7 +196,7 @@ function accountSection(cfg: ProfileConfig): TemplateResult {
         : `Signed in. Your ${cfg.name} data syncs to your account.`;
   return html`<div class="card list pf-group">
     <div class="list-row pf-account">
-      <span class="pf-avatar in" aria-hidden="true" style="background:${bg};color:${inkOn(bg)}">${initialOf(a.user)}</span>
+      <span class="pf-avatar in" aria-hidden="true" style="background:${bg};color:${inkOn(bg)}">${a.user.initial}</span>
       <span class="row-texts">
         <span class="row-title">${a.user.name?.trim() || 'Your account'}</span>
         ${a.user.email ? html`<span class="row-line">${a.user.email}</span>` : nothing}

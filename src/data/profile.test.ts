@@ -6,6 +6,8 @@ import { TIMER_KEY } from '../reminders/timer-record';
 import { sheets, topSheet } from '../shell/sheets';
 import { boot, loadTabs, settle, toastText, type TestPlatform } from '../test-support/boot';
 import { runningKit } from '../account/start';
+import { provideAccount, type PanelAccount } from '../shell/data-owners';
+import { hooks } from '../shell/hooks';
 import { setTab } from '../shell/render';
 import { profileCfg } from './profile-config';
 import { VMProfile, type ProfileAccount, type ProfileConfig } from './profile-panel';
@@ -56,13 +58,12 @@ beforeEach(() => {
 });
 
 describe('opening', () => {
-  it('the Settings row opens "Profile & data" over Settings, marked as the profile sheet', async () => {
+  it('the Settings row opens "Profile & data" over Settings', async () => {
     setTab('settings');
     document.querySelector<HTMLElement>('#main [data-action="profile"]')!.click();
     // The panel's code loads on first use.
     await vi.waitFor(() => expect(sheets).toHaveLength(1));
     expect(topSheet()!.el.querySelector('.sheet-title')!.textContent).toBe('Profile & data');
-    expect(topSheet()!.opts.profile).toBe(true);
     expect([...body().querySelectorAll('.pf-cap')].map((c) => c.textContent)).toEqual([
       'Velmora Account',
       'On this device',
@@ -363,9 +364,15 @@ describe('the account part', () => {
   });
 
   it.each([
-    ['ok', { name: ' ann ', email: 'ann@x.org' }, 'A', 'ann', 'Signed in. Your Tidewell data syncs to your account.'],
-    ['syncing', { email: 'bo@x.org', avatar: '🐳' }, '🐳', 'Your account', 'Syncing…'],
-    ['error', { color: '#1e293b' }, '?', 'Your account', 'Last sync failed. It will retry.'],
+    [
+      'ok',
+      { name: ' ann ', email: 'ann@x.org', initial: 'A' },
+      'A',
+      'ann',
+      'Signed in. Your Tidewell data syncs to your account.',
+    ],
+    ['syncing', { email: 'bo@x.org', avatar: '🐳', initial: '🐳' }, '🐳', 'Your account', 'Syncing…'],
+    ['error', { color: '#1e293b', initial: '?' }, '?', 'Your account', 'Last sync failed. It will retry.'],
   ])('signed in, status %s', (status, user, letter, name, line) => {
     const { area, opened } = drawWith({ kind: 'in', user, status, open: () => {} });
     const group = area.querySelector('.pf-group')!;
@@ -377,7 +384,7 @@ describe('the account part', () => {
   });
 
   it('signed in, the delete question mentions the account', () => {
-    const { area } = drawWith({ kind: 'in', user: {}, status: 'ok', open: () => {} });
+    const { area } = drawWith({ kind: 'in', user: { initial: '?' }, status: 'ok', open: () => {} });
     area.querySelector<HTMLButtonElement>('[aria-label="Delete Journal entries"]')!.click();
     expect(topSheet()!.el.querySelector('.sheet-title')!.textContent).toBe('Delete journal entries?');
     expect(confirmText()).toBe(
@@ -412,5 +419,19 @@ describe('the account part', () => {
     expect([...area2.querySelectorAll('.pf-count .row-line')].at(-1)!.textContent).toBe(
       'App data in this browser storage',
     );
+  });
+});
+
+describe('the account shown, from its owner', () => {
+  it('an account change draws the open panel again', () => {
+    let account: PanelAccount = { kind: 'none' };
+    provideAccount(() => account);
+    openProfile();
+    const title = () => body().querySelector('.pf-group .row-title')?.textContent;
+    expect(body().querySelector('.pf-group')!.textContent).toContain('Accounts are not available');
+    account = { kind: 'in', user: { name: 'Zed', initial: 'Z' }, status: 'ok', open: () => {} };
+    hooks.accountChanged.run();
+    expect(title()).toBe('Zed');
+    expect(body().querySelector('.pf-avatar')!.textContent).toBe('Z');
   });
 });

@@ -1,8 +1,8 @@
 import { commit } from '../shell/commit';
 import { ctx } from '../shell/context';
 import { closeAllSheets } from '../shell/sheets';
-import { toast } from '../shell/toast';
 import { removeHabit, restoreHabit } from './removal';
+import { undoToast } from '../shell/undo';
 
 /** Deletes the habit with its check-ins and notes, closes all sheets and offers "Undo" for as long as the toast shows. */
 export function deleteHabit(id: string): void {
@@ -10,7 +10,7 @@ export function deleteHabit(id: string): void {
   if (!removed) return;
   closeAllSheets();
   commit();
-  toast(`${removed.habit.name} deleted`, 'Undo', () => {
+  undoToast(`${removed.habit.name} deleted`, () => {
     restoreHabit(ctx().s, removed);
     commit();
   });

@@ -19,13 +19,13 @@ import {
 import { habitById } from '../core/state';
 import { bestStreak, rate, streak } from '../core/streaks';
 import type { AppState, CheckIn, DayKey, Habit } from '../core/types';
-import type { TimerId } from '../platform/clock';
 import type { Locale } from '../platform/locale';
 import { ctx, todayKey } from '../shell/context';
 import { icon } from '../shell/icons';
 import { render } from '../shell/render';
-import { flushSave, scheduleSave } from '../shell/save';
+import { scheduleSave } from '../shell/save';
 import { openSheet, type Sheet } from '../shell/sheets';
+import { typedSave } from '../shell/typed-save';
 import { noteOf, NOTE_MAX, setNote } from '../core/notes';
 import { tileColor } from '../core/colors';
 import { calMonth, calTapValue } from './calendar';
@@ -54,7 +54,6 @@ interface DetailState {
   month: string;
   mode: BarMode;
   allNotes: boolean;
-  timer: TimerId | undefined;
   /** False until the sheet's first frame has been drawn: the calendar and the cards under it follow a task later. */
   below: boolean;
 }
@@ -73,7 +72,6 @@ export function openHabitDetail(id: string, day?: DayKey): void {
     month: sel.slice(0, 7),
     mode: 'weeks',
     allNotes: false,
-    timer: undefined,
     below: false,
   };
   openSheet({ title: h.name, build: (sh) => buildDetail(sh, st) });
@@ -299,32 +297,16 @@ const editButton = (v: DetailView) =>
 /** The sheet's controller: its handlers, the note save and the drawing of the view. */
 function buildDetail(sh: Sheet, st: DetailState): void {
   const noteId = `hd-note-${++seq}`;
-  const clock = () => ctx().p.clock;
   const habit = () => habitById(ctx().s, st.id);
 
-  const cancelNoteSave = () => {
-    if (st.timer === undefined) return;
-    clock().clearTimeout(st.timer);
-    st.timer = undefined;
-  };
+  // The typed note is in the record at once; its save waits for a pause in the typing.
+  const note = typedSave(NOTE_SAVE_MS, scheduleSave);
 
   sh.el.classList.add('hd-sheet');
   /** A note typed since the tab was last drawn; every other change saved and redrew at once. */
   let noteUndrawn = false;
-  // A hidden page may be stopped before the note's timer fires: write the typed note at once.
-  const flushNote = () => {
-    if (st.timer === undefined) return;
-    cancelNoteSave();
-    scheduleSave();
-    flushSave();
-  };
-  const { visibility } = ctx().p;
-  const unwatch = [visibility.onChange((hidden) => hidden && flushNote()), visibility.onTeardown(flushNote)];
   sh.opts.onClose = () => {
-    for (const off of unwatch) off();
-    const notePending = st.timer !== undefined;
-    cancelNoteSave();
-    if (notePending) scheduleSave();
+    note.flush();
     if (noteUndrawn) render();
   };
 
@@ -343,16 +325,12 @@ function buildDetail(sh: Sheet, st: DetailState): void {
     if (!h) return;
     setNote(ctx().s, h, st.day, (e.target as HTMLTextAreaElement).value);
     noteUndrawn = true;
-    cancelNoteSave();
-    st.timer = clock().setTimeout(() => {
-      st.timer = undefined;
-      scheduleSave();
-    }, NOTE_SAVE_MS);
+    note.typed();
   }
 
   /** Leaving the field saves at once and brings the dot, the list and the tab up to date. */
   function noteDone(): void {
-    cancelNoteSave();
+    note.cancel();
     noteUndrawn = false;
     commit();
   }

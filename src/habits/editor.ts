@@ -36,6 +36,7 @@ import {
 } from './editor-fields';
 import { usedAreas } from '../core/areas';
 import './editor.css';
+import { undoToast } from '../shell/undo';
 
 const DELETE_TEXT =
   'This removes the habit with all its check-ins and notes. Archive it instead if you want to keep the history.';
@@ -447,7 +448,7 @@ function buildEditor(sh: Sheet, w: Habit, editing: boolean): void {
     h.archived = true;
     closeAllSheets();
     commit();
-    toast(`${h.name} archived`, 'Undo', () => {
+    undoToast(`${h.name} archived`, () => {
       const back = habitById(ctx().s, h.id);
       if (!back) return;
       back.archived = was;

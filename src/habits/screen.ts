@@ -13,8 +13,10 @@ import { dropStaleArea } from '../core/areas';
 import { filterChips } from '../shell/area-filter';
 import { tileColor } from '../core/colors';
 import { listHabits, todName, weekMarks } from './listing';
+import { habitsView, newHabitItem } from './view';
 import { selectionParts } from '../today/selection';
 import { moreRowsMark, rowsShown } from '../shell/long-list';
+import { selectionView } from '../today/view';
 
 /** The row's detail line: area, time of day, schedule, goal and reminder time, as far as they apply. */
 function detailLine(h: Habit): string {
@@ -133,17 +135,18 @@ function archivedSection(archived: Habit[], open: boolean): TemplateResult {
 /** The Habits tab: ideas and reorder buttons, search, area chips, the list with day marks and streaks, archived habits. */
 export function renderHabits(): Screen {
   const { s, v, p } = ctx();
+  const view = habitsView();
   const L = p.locale;
   const today = todayKey();
   dropStaleArea(s, v, L);
   const active = activeHabits(s);
-  let listing = listHabits(s, v, L);
+  let listing = listHabits(s, { ...view, area: v.area }, L);
   // Reordering needs two habits to swap; it ends by itself when fewer are left.
-  if (v.reorder && listing.tops < 2) {
-    v.reorder = false;
-    listing = listHabits(s, v, L);
+  if (view.reorder && listing.tops < 2) {
+    view.reorder = false;
+    listing = listHabits(s, { ...view, area: v.area }, L);
   }
-  const selecting = !!v.sel;
+  const selecting = !!selectionView().sel;
   const sel = selectionParts();
   const archived = s.habits.filter((h) => h.archived);
   const topIds = listing.rows.filter((r) => r.depth === 0).map((r) => r.h.id);
@@ -158,12 +161,12 @@ export function renderHabits(): Screen {
   } else if (listing.rows.length === 0) {
     list = emptyState(
       'No matching habits',
-      `Nothing matches “${v.q.trim() || v.area}”.`,
+      `Nothing matches “${view.q.trim() || v.area}”.`,
       html`<button type="button" class="btn outline" data-action="qclear">Clear search</button>`,
     );
   } else {
     const shown = rowsShown('habits', listing.rows.length);
-    list = html`<ul class="card list hb-list ${v.reorder ? 'reordering' : ''}" aria-label="Habits">
+    list = html`<ul class="card list hb-list ${view.reorder ? 'reordering' : ''}" aria-label="Habits">
       ${repeat(
         listing.rows.slice(0, shown),
         (r) => r.h.id,
@@ -176,7 +179,7 @@ export function renderHabits(): Screen {
               first: r.h.id === topIds[0],
               last: r.h.id === topIds[topIds.length - 1],
             },
-            v.reorder,
+            view.reorder,
             today,
           ),
       )}
@@ -188,30 +191,30 @@ export function renderHabits(): Screen {
       <button type="button" class="btn outline hb-act hb-ideas" data-action="templates">${icon('sparkle')}<span>Ideas and templates</span></button>
       ${
         listing.tops >= 2 && !selecting
-          ? html`<button type="button" class="btn outline hb-act hb-reorder" data-action="reorder" aria-pressed=${v.reorder ? 'true' : 'false'}>
-            ${v.reorder ? icon('check') : nothing}<span>${v.reorder ? 'Done' : 'Reorder'}</span></button>`
+          ? html`<button type="button" class="btn outline hb-act hb-reorder" data-action="reorder" aria-pressed=${view.reorder ? 'true' : 'false'}>
+            ${view.reorder ? icon('check') : nothing}<span>${view.reorder ? 'Done' : 'Reorder'}</span></button>`
           : nothing
       }
-      ${active.length >= 2 && !v.reorder ? sel.button() : nothing}
+      ${active.length >= 2 && !view.reorder ? sel.button() : nothing}
     </div>
     ${
-      v.reorder
+      view.reorder
         ? html`<p class="hb-hint">Use the arrows to change the order on Today. Stacked habits move with the habit they follow.</p>`
         : nothing
     }
     ${
-      !v.reorder && active.length >= 2
+      !view.reorder && active.length >= 2
         ? html`<div class="hb-search">
           ${icon('search')}
           <input type="search" class="hb-q" data-field="q" placeholder="Search habits" aria-label="Search habits"
-            autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="search" .value=${live(v.q)}>
-          ${v.q ? html`<button type="button" class="hb-qx" data-action="qclear" aria-label="Clear search">${icon('close')}</button>` : nothing}
+            autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="search" .value=${live(view.q)}>
+          ${view.q ? html`<button type="button" class="hb-qx" data-action="qclear" aria-label="Clear search">${icon('close')}</button>` : nothing}
         </div>`
         : nothing
     }
-    ${!v.reorder ? filterChips() : nothing}
+    ${!view.reorder ? filterChips() : nothing}
     ${list}
     ${selecting ? html`<div class="hb-selpad"></div>${sel.bar()}` : nothing}
-    ${archived.length && !selecting ? archivedSection(archived, v.showArch) : nothing}`;
-  return { title: 'Habits', subtitle: plural(active.length, 'active habit'), body };
+    ${archived.length && !selecting ? archivedSection(archived, view.showArch) : nothing}`;
+  return { title: 'Habits', subtitle: plural(active.length, 'active habit'), body, newItem: newHabitItem() };
 }

@@ -14,11 +14,10 @@ export function moveHabit(id: string, dir: -1 | 1): void {
   if (arrow && !arrow.disabled) arrow.focus();
 }
 
-/** Takes the habit out of the archive and says so. */
-export function unarchiveHabit(id: string): void {
+/** Takes the habit out of the archive and says so (the dispatcher commits); false without such a habit. */
+export function unarchiveHabit(id: string): false | void {
   const h = habitById(ctx().s, id);
-  if (!h) return;
+  if (!h) return false;
   h.archived = false;
-  commit();
   toast(`${h.name} restored`);
 }

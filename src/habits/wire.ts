@@ -1,10 +1,11 @@
 import { wireHabitEditor } from './wire-editor';
-import { ctx, todayKey } from '../shell/context';
+import { tapDay } from '../shell/context';
 import { declareValueAttributes, onAction, onField, onTarget } from '../shell/dispatch';
 import { render } from '../shell/render';
 import { registerScreen } from '../shell/screens';
 import { deferModule, withModule } from '../shell/lazy';
 import { moveHabit, unarchiveHabit } from './tab-actions';
+import { habitsView, newHabitItem } from './view';
 // The tab's styles stay in the first stylesheet, in their place in the cascade.
 import './habits.css';
 
@@ -15,14 +16,15 @@ const searchField = () => document.querySelector<HTMLInputElement>('input[data-f
 
 /** Registers the Habits tab with its buttons and search field, and the open-habit target of every tab. */
 export function wireHabits(): void {
-  registerScreen('habits', () => screen.get()?.renderHabits() ?? { title: 'Habits', body: '' });
+  registerScreen(
+    'habits',
+    () => screen.get()?.renderHabits() ?? { title: 'Habits', body: '', newItem: newHabitItem() },
+  );
   // The habit beside a move button; the detail sheet's and the editor's own controls.
   declareValueAttributes('id', 'hd', 'f');
-  // On Today the detail opens on the shown day; everywhere else on today. Its code loads on the first
-  // open; later opens find it loaded and draw in the same frame.
+  // Its code loads on the first open; later opens find it loaded and draw in the same frame.
   onTarget('open', 50, (id) => {
-    const { v } = ctx();
-    const day = v.tab === 'today' ? v.date : todayKey();
+    const day = tapDay();
     withModule(
       'habits/detail',
       () => import('./detail'),
@@ -33,26 +35,26 @@ export function wireHabits(): void {
     const id = button.dataset.id;
     if (id && (value === '-1' || value === '1')) moveHabit(id, value === '-1' ? -1 : 1);
   });
-  onTarget('unarch', 90, unarchiveHabit);
+  onTarget('unarch', 90, unarchiveHabit, { changes: true });
   onAction('reorder', () => {
-    ctx().v.reorder = !ctx().v.reorder;
+    habitsView().reorder = !habitsView().reorder;
     render();
   });
   onAction('toggleArch', () => {
-    ctx().v.showArch = !ctx().v.showArch;
+    habitsView().showArch = !habitsView().showArch;
     render();
   });
   onAction('qclear', (button) => {
     // The clear button inside the field hands the focus back to it, so typing can start over.
     const inField = !!button.closest('.hb-search');
-    ctx().v.q = '';
+    habitsView().q = '';
     render();
     if (inField) searchField()?.focus();
   });
   onField('q', (value, input) => {
     const start = input.selectionStart;
     const end = input.selectionEnd;
-    ctx().v.q = value;
+    habitsView().q = value;
     render();
     // The field normally survives the redraw; should it be a new one, focus and caret go over to it.
     const field = searchField();

@@ -41,7 +41,8 @@ export function startOnboarding(): void {
 /** Onboarding's place in the back stack and the restore flow, and its start when it was never finished. */
 export function wireOnboarding(): void {
   join();
-  onStartup('onboarding', startIfNew);
+  // Right after the first frame's own work (0), before the reminders (20).
+  onStartup('draw', startIfNew, 10);
 }
 
 function startIfNew(): void {

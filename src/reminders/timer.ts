@@ -9,7 +9,6 @@ import { chime } from '../routines/sound';
 import { ctx, now, todayKey } from '../shell/context';
 import { render } from '../shell/render';
 import { closeSheet, confirmSheet, openSheet, type Sheet } from '../shell/sheets';
-import { toast } from '../shell/toast';
 import { CHANNEL_ID } from '../notifications/ids';
 import { replaceNote } from '../notifications/send';
 import { permState } from '../notifications/permission';
@@ -17,6 +16,7 @@ import { parseTimer, startRecord, TIMER_KEY, timeLeft, tmFmt, togglePause, type 
 import { TIMER_NOTE_ID } from '../notifications/ids';
 import { pillTemplate, sheetBody, sheetFoot, type SheetView } from './timer-view';
 import './timer.css';
+import { undoToast } from '../shell/undo';
 
 const LOOP_MS = 500;
 const DONE_PATTERN = [120, 80, 120];
@@ -104,7 +104,7 @@ function tFinish(): void {
       // No vibration here.
       reportError('reminders/timer', e);
     }
-    toast(`Timer done: ${h.name} checked off`, 'Undo', () => {
+    undoToast(`Timer done: ${h.name} checked off`, () => {
       const again = habitById(ctx().s, r.hid);
       if (!again) return;
       setVal(ctx().s, again, day, 0);

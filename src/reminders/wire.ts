@@ -6,17 +6,20 @@ import { onTarget } from '../shell/dispatch';
 import { hooks } from '../shell/hooks';
 import { icon } from '../shell/icons';
 import { registerCard } from '../shell/slots';
+import { declareStoredKey } from '../shell/data-owners';
 import { onStartup } from '../shell/startup';
 import { startNotifications } from './notes';
 import { notePresence } from '../notifications/permission';
 import { scheduleReminders, startReminders } from './schedule';
-import { openTimer, readTimer, timerRunsFor, tLoop } from './timer';
+import { currentTimer, openTimer, readTimer, timerRunsFor, tLoop, tStop } from './timer';
+import { TIMER_KEY } from './timer-record';
 
 /** Notes the notification service, listens for notification taps, and rebuilds the pending reminders after every change, day change and return to the foreground. */
 export function wireReminders(): void {
-  onStartup('notificationPresence', notePresence);
-  onStartup('notificationChannel', startNotifications);
-  onStartup('reminders', startReminders);
+  onStartup('platform', notePresence);
+  onStartup('load', startNotifications);
+  // After onboarding (10) asked for the permission, before the account (30).
+  onStartup('draw', startReminders, 20);
   hooks.reschedule.add(scheduleReminders);
 }
 
@@ -29,10 +32,18 @@ function timerButton(h: Habit, day: DayKey) {
       aria-label=${on ? `Show timer for ${h.name}` : `Start ${h.timer}-minute timer for ${h.name}`}>${icon('timer')}</button>`;
 }
 
-/** The habit timer: its saved record and loop at start-up, and the Today row's timer button. */
+/** Every habit was deleted: the timer's habit is gone, so it stops without a redraw of its own (the commit redraws). */
+function stopTimerOfGoneHabit(): void {
+  if (currentTimer()) tStop(true);
+}
+
+/** The habit timer: its saved record and loop at start-up, its stored key, and the Today row's timer button. */
 export function wireTimer(): void {
-  onStartup('timerRecord', readTimer);
-  onStartup('timerLoop', tLoop);
+  declareStoredKey(TIMER_KEY);
+  hooks.habitsCleared.add(stopTimerOfGoneHabit);
+  // The saved timer is read before freezes are spent (20), its loop starts after them.
+  onStartup('dayCheck', readTimer, 10);
+  onStartup('dayCheck', tLoop, 30);
   onTarget('tmr', 30, (id) => openTimer(id));
   registerCard('today:row', 'timer', 10, timerButton);
 }

@@ -16,6 +16,7 @@ import { toast } from '../shell/toast';
 import { isRestName, readLength, rTotal } from './model';
 import { openRunner } from './runner';
 import './editor.css';
+import { undoToast } from '../shell/undo';
 
 /** The icons a routine can have, in the order the editor shows them. */
 const ROUTINE_ICONS: readonly string[] = [
@@ -254,7 +255,7 @@ function buildEditor(sh: Sheet, w: Routine, editing: boolean): void {
         const [gone] = list.splice(at, 1);
         closeAllSheets();
         commit();
-        toast(`${gone!.name || 'Routine'} deleted`, 'Undo', () => {
+        undoToast(`${gone!.name || 'Routine'} deleted`, () => {
           const back = ctx().s.routines;
           back.splice(Math.min(at, back.length), 0, gone!);
           commit();

@@ -4,6 +4,7 @@ import { durText, fmtTime, plural, relDay } from '../core/days';
 import { habitById, routineById } from '../core/state';
 import type { Routine, RoutineRun } from '../core/types';
 import { ctx, todayKey } from '../shell/context';
+import { hasAction } from '../shell/dispatch';
 import { icon } from '../shell/icons';
 import type { Screen } from '../shell/screens';
 import { lastRun, rSteps, rStreak, rTotal } from './model';
@@ -89,5 +90,6 @@ export function renderRoutines(): Screen {
         ? html`<h2 class="section-title">Recent</h2><ul class="card list rc-list">${recent.map(recentRow)}</ul>`
         : nothing
     }`;
-  return { title: 'Routines', subtitle: plural(s.routines.length, 'routine'), body };
+  const newItem = hasAction('newRoutine') ? { action: 'newRoutine', label: 'New routine' } : undefined;
+  return { title: 'Routines', subtitle: plural(s.routines.length, 'routine'), body, newItem };
 }

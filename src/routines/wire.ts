@@ -1,4 +1,3 @@
-import { commit } from '../shell/commit';
 import { ctx } from '../shell/context';
 import { declareValueAttributes, onAction, onTarget } from '../shell/dispatch';
 import { hooks } from '../shell/hooks';
@@ -52,12 +51,15 @@ export function wireRoutines(): void {
       (m) => m.openRoutineTemplates(),
     ),
   );
-  onAction('sound', () => {
-    const { s } = ctx();
-    s.sound = !s.sound;
-    commit();
-    if (s.sound) chime('step');
-  });
+  onAction(
+    'sound',
+    () => {
+      const { s } = ctx();
+      s.sound = !s.sound;
+      if (s.sound) chime('step');
+    },
+    { changes: true },
+  );
   onAction('voice', () => toggleVoice(render));
   hooks.beforeTap.add(startSound);
 }

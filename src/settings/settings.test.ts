@@ -13,6 +13,9 @@ import { flushSave, scheduleSave } from '../shell/save';
 import { render } from '../shell/render';
 import { openSheet, sheets, topSheet } from '../shell/sheets';
 import { boot, loadTabs } from '../test-support/boot';
+import { habitsView } from '../habits/view';
+import { statsView } from '../progress/stats/view';
+import { selectionView } from '../today/view';
 
 type Mem = ReturnType<typeof memoryPlatform>;
 let p: Mem;
@@ -142,7 +145,10 @@ describe('Settings tab', () => {
 
   it('deleting with a sheet open: fresh record saved, sheets closed, view reset, reminders rebuilt, onboarding step 0 over Today', () => {
     const v = ctx().v;
-    Object.assign(v, { showArch: true, range: '1y', area: 'Health', q: 'rea', reorder: true });
+    v.area = 'Health';
+    Object.assign(habitsView(), { showArch: true, q: 'rea', reorder: true });
+    statsView().range = '1y';
+    selectionView().sel = ['a'];
     const closed = vi.fn();
     openSheet({ title: 'Habit', build: (sh) => sh.draw('x'), onClose: closed });
     const rebuilt = vi.fn();
@@ -159,17 +165,12 @@ describe('Settings tab', () => {
     expect(s.weekStart).toBe(0);
     expect(JSON.parse(p.store.get('tidewell.v2')!).habits).toEqual([]);
     expect(JSON.parse(p.store.get('tidewell-device')!)).toEqual({ onboarded: false });
-    expect(v).toEqual({
-      tab: 'today',
-      date: '2024-01-10',
-      showOther: false,
-      showArch: false,
-      range: '12w',
-      area: '',
-      sel: null,
-      q: '',
-      reorder: false,
-    });
+    expect(v).toMatchObject({ tab: 'today', date: '2024-01-10', area: '' });
+    expect([habitsView(), statsView(), selectionView()]).toEqual([
+      { showArch: false, q: '', reorder: false },
+      { range: '12w' },
+      { sel: null },
+    ]);
     expect(rebuilt).toHaveBeenCalled();
     expect(onboardingStep()).toBe(0);
     expect(document.querySelector('.tabbar [aria-current="page"]')?.textContent).toContain('Today');

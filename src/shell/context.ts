@@ -36,6 +36,12 @@ export function ctx(): AppContext {
 /** Today's DayKey on the program's clock. */
 export const todayKey = (): DayKey => today(ctx().p.clock);
 
+/** The day a tap acts on: the shown day on Today, today on every other tab. */
+export function tapDay(): DayKey {
+  const { v } = ctx();
+  return v.tab === 'today' ? v.date : todayKey();
+}
+
 /** Milliseconds since the epoch on the program's clock. */
 export const now = (): number => ctx().p.clock.now();
 

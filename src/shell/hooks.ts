@@ -33,6 +33,12 @@ export const hooks = {
   dayDone: hookList<[habitId: string]>(),
   /** A restore replaced the record: the sheets are closed, the tab not yet switched (onboarding ends here). */
   restored: hookList(),
+  /** Another tab is about to be shown (before its draw): what lasts only while a tab shows ends here. */
+  tabChange: hookList(),
   /** A sheet opened or closed, or the tab changed: the back stack brings the history in line. */
   layersChanged: hookList(),
+  /** The data panel deleted every habit; the commit follows (a timer of a habit stops here). */
+  habitsCleared: hookList(),
+  /** The account's user or sync status changed: what shows it draws again. */
+  accountChanged: hookList(),
 };

@@ -1,13 +1,16 @@
 import { reportError } from '../platform/report';
 import { ctx } from './context';
 import { hooks } from './hooks';
-import { render, setTab } from './render';
+import { setTab } from './render';
 import { requestClose, sheets, topSheet } from './sheets';
 
 /** A layer outside the shell that takes part in the back stack. */
 interface BackLayer {
-  /** `steps` (onboarding) stands in for the tab and selection while it shows; `over` (the account sheet) lies above every sheet. */
-  place: 'steps' | 'over';
+  /**
+   * `under` (selection mode) lies above the tab and below the sheets; `steps` (onboarding) stands in for the
+   * tab and the `under` layers while it shows; `over` (the account sheet) lies above every sheet.
+   */
+  place: 'steps' | 'under' | 'over';
   /** Its back steps while it shows, else null. */
   depth(): number | null;
   /** Goes back one step inside it. */
@@ -16,7 +19,7 @@ interface BackLayer {
 
 const backLayers: BackLayer[] = [];
 
-/** Lets onboarding and the account component take part in the back stack; returns the removal. */
+/** Lets selection mode, onboarding and the account component take part in the back stack; returns the removal. */
 export function addBackLayer(layer: BackLayer): () => void {
   backLayers.push(layer);
   return () => {
@@ -66,7 +69,7 @@ export function startNav(): void {
 export function navDepth(): number {
   const { v } = ctx();
   const steps = showing('steps');
-  let d = steps ? steps.depth : (v.tab !== 'today' ? 1 : 0) + (v.sel ? 1 : 0);
+  let d = steps ? steps.depth : (v.tab !== 'today' ? 1 : 0) + (showing('under')?.depth ?? 0);
   d += sheets.length;
   for (const layer of backLayers) if (layer.place === 'over') d += layer.depth() ?? 0;
   return d;
@@ -133,9 +136,9 @@ function navBack(): void {
     requestClose(top);
     return;
   }
-  if (v.sel && !steps) {
-    v.sel = null;
-    render();
+  const under = steps ? null : showing('under');
+  if (under) {
+    under.layer.back();
     return;
   }
   if (steps) {

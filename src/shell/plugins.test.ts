@@ -100,7 +100,7 @@ describe('tap dispatch', () => {
       ctx().s.habits[0]!.name = 'Lost';
     });
     onAction('zzViewOnly', () => {
-      ctx().v.showArch = !ctx().v.showArch;
+      ctx().v.area = ctx().v.area ? '' : 'Health';
     });
     const rev = dataRevision();
     expect(() => dispatchTap({ target: button({ action: 'zzViewOnly' }) } as unknown as Event)).not.toThrow();
@@ -164,7 +164,7 @@ describe('registries refuse a second registration under a taken name', () => {
       'card order',
       noop,
       () => registerCard('stats:cards', 'zzOther', 20, () => null),
-      /"zzOther" cannot take order 20 in stats:cards: "mood" of progress holds it\. Pick a free order; taken: 10 review, 20 mood/,
+      /"zzOther" cannot take order 20 in stats:cards: "mood" of progress\/mood holds it\. Pick a free order; taken: 10 review, 20 mood/,
     ],
     ['start-up step', noop, () => onStartup('zzStep' as 'draw', noop), /"zzStep" is no start-up step: use one of/],
   ];
@@ -226,6 +226,9 @@ describe('feature wiring', () => {
     expect(wired).toEqual(['one', 'three']);
     expect(failed.map((f) => [f.feature, (f.error as Error).message])).toEqual([['broken', 'bad wiring']]);
     expect(FEATURES.map((f) => f.name)).toEqual([...FEATURES.map((f) => f.name)].sort());
+    // A folder with a wire.ts one level down is a feature of its own; its parent, without one, is none.
+    expect(FEATURES.map((f) => f.name)).toEqual(expect.arrayContaining(['extras/journal', 'progress/stats', 'today']));
+    expect(FEATURES.map((f) => f.name)).not.toContain('progress');
     // A clash names the feature that holds the name.
     const clash = wireEach([
       { name: 'first', wire: () => onAction('zzShared', () => {}) },
@@ -253,5 +256,14 @@ describe('start-up steps', () => {
     });
     boot({ habits: [] });
     expect(seen).toEqual([...STARTUP_STEPS]);
+  });
+
+  it('within a step, by order before the order added', () => {
+    const seen: string[] = [];
+    onStartup('dayCheck', () => seen.push('late'), 900);
+    onStartup('dayCheck', () => seen.push('early'), -1);
+    onStartup('dayCheck', () => seen.push('middle'), 15);
+    boot({ habits: [] });
+    expect(seen).toEqual(['early', 'middle', 'late']);
   });
 });

@@ -1,5 +1,4 @@
 import { html, nothing, render as draw } from 'lit-html';
-import { activeHabits } from '../core/state';
 import { ctx, todayKey } from './context';
 import { hooks } from './hooks';
 import { icon } from './icons';
@@ -93,8 +92,7 @@ export function render(): void {
     else el.setAttribute('aria-hidden', 'true');
   }
   draw(screen.body, shown);
-  const fab = v.tab === 'habits' || v.tab === 'routines' || (v.tab === 'today' && activeHabits(s).length > 0);
-  const fabLabel = v.tab === 'routines' ? 'New routine' : 'New habit';
+  const add = screen.newItem;
   draw(
     html`<header class="topbar ${scrolled ? 'scrolled' : ''}">
         <div class="tb-text">
@@ -107,8 +105,8 @@ export function render(): void {
       </header>
       ${TABS.filter((t) => panes.has(t.key)).map((t) => panes.get(t.key))}
       ${
-        fab && !v.sel
-          ? html`<button class="fab floating" type="button" data-action=${v.tab === 'routines' ? 'newRoutine' : 'newHabit'} aria-label=${fabLabel}>${icon('plus')}</button>`
+        add
+          ? html`<button class="fab floating" type="button" data-action=${add.action} aria-label=${add.label}>${icon('plus')}</button>`
           : nothing
       }
       <nav class="tabbar floating" aria-label="Tabs">
@@ -127,13 +125,13 @@ export function render(): void {
 }
 
 /**
- * Shows a tab: selection off, Today on today, redraw (unless `draw` is false: the caller redraws next),
- * scroll to the top, then the history follows.
+ * Shows a tab: the `tabChange` hooks (selection ends), Today on today, redraw (unless `draw` is false: the
+ * caller redraws next), scroll to the top, then the history follows.
  */
 export function setTab(tab: TabKey, draw = true): void {
   const { v } = ctx();
   v.tab = tab;
-  v.sel = null;
+  hooks.tabChange.run();
   if (tab === 'today') v.date = todayKey();
   // Shown from the top again, so long lists need only their first rows.
   resetRows();

@@ -2,11 +2,18 @@ import type { TemplateResult } from 'lit-html';
 import { refuse, wiringOwner } from './refuse';
 import type { TabKey } from './view';
 
-/** What a tab draws: its top bar texts and its content. */
+/** The floating button that adds to a tab's list: the action it runs and its name. */
+export interface NewItem {
+  action: string;
+  label: string;
+}
+
+/** What a tab draws: its top bar texts, its content and, where it has one, its new-item button (given only when its action is handled). */
 export interface Screen {
   title: string;
   subtitle?: string;
   body: TemplateResult | string;
+  newItem?: NewItem;
 }
 
 const screens = new Map<TabKey, { draw: () => Screen; by: string }>();

@@ -14,8 +14,6 @@ export interface SheetOptions {
   /** Asked before a close by the user; false keeps the sheet open. */
   beforeClose?: () => boolean;
   onClose?: () => void;
-  /** The sheet shows the profile and data panel (an account change redraws it). */
-  profile?: boolean;
 }
 
 /** An open bottom sheet. Builders fill body, foot and the head's right-hand area, usually through `draw`. */

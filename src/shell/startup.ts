@@ -1,19 +1,19 @@
 import { keepUnreadable, load, UNREADABLE_LOST_TOAST, UNREADABLE_TOAST } from '../core/storage';
 import { today } from '../core/days';
 import type { Platform } from '../platform';
-import { setContext, ctx, replaceState, todayKey } from './context';
+import { setContext, ctx, todayKey } from './context';
 import { dispatchTap, dispatchField } from './dispatch';
 import { hooks } from './hooks';
 import { navDepth, navSync, startNav } from './nav';
-import { mountShell, render, setScrolled, setTab } from './render';
+import { mountShell, render, setScrolled } from './render';
 import { reportError } from '../platform/report';
 import { refuse } from './refuse';
-import { dropUnwritten, startSaving } from './save';
-import { closeAllSheets, mountSheets, sheets } from './sheets';
+import { startSaving } from './save';
+import { mountSheets, sheets } from './sheets';
 import { mountToast, toast } from './toast';
 import { mountAnnouncer } from './announce';
 import { keepFocusClear } from './bar-room';
-import { followOtherTabs } from './other-tabs';
+import { followOtherTabs } from './reload';
 import { holdData } from './one-tab';
 import { makeView } from './view';
 import { wireShellTargets } from './targets';
@@ -25,39 +25,34 @@ interface ShellRoots {
 }
 
 /**
- * The start-up steps in the order they run. The shell runs `load`, `dayCheck` and `draw` itself; features
- * join the others with `onStartup`.
+ * The start-up steps in the order they run, each after the shell's own work of that moment: `platform`
+ * (nothing loaded yet), `load` (the record is in), `dayCheck` (the day check runs), `draw` (the first frame
+ * is drawn). Features join them with `onStartup`.
  */
-export const STARTUP_STEPS = [
-  'notificationPresence',
-  'load',
-  'notificationChannel',
-  'dayCheck',
-  'timerRecord',
-  'freezes',
-  'timerLoop',
-  'draw',
-  'onboarding',
-  'reminders',
-  'accountKit',
-] as const;
+export const STARTUP_STEPS = ['platform', 'load', 'dayCheck', 'draw'] as const;
 type StartupStep = (typeof STARTUP_STEPS)[number];
 /** Work a feature does at start-up; before `load` there is no context yet, so it gets the platform. */
 type StartupWork = (p: Platform) => void;
 
-const steps = new Map<StartupStep, StartupWork[]>();
+const steps = new Map<StartupStep, { work: StartupWork; order: number }[]>();
 
-/** Adds a feature's work to a start-up step (once per function); works of one step run in the order added. */
-export function onStartup(step: StartupStep, work: StartupWork): void {
+/**
+ * Adds a feature's work to a start-up step (once per function). Works of one step run by `order`, lower
+ * first, and works of one order in the order added.
+ */
+export function onStartup(step: StartupStep, work: StartupWork, order = 0): void {
   if (!STARTUP_STEPS.includes(step))
     return refuse(() => `"${step}" is no start-up step: use one of ${STARTUP_STEPS.join(', ')}`);
   const list = steps.get(step) ?? [];
-  if (!list.includes(work)) list.push(work);
+  if (list.some((w) => w.work === work)) return;
+  list.push({ work, order });
+  // A stable sort keeps the order added among equal orders.
+  list.sort((a, b) => a.order - b.order);
   steps.set(step, list);
 }
 
 function runStep(step: StartupStep, p: Platform): void {
-  for (const work of steps.get(step) ?? []) {
+  for (const { work } of steps.get(step) ?? []) {
     try {
       work(p);
     } catch (e) {
@@ -78,7 +73,7 @@ export function start(p: Platform, roots: ShellRoots): void {
 }
 
 function begin(p: Platform, roots: ShellRoots): void {
-  runStep('notificationPresence', p);
+  runStep('platform', p);
   // Load and repair the record before anything is drawn.
   const s = load(p.store, today(p.clock), p.locale);
   // A record that cannot be read is kept aside before the first change writes over it.
@@ -104,37 +99,13 @@ function begin(p: Platform, roots: ShellRoots): void {
   startNav();
   wireShellTargets();
   runStep('load', p);
-
-  runStep('notificationChannel', p);
   startDayCheck();
   runStep('dayCheck', p);
-  runStep('timerRecord', p);
-  runStep('freezes', p);
-  runStep('timerLoop', p);
   render();
   keepFocusClear(roots.app.ownerDocument);
   runStep('draw', p);
-  runStep('onboarding', p);
-  runStep('reminders', p);
-  runStep('accountKit', p);
 
   listen(roots.app);
-  navSync();
-}
-
-/**
- * Starts the program over from the stored record after another writer replaced it (a cloud copy): the
- * change not yet written is dropped, so the old record never overwrites the new one; sheets close and
- * Today shows the loaded record.
- */
-export function restartFromStore(): void {
-  const { p } = ctx();
-  // Closing a sheet may save what it held; that too belongs to the old record.
-  closeAllSheets();
-  dropUnwritten();
-  replaceState(load(p.store, today(p.clock), p.locale));
-  setTab('today');
-  hooks.reschedule.run();
   navSync();
 }
 

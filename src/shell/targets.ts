@@ -10,7 +10,7 @@ export const AREA_ROW = 'area-row';
 
 let wired = false;
 
-/** The tap targets the shell owns itself: tabs, the shown day, view filters and the appearance settings (wired once). */
+/** The tap targets the shell owns itself: tabs, the shown day, the area filter and the appearance settings (wired once). */
 export function wireShellTargets(): void {
   if (wired) return;
   wired = true;
@@ -22,12 +22,6 @@ export function wireShellTargets(): void {
   onTarget('day', 60, (value) => {
     ctx().v.date = value;
     render();
-  });
-  onTarget('range', 100, (value) => {
-    if (value === '12w' || value === '1y') {
-      ctx().v.range = value;
-      render();
-    }
   });
   onTarget(
     'area',

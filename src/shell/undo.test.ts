@@ -5,20 +5,20 @@ import { commit } from './commit';
 import { ctx } from './context';
 import { scheduleSave } from './save';
 import { toast } from './toast';
-import { undoToast } from './undo';
+import { undoToast, type UndoKind } from './undo';
 
 /** Boots, commits a change and offers its undo; `undone` counts the undos run. */
-function offered() {
+function offered(kind: UndoKind = 'snapshot') {
   boot({ habits: [] });
   const seen = { undone: 0 };
   ctx().s.weekStart = 0;
   commit();
-  undoToast('Updated 2 habits', () => seen.undone++);
+  undoToast('Updated 2 habits', () => seen.undone++, kind);
   const tap = () => document.querySelector<HTMLButtonElement>('.toast.show .toast-act')?.click();
   return { seen, tap };
 }
 
-describe('undoToast', () => {
+describe('undoToast of a snapshot', () => {
   it('undoes once when tapped before any later change', () => {
     const { seen, tap } = offered();
     expect(toastText()).toBe('Updated 2 habits');
@@ -44,5 +44,17 @@ describe('undoToast', () => {
     scheduleSave();
     tap();
     expect(seen.undone).toBe(0);
+  });
+});
+
+describe('undoToast of remembered values', () => {
+  it('stays on offer through later changes while its toast shows, and undoes once', () => {
+    const { seen, tap } = offered('value');
+    commit();
+    scheduleSave();
+    expect(toastText()).toBe('Updated 2 habits');
+    tap();
+    tap();
+    expect(seen.undone).toBe(1);
   });
 });

@@ -5,11 +5,19 @@ import { toast, withdrawToast } from './toast';
 let offer: { rev: number; toastId: number } | null = null;
 
 /**
- * Shows a toast with "Undo" for a change just committed. Undoing puts older values back over whatever came
- * later, so the offer ends with the next commit (the toast is withdrawn), and a tap after any other change
- * of the record (a save without redraw, a restart) does nothing.
+ * How an undo puts the record back: `value` puts remembered values back where they were and stays on offer as
+ * long as its toast shows; `snapshot` puts back a whole copy, which would overwrite later work, so its offer
+ * ends with the next commit (the toast is withdrawn) and a tap after any other change of the record (a save
+ * without redraw, a restart) does nothing.
  */
-export function undoToast(text: string, undo: () => void): void {
+export type UndoKind = 'value' | 'snapshot';
+
+/** The one way a change just committed offers "Undo" in its toast; `undo` puts the record back and commits. */
+export function undoToast(text: string, undo: () => void, kind: UndoKind = 'value'): void {
+  if (kind === 'value') {
+    toast(text, 'Undo', undo);
+    return;
+  }
   const mine = { rev: dataRevision(), toastId: 0 };
   offer = mine;
   mine.toastId = toast(text, 'Undo', () => {

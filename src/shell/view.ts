@@ -2,30 +2,23 @@ import type { DayKey } from '../core/types';
 
 export type TabKey = 'today' | 'habits' | 'routines' | 'stats' | 'settings';
 
-/** The transient view record; never saved. */
+/**
+ * The transient view record; never saved. The shell keeps what it draws or steps back through itself (tab,
+ * shown day, area filter); each feature keeps its own part under `parts` (see `featureView`).
+ */
 export interface ViewState {
   tab: TabKey;
   date: DayKey;
-  showOther: boolean;
-  showArch: boolean;
-  range: '12w' | '1y';
   area: string;
-  sel: string[] | null;
-  q: string;
-  reorder: boolean;
+  parts: Map<symbol, object>;
 }
 
-/** A view record with the start values, showing the given day. */
+/** A view record with the start values, showing the given day; the features' parts start over too. */
 export const makeView = (today: DayKey): ViewState => ({
   tab: 'today',
   date: today,
-  showOther: false,
-  showArch: false,
-  range: '12w',
   area: '',
-  sel: null,
-  q: '',
-  reorder: false,
+  parts: new Map(),
 });
 
 export const TABS: { key: TabKey; label: string; icon: string }[] = [

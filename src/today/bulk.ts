@@ -5,16 +5,17 @@ import { commit } from '../shell/commit';
 import { ctx } from '../shell/context';
 import { onAction, onTarget } from '../shell/dispatch';
 import { hooks } from '../shell/hooks';
-import { navSync } from '../shell/nav';
+import { addBackLayer, navSync } from '../shell/nav';
 import { render } from '../shell/render';
 import { closeSheet, confirmSheet, openSheet } from '../shell/sheets';
 import { toast } from '../shell/toast';
 import { undoToast } from '../shell/undo';
 import * as m from './bulk-model';
 import { areaOptions, todOptions } from './bulk-sheet';
+import { selectionView } from './view';
 
 function endSelection(): void {
-  ctx().v.sel = null;
+  selectionView().sel = null;
 }
 
 /** "Mark all done" for the pending set with that key on the shown day. */
@@ -27,13 +28,17 @@ export function bulkDone(key: string): void {
   commit();
   // One chime for the batch, not one per habit.
   hooks.dayDone.run(marked[0]!.id);
-  undoToast(`Marked ${plural(marked.length, 'habit')} done`, () => {
-    m.unmarkDone(ctx().s, marked, day);
-    commit();
-  });
+  undoToast(
+    `Marked ${plural(marked.length, 'habit')} done`,
+    () => {
+      m.unmarkDone(ctx().s, marked, day);
+      commit();
+    },
+    'snapshot',
+  );
 }
 
-const selected = (): Habit[] => m.selHabits(ctx().s, ctx().v.sel);
+const selected = (): Habit[] => m.selHabits(ctx().s, selectionView().sel);
 
 /** Applies a snapshotted change to the selected habits, ends selection mode and offers "Undo". */
 function applyToSelected(change: (habits: Habit[]) => void): void {
@@ -45,10 +50,14 @@ function applyToSelected(change: (habits: Habit[]) => void): void {
   endSelection();
   commit();
   navSync();
-  undoToast(`Updated ${plural(habits.length, 'habit')}`, () => {
-    restoreSnap(ctx().s, snap);
-    commit();
-  });
+  undoToast(
+    `Updated ${plural(habits.length, 'habit')}`,
+    () => {
+      restoreSnap(ctx().s, snap);
+      commit();
+    },
+    'snapshot',
+  );
 }
 
 /** The shared option sheet of the area and time-of-day changes; nothing opens without a selected habit. */
@@ -108,10 +117,14 @@ export function bulkArchive(): void {
   endSelection();
   commit();
   navSync();
-  undoToast(`${plural(ids.length, 'habit')} archived`, () => {
-    m.setArchived(ctx().s, ids, false);
-    commit();
-  });
+  undoToast(
+    `${plural(ids.length, 'habit')} archived`,
+    () => {
+      m.setArchived(ctx().s, ids, false);
+      commit();
+    },
+    'snapshot',
+  );
 }
 
 /** Asks first, then deletes the selected habits with their check-ins and notes; "Undo" restores the snapshot. */
@@ -131,17 +144,21 @@ export function bulkDelete(): void {
       endSelection();
       commit();
       navSync();
-      undoToast(`${plural(ids.length, 'habit')} deleted`, () => {
-        restoreSnap(ctx().s, snap);
-        commit();
-      });
+      undoToast(
+        `${plural(ids.length, 'habit')} deleted`,
+        () => {
+          restoreSnap(ctx().s, snap);
+          commit();
+        },
+        'snapshot',
+      );
     },
     true,
   );
 }
 
 function setSel(sel: string[] | null): void {
-  ctx().v.sel = sel;
+  selectionView().sel = sel;
   render();
   navSync();
 }
@@ -152,17 +169,29 @@ export function wireBulk(): void {
     if (ctx().v.tab === 'today') bulkDone(key);
   });
   onTarget('hsel', 160, (id) => {
-    const { s, v } = ctx();
-    if (!v.sel || !s.habits.some((h) => h.id === id)) return;
-    setSel(m.toggleSel(v.sel, id));
+    const { sel } = selectionView();
+    if (!sel || !ctx().s.habits.some((h) => h.id === id)) return;
+    setSel(m.toggleSel(sel, id));
   });
-  onAction('hselect', () => setSel(ctx().v.sel ? null : []));
+  onAction('hselect', () => setSel(selectionView().sel ? null : []));
   onAction('hselDone', () => setSel(null));
   onAction('hselAll', () => {
-    const { s, v } = ctx();
-    if (!v.sel) return;
-    setSel(m.allSelected(s, v.sel) ? [] : m.allIds(s));
+    const { s } = ctx();
+    const { sel } = selectionView();
+    if (!sel) return;
+    setSel(m.allSelected(s, sel) ? [] : m.allIds(s));
   });
+  // Selection mode is one step of the back stack, and ends when another tab shows.
+  addBackLayer({
+    place: 'under',
+    depth: () => (selectionView().sel ? 1 : null),
+    // The back stack brings the history in line itself after its steps.
+    back: () => {
+      endSelection();
+      render();
+    },
+  });
+  hooks.tabChange.add(endSelection);
   onAction('hselArea', bulkArea);
   onAction('hselTod', bulkTod);
   onAction('hselArch', bulkArchive);

@@ -10,6 +10,7 @@ import { toast } from '../shell/toast';
 import { announce } from '../shell/announce';
 import { dueShown } from './summary';
 import { countWords } from './detail';
+import { undoToast } from '../shell/undo';
 
 /** The toast after a check-in that completed the day, or empty: a finished challenge, the next habit in the stack, or a streak of 3 or a multiple of 7 (today only). */
 export function doneToast(s: AppState, h: Habit, day: DayKey, today: DayKey): string {
@@ -44,7 +45,7 @@ export function tapCheck(id: string, day: DayKey): void {
     // A count habit's reset is said by its toast.
     if (target === 1) announce('Undone');
     if (target > 1) {
-      toast(`${h.name} reset`, 'Undo', () => {
+      undoToast(`${h.name} reset`, () => {
         const again = habitById(ctx().s, id);
         if (!again) return;
         setVal(ctx().s, again, day, before);

@@ -20,6 +20,7 @@ import { pct } from '../core/days';
 import { headingOf, progressOf, splitDay } from './summary';
 import { dayScorer } from '../core/streaks';
 import './today.css';
+import { selectionView, todayView } from './view';
 
 /**
  * Where the strip scrolls sideways (a narrow screen), the shown day is scrolled into it after the frame.
@@ -107,6 +108,7 @@ const startEmpty = () =>
 /** The Today tab: day strip, progress, the day's habits grouped by time of day, and the cards other features place. */
 export function renderToday(): Screen {
   const { s, v, p } = ctx();
+  const { showOther } = todayView();
   const L = p.locale;
   const t = todayKey();
   const d = v.date;
@@ -166,11 +168,15 @@ export function renderToday(): Screen {
         ? html`<section class="t-sec t-other">
           <div class="sec-head">
             <h2 class="section-title">${isToday ? 'Not scheduled today' : 'Not scheduled this day'} (${others.length})</h2>
-            <button type="button" class="link-btn" data-action="toggleOther" aria-expanded=${v.showOther ? 'true' : 'false'}>${v.showOther ? 'Hide' : 'Show'}</button>
+            <button type="button" class="link-btn" data-action="toggleOther" aria-expanded=${showOther ? 'true' : 'false'}>${showOther ? 'Hide' : 'Show'}</button>
           </div>
-          ${v.showOther ? otherRows(others, d) : nothing}
+          ${showOther ? otherRows(others, d) : nothing}
         </section>`
         : nothing
     }`;
-  return { title, subtitle, body };
+  const newItem =
+    active.length && !selectionView().sel && hasAction('newHabit')
+      ? { action: 'newHabit', label: 'New habit' }
+      : undefined;
+  return { title, subtitle, body, newItem };
 }

@@ -6,6 +6,7 @@ import { icon } from '../shell/icons';
 import { onboardingStep } from '../onboarding/onboarding';
 import { allSelected, selHabits } from './bulk-model';
 import { selBar, selRow } from './selection-view';
+import { selectionView } from './view';
 
 /** The pieces the Habits tab draws for selection mode, read from the current record and view. */
 export interface SelectionParts {
@@ -20,7 +21,7 @@ export interface SelectionParts {
 /** Selection mode's parts of the Habits tab for the current record and view. */
 export function selectionParts(): SelectionParts {
   const { s, v } = ctx();
-  const sel = v.sel;
+  const sel = selectionView().sel;
   const picked = new Set(sel ?? []);
   return {
     row: (h) => (sel ? selRow(h, picked.has(h.id)) : null),

@@ -1,26 +1,23 @@
-import { ctx, todayKey } from '../shell/context';
+import { tapDay } from '../shell/context';
 import { onAction, onTarget } from '../shell/dispatch';
 import { render } from '../shell/render';
 import { registerScreen } from '../shell/screens';
 import { wireBulk } from './bulk';
 import { tapCheck } from './checkin';
 import { renderToday } from './screen';
+import { todayView } from './view';
 
 /** Registers the Today screen, the check-in target, the skip link and the "Not scheduled" toggle. */
 export function wireToday(): void {
   registerScreen('today', renderToday);
-  // On Today a check-in goes to the shown day; everywhere else to today.
-  onTarget('chk', 40, (id) => {
-    const { v } = ctx();
-    tapCheck(id, v.tab === 'today' ? v.date : todayKey());
-  });
+  onTarget('chk', 40, (id) => tapCheck(id, tapDay()));
   // The skip link moves the focus past the strip and the cards to the habits' heading.
   onAction('skipToHabits', () => {
     document.querySelector<HTMLElement>('#main [data-skip-to="habits"]')?.focus();
   });
   onAction('toggleOther', () => {
-    const { v } = ctx();
-    v.showOther = !v.showOther;
+    const view = todayView();
+    view.showOther = !view.showOther;
     render();
   });
 }

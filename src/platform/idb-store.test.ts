@@ -206,6 +206,50 @@ describe('moving the plain store copy of an older version (adopt)', () => {
     expect(next.get(BIG)).toBe('only copy');
   });
 
+  it.each([
+    ['IndexedDB refused the move', 'refused'],
+    ['the moving code did not load', 'no code'],
+  ])('a plain copy left behind (%s) never wins over a change written since', async (_, why) => {
+    const d = device({ [BIG]: 'only copy' });
+    const s = await d.open();
+    if (why === 'refused') {
+      const put = IDBObjectStore.prototype.put;
+      vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(function (this: IDBObjectStore, ...a) {
+        const r = put.apply(this, a);
+        this.transaction.abort();
+        return r;
+      });
+    } else {
+      // As when the page is offline and the moving code is not cached.
+      vi.doMock('./idb-move', () => {
+        throw new Error('offline');
+      });
+    }
+    await adopted(s);
+    vi.doUnmock('./idb-move');
+    expect(s.get(BIG)).toBe('only copy');
+    s.set(BIG, 'checked in since');
+    expect(await s.flushed()).toBe(true);
+    const next = await d.open();
+    await adopted(next);
+    expect(next.get(BIG)).toBe('checked in since');
+  });
+
+  it('a copy handed down while a write is on its way stays for the older version', async () => {
+    const d = device({ [BIG]: 'only copy' });
+    const s = await d.open();
+    vi.doMock('./idb-move', () => {
+      throw new Error('offline');
+    });
+    await adopted(s);
+    vi.doUnmock('./idb-move');
+    await s.handDown(); // loads the moving code, so the next hand-down ends before the write below
+    s.set(BIG, 'last write');
+    await s.handDown();
+    expect(await s.flushed()).toBe(true);
+    expect(d.plain.get(BIG)).toBe('last write');
+  });
+
   it('hands an older version a plain copy; its unchanged copy is dropped, its changed one wins', async () => {
     const d = device();
     const s = await d.open();

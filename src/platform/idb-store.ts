@@ -117,6 +117,8 @@ function overIdb(
   const inFlight = new Map<string, number>();
   /** The newest write of each key, whose failure alone puts the kept text back. */
   const newest = new Map<string, Write>();
+  /** Keys read from a plain-store copy that was not moved: the copy goes once a newer text is committed here. */
+  const leftInPlain = new Set<string>();
   let fails = 0;
   /** Runs when nothing is on its way. */
   const idle: (() => void)[] = [];
@@ -171,6 +173,8 @@ function overIdb(
     if (ok) {
       if (w.v === null) kept.delete(k);
       else kept.set(k, w.v);
+      // Left behind, that older copy would win over this one at the next start, as an older version's write.
+      if (leftInPlain.delete(k)) plain.remove(k);
       try {
         channel?.postMessage({ k });
       } catch {
@@ -266,6 +270,7 @@ function overIdb(
     has: (k: string) => mem.has(k),
     keep(k: string, text: string, onDisk: boolean) {
       if (onDisk) kept.set(k, text);
+      else leftInPlain.add(k);
       mem.set(k, text);
     },
     texts: () => mem.entries(),
@@ -322,15 +327,20 @@ function overIdb(
           // Nothing moved: the copies stay where they are and are read from there this time.
           for (const k of moves) {
             const text = plain.get(k);
-            if (text !== null) mem.set(k, text);
+            if (text === null) continue;
+            mem.set(k, text);
+            leftInPlain.add(k);
           }
         })
         .finally(then);
     },
-    handDown: () =>
-      mover()
+    handDown: () => {
+      // The copies it leaves are the older version's now, not ones to drop after the next commit.
+      leftInPlain.clear();
+      return mover()
         .then((m) => m.handDown(sides))
-        .catch(() => {}),
+        .catch(() => {});
+    },
     room: () => room,
   });
 }

@@ -405,6 +405,35 @@ describe('nothing is lost', () => {
     expect(r.puts()).toEqual([]);
   });
 
+  it.each([
+    ['taken', false],
+    ['refused by the disk after it was taken, then put back', true],
+  ])('an apply %s never leaves a replaced key missing between its writes', async (_, refuse) => {
+    const kvStore = memoryStore({
+      'velmora.account': signedInRecord(),
+      [APP]: appState({ rev: 1, syncedAt: 1 }),
+      [MAIN]: '{"habits":["local"]}',
+      'tidewell.v2.gone': 'only local',
+    });
+    const r = rig({ kvStore });
+    r.service.account(EMAIL, TOKEN, { tidewell: copy(2, { [MAIN]: '{"habits":["cloud"]}' }) });
+    // Each write is its own transaction on the disk: a kill after any of them must find a record.
+    const missing: string[] = [];
+    kvStore.onChange(() => {
+      if (kvStore.get(MAIN) === null) missing.push(MAIN);
+    });
+    if (refuse) {
+      kvStore.failLater(true);
+      kvStore.onWriteFailed(() => kvStore.failLater(false));
+    }
+    await r.kit.pull(false);
+    await settle();
+    expect(missing).toEqual([]);
+    expect([r.store.get(MAIN), r.store.get('tidewell.v2.gone')]).toEqual(
+      refuse ? ['{"habits":["local"]}', 'only local'] : ['{"habits":["cloud"]}', null],
+    );
+  });
+
   it('"cloud" when the account holds no copy keeps the app\'s keys and sends them up', async () => {
     const r = synced({ dirty: true, cloud: null });
     expect(await r.kit.api.resolveConflict('cloud')).toEqual({ merged: false, done: true });

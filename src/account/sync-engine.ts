@@ -259,8 +259,12 @@ export abstract class SyncEngine {
     if (incoming.some(([, v]) => typeof v !== 'string')) throw new Error(UNREADABLE_COPY);
     const { store } = this.p;
     const before = this.trackedKeys().map((k) => [k, store.get(k)] as const);
+    // A key written again is not removed first: each write may reach the disk on its own, and a stop between
+    // the two would leave no record at all.
+    const coming = new Set(incoming.map(([k]) => k));
+    const kept = new Set(before.map(([k]) => k));
     const putBack = () => {
-      for (const k of this.trackedKeys()) store.remove(k);
+      for (const k of this.trackedKeys()) if (!kept.has(k)) store.remove(k);
       for (const [k, v] of before) {
         try {
           if (v !== null) store.set(k, v);
@@ -272,7 +276,7 @@ export abstract class SyncEngine {
     };
     this.applying = true;
     try {
-      for (const [k] of before) store.remove(k);
+      for (const [k] of before) if (!coming.has(k)) store.remove(k);
       for (const [k, v] of incoming) store.set(k, v as string);
     } catch (e) {
       putBack();

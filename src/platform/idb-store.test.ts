@@ -26,7 +26,7 @@ function device(plainKeys: Record<string, string> = {}) {
   const name = `db-${Math.random()}`;
   const open = async (hidden = false, channel = true) =>
     (await idbStore(win(idb, hidden, channel), plain, { name, large, markKey: MARK }))!;
-  return { idb, plain, open };
+  return { idb, plain, name, open };
 }
 
 const adopted = (s: KeyValueStore) => new Promise<void>((res) => s.adopt(res));
@@ -135,6 +135,21 @@ describe('idbStore', () => {
       throw new DOMException('no', 'InvalidStateError');
     });
     expect(await idbStore(win(broken), memoryStore(), { name: 'x', large, markKey: MARK })).toBeNull();
+  });
+
+  it('opens the database a newer version of the app upgraded, rather than starting from the plain store', async () => {
+    const d = device();
+    const s = await d.open();
+    s.set(BIG, 'record');
+    await s.flushed();
+    await new Promise<void>((done) => {
+      const r = d.idb.open(d.name, 2);
+      r.onsuccess = () => {
+        r.result.close();
+        done();
+      };
+    });
+    expect((await d.open())?.get(BIG)).toBe('record');
   });
 
   it("reads again another tab's writes on request", async () => {

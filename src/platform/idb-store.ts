@@ -37,16 +37,24 @@ function openDb(idb: IDBFactory, name: string, wait: number): Promise<IDBDatabas
       res(db);
     };
     if (wait < Infinity) setTimeout(() => end(null), wait);
-    try {
-      const r = idb.open(name, 1);
-      r.onupgradeneeded = () => {
-        if (!r.result.objectStoreNames.contains(OBJECTS)) r.result.createObjectStore(OBJECTS);
-      };
-      r.onsuccess = () => end(r.result);
-      r.onerror = () => end(null);
-    } catch {
-      end(null);
-    }
+    const ask = (version?: number) => {
+      try {
+        const r = idb.open(name, version);
+        r.onupgradeneeded = () => {
+          if (!r.result.objectStoreNames.contains(OBJECTS)) r.result.createObjectStore(OBJECTS);
+        };
+        r.onsuccess = () => end(r.result);
+        r.onerror = () => {
+          // A newer version of the app upgraded it (this page's code is older): its texts are read as it is,
+          // since starting from the plain store would show no data, and its first change would later win.
+          if (version !== undefined && r.error?.name === 'VersionError') ask();
+          else end(null);
+        };
+      } catch {
+        end(null);
+      }
+    };
+    ask(1);
   });
 }
 

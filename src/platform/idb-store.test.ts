@@ -1,4 +1,4 @@
-import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { IDBFactory, IDBObjectStore, IDBTransaction } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fingerprint } from './idb-move';
 import { idbStore, type IdbWindow } from './idb-store';
@@ -27,6 +27,18 @@ function device(plainKeys: Record<string, string> = {}) {
   const open = async (hidden = false, channel = true) =>
     (await idbStore(win(idb, hidden, channel), plain, { name, large, markKey: MARK }))!;
   return { idb, plain, name, open };
+}
+
+/** Makes a transaction abort with `error` when it commits, as the disk refusing it (`once`: the next one only). */
+function refuseAtCommit(error: string, once = false) {
+  const spy = vi.spyOn(IDBTransaction.prototype, 'commit');
+  const refuse = function (this: IDBTransaction) {
+    Object.defineProperty(this, 'error', { value: new DOMException('refused', error) });
+    this.abort();
+  };
+  if (once) spy.mockImplementationOnce(refuse);
+  else spy.mockImplementation(refuse);
+  return spy;
 }
 
 const adopted = (s: KeyValueStore) => new Promise<void>((res) => s.adopt(res));
@@ -150,6 +162,40 @@ describe('idbStore', () => {
       };
     });
     expect((await d.open())?.get(BIG)).toBe('record');
+    // The tab whose connection the upgrade closed writes nothing into the newer layout.
+    s.set(BIG, 'from the older tab');
+    expect(await s.flushed()).toBe(false);
+    expect((await d.open())?.get(BIG)).toBe('record');
+  });
+
+  it.each([
+    ['closed by the browser (its transactions refused)', 'closed'],
+    ['lost (WebKit: its transactions abort with UnknownError)', 'lost'],
+  ])('a write on a connection %s is written on a new one', async (_, how) => {
+    const d = device();
+    const conns: IDBDatabase[] = [];
+    const open = d.idb.open.bind(d.idb);
+    vi.spyOn(d.idb, 'open').mockImplementation((...a) => {
+      const r = open(...a);
+      r.addEventListener('success', () => conns.push(r.result));
+      return r;
+    });
+    const s = await d.open();
+    if (how === 'closed') conns[0]!.close();
+    else refuseAtCommit('UnknownError', true);
+    s.set(BIG, 'checked in');
+    expect(await s.flushed()).toBe(true);
+    expect(s.get(BIG)).toBe('checked in');
+    expect((await d.open()).get(BIG)).toBe('checked in');
+  });
+
+  it('a write the disk refuses for room is not tried again', async () => {
+    const d = device();
+    const s = await d.open();
+    const commit = refuseAtCommit('QuotaExceededError');
+    s.set(BIG, 'too much');
+    expect(await s.flushed()).toBe(false);
+    expect(commit).toHaveBeenCalledTimes(1);
   });
 
   it("reads again another tab's writes on request", async () => {

@@ -93,8 +93,6 @@ export async function idbStore(
     db.close();
     return null;
   }
-  // A newer version of the app opening the database with another layout takes it over.
-  db.onversionchange = () => db.close();
   if (!used)
     try {
       plain.set(opts.markKey, '{}');
@@ -103,6 +101,12 @@ export async function idbStore(
     }
   return overIdb(win, db, texts, plain, opts);
 }
+
+/** The errors of a connection the browser dropped, as opposed to a write it refused. */
+const dropped = (e: unknown) => {
+  const name = (e as { name?: unknown } | null)?.name;
+  return name === 'InvalidStateError' || name === 'UnknownError';
+};
 
 /** A text on its way to the disk (null: a removal). */
 interface Write {
@@ -128,6 +132,34 @@ function overIdb(
   /** Keys read from a plain-store copy that was not moved: the copy goes once a newer text is committed here. */
   const leftInPlain = new Set<string>();
   let fails = 0;
+  /** A newer version of the app took the database over: no new connection is opened. */
+  let upgraded = false;
+  const watch = (d: IDBDatabase) => {
+    // A newer version of the app opening the database with another layout takes it over.
+    d.onversionchange = () => {
+      upgraded = true;
+      d.close();
+    };
+  };
+  watch(db);
+  let reopening: Promise<boolean> | null = null;
+  /** A new connection in place of one the browser dropped; false when none opens. */
+  const reopen = () =>
+    (reopening ??= openDb(win.indexedDB!, opts.name, OPEN_MS).then((d) => {
+      reopening = null;
+      if (!d || upgraded) {
+        d?.close();
+        return false;
+      }
+      try {
+        db.close();
+      } catch {
+        /* gone already */
+      }
+      watch(d);
+      db = d;
+      return true;
+    }));
   /** Runs when nothing is on its way. */
   const idle: (() => void)[] = [];
   const failed = new Set<(key: string) => void>();
@@ -215,9 +247,25 @@ function overIdb(
     if (!w) return;
     pending.delete(k);
     inFlight.set(k, (inFlight.get(k) ?? 0) + 1);
+    send(k, w, true);
+  };
+
+  const send = (k: string, w: Write, again: boolean) => {
+    const refused = (e: unknown) => {
+      // The browser dropped the connection (closing it, or WebKit losing its database process): the write
+      // itself was not refused, and goes on a new one unless a newer text of the key follows it anyway.
+      if (again && !upgraded && newest.get(k) === w && dropped(e))
+        void reopen().then((ok) => (ok ? send(k, w, false) : finish(k, w, false)));
+      else finish(k, w, false);
+    };
     let tx: IDBTransaction;
     try {
       tx = db.transaction(OBJECTS, 'readwrite');
+    } catch (e) {
+      queueMicrotask(() => refused(e));
+      return;
+    }
+    try {
       const os = tx.objectStore(OBJECTS);
       if (w.v === null) os.delete(k);
       else os.put(w.v, k);
@@ -227,10 +275,7 @@ function overIdb(
       queueMicrotask(() => finish(k, w, false));
       return;
     }
-    ended(tx).then(
-      () => finish(k, w, true),
-      () => finish(k, w, false),
-    );
+    ended(tx).then(() => finish(k, w, true), refused);
   };
 
   const write = (k: string, v: string | null) => {
@@ -272,7 +317,9 @@ function overIdb(
 
   /** Moving texts from the plain store and back is rare (an older version's data), so its code loads then. */
   const sides = {
-    db,
+    get db() {
+      return db;
+    },
     plain,
     markKey: opts.markKey,
     has: (k: string) => mem.has(k),

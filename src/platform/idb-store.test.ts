@@ -78,6 +78,42 @@ describe('idbStore', () => {
     expect((await d.open()).get(BIG)).toBe('h2');
   });
 
+  it.each([
+    ['goes away (pagehide comes while it still counts as visible)', 'pagehide'],
+    ['turns hidden', 'visibilitychange'],
+  ])('a page that %s issues the writes waiting their turn, and writes at once', async (_, event) => {
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    const d = device();
+    const page = new EventTarget();
+    const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    const w: IdbWindow = {
+      ...win(d.idb),
+      document: doc,
+      addEventListener: (t, fn) => page.addEventListener(t, fn),
+    };
+    const s = (await idbStore(w, d.plain, { name: d.name, large, markKey: MARK }))!;
+    s.set(BIG, 'v1');
+    s.set(BIG, 'v2');
+    if (event === 'pagehide') page.dispatchEvent(new Event('pagehide'));
+    else {
+      doc.visibilityState = 'hidden';
+      doc.dispatchEvent(new Event('visibilitychange'));
+    }
+    // The app's own save on leaving comes after.
+    s.set(BIG, 'v3');
+    expect(put.mock.calls.map((c) => c[0])).toEqual(['v1', 'v2', 'v3']);
+    expect(await s.flushed()).toBe(true);
+    expect((await d.open()).get(BIG)).toBe('v3');
+    // Shown again (back from the back-forward cache), a write waits its turn again.
+    if (event === 'pagehide') page.dispatchEvent(new Event('pageshow'));
+    else doc.visibilityState = 'visible';
+    put.mockClear();
+    s.set(BIG, 'v4');
+    s.set(BIG, 'v5');
+    expect(put.mock.calls.map((c) => c[0])).toEqual(['v4']);
+    expect(await s.flushed()).toBe(true);
+  });
+
   it('refuses a write larger than the room the browser reports, before taking it', async () => {
     const d = device();
     const w: IdbWindow = {

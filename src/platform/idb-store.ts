@@ -6,7 +6,8 @@ export interface IdbWindow {
   indexedDB?: IDBFactory;
   BroadcastChannel?: typeof BroadcastChannel;
   navigator: { storage?: Partial<Pick<StorageManager, 'estimate' | 'persist' | 'persisted'>> };
-  document?: { visibilityState: string };
+  document?: { visibilityState: string; addEventListener?(type: 'visibilitychange', fn: () => void): void };
+  addEventListener?(type: 'pagehide' | 'pageshow', fn: () => void): void;
 }
 
 /** Where the IndexedDB store keeps what, and what it is called. */
@@ -166,7 +167,9 @@ function overIdb(
   const outside = new Set<(key: string | null) => void>();
   const Channel = win.BroadcastChannel;
   const channel = Channel ? new Channel(opts.name) : null;
-  const hidden = () => win.document?.visibilityState === 'hidden';
+  // Browsers fire pagehide while the page still counts as visible.
+  let leaving = false;
+  const hidden = () => leaving || win.document?.visibilityState === 'hidden';
   const storage = win.navigator.storage;
   let room: StoreRoom = {
     used: storedSize({ keys: () => [...mem.keys()], get: (k) => mem.get(k) ?? null }),
@@ -277,6 +280,19 @@ function overIdb(
     }
     ended(tx).then(() => finish(k, w, true), refused);
   };
+
+  // A page hidden or going away may be stopped before the writes on their way end: those waiting go now.
+  const issueAll = () => {
+    for (const k of [...pending.keys()]) issue(k);
+  };
+  win.addEventListener?.('pagehide', () => {
+    leaving = true;
+    issueAll();
+  });
+  win.addEventListener?.('pageshow', () => (leaving = false));
+  win.document?.addEventListener?.('visibilitychange', () => {
+    if (hidden()) issueAll();
+  });
 
   const write = (k: string, v: string | null) => {
     const w = { v };

@@ -234,6 +234,24 @@ describe('idbStore', () => {
     expect(commit).toHaveBeenCalledTimes(1);
   });
 
+  it("reads another tab's writes again on a new connection when its own was dropped", async () => {
+    const d = device();
+    const conns: IDBDatabase[] = [];
+    const open = d.idb.open.bind(d.idb);
+    vi.spyOn(d.idb, 'open').mockImplementation((...a) => {
+      const r = open(...a);
+      r.addEventListener('success', () => conns.push(r.result));
+      return r;
+    });
+    const mine = await d.open(false, false);
+    const other = await d.open();
+    other.set(BIG, 'theirs');
+    await other.flushed();
+    conns[0]!.close();
+    await mine.reread();
+    expect(mine.get(BIG)).toBe('theirs');
+  });
+
   it("reads again another tab's writes on request", async () => {
     const d = device();
     // Without a channel this tab hears nothing, so it reads again when it takes the data over.

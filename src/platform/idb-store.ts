@@ -304,6 +304,16 @@ function overIdb(
     if ((inFlight.get(k) ?? 0) === 0 || hidden()) issue(k);
   };
 
+  /** A read, made again on a new connection when the browser dropped this one. */
+  const read = async <T>(fn: (d: IDBDatabase) => Promise<T>): Promise<T> => {
+    try {
+      return await fn(db);
+    } catch (e) {
+      if (upgraded || !dropped(e) || !(await reopen())) throw e;
+      return fn(db);
+    }
+  };
+
   // Reads of other tabs' writes run one after the other, so they land in the order they were made.
   let reads: Promise<void> = Promise.resolve();
   const readLater = (work: () => Promise<void>) => {
@@ -327,7 +337,7 @@ function overIdb(
       const k = e.data?.k;
       if (typeof k !== 'string') return;
       void readLater(async () => {
-        if (take(k, await readOne(db, k))) tellOutside(k);
+        if (take(k, await read((d) => readOne(d, k)))) tellOutside(k);
       });
     };
 
@@ -383,7 +393,7 @@ function overIdb(
     },
     reread: () =>
       readLater(async () => {
-        const now = await readAll(db);
+        const now = await read(readAll);
         const changed: string[] = [];
         for (const [k, v] of now) if (take(k, v)) changed.push(k);
         for (const k of [...mem.keys()]) if (!now.has(k) && take(k, null)) changed.push(k);

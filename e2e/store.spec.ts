@@ -2,8 +2,8 @@ import { chromium, type BrowserContext, type Page, type TestInfo } from '@playwr
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { heavy } from '../bench/generate.mjs';
-import { expect, habit, openApp, storedText, test, writesDone } from './fixtures';
+import { heavy, huge } from '../bench/generate.mjs';
+import { expect, habit, openApp, setStoredText, storedText, test, writesDone } from './fixtures';
 
 // A phone's system kills a backgrounded browser without warning: every check-in that was shown must be there
 // when the app is opened again.
@@ -119,6 +119,38 @@ test.describe('on the default browser context', () => {
     await done(page, 0);
     expect(await page.evaluate(() => localStorage.getItem('tidewell.v2'))).toBeNull();
     expect(JSON.parse((await storedText(page))!).logs.h0).toBeDefined();
+  });
+
+  test('a check-in made while the last write is still on its way survives a reload at once', async ({ page }) => {
+    test.setTimeout(90_000);
+    // A record of 1,000 habits, whose write takes longer to commit than the reload takes to leave the page.
+    await openApp(page, {}, new Date(2025, 5, 18, 9));
+    await setStoredText(page, JSON.stringify(huge()));
+    await page.reload();
+    const open = '#main [data-chk].is-check[aria-label^="Check off"]';
+    await expect(page.locator(open).nth(1)).toBeVisible({ timeout: 30_000 });
+    await page.evaluate((open) => {
+      // As the first check-in's write is issued, the second check-in is made and the page reloads.
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+        IDBObjectStore.prototype.put = put;
+        queueMicrotask(() => {
+          const second = document.querySelector<HTMLElement>(open)!;
+          sessionStorage.setItem('second', second.dataset.chk!);
+          second.click();
+          location.reload();
+        });
+        return put.apply(this, args);
+      };
+    }, open);
+    const first = (await page.locator(open).first().getAttribute('data-chk'))!;
+    await page.locator(open).first().click();
+    await page.waitForEvent('load');
+    const second = (await page.evaluate(() => sessionStorage.getItem('second')))!;
+    for (const id of [first, second])
+      await expect(page.locator(`#main [data-chk="${id}"]`).first()).toHaveAttribute('aria-label', /^Undo /, {
+        timeout: 30_000,
+      });
   });
 
   test('a heavy record of ten years moves from localStorage whole, before the first draw', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../platform/store';
-import { APPLY_REFUSED, FOREGROUND_GAP_MS } from './sync-engine';
+import { APPLY_OVERTAKEN, APPLY_REFUSED, FOREGROUND_GAP_MS } from './sync-engine';
 import { KIT_OPTIONS } from './wire';
 import { OFFLINE_MESSAGE } from './service';
 import { EMAIL, MAIN, START, TOKEN, rig, settle, signedInRecord } from './test-support/setup';
@@ -403,6 +403,60 @@ describe('nothing is lost', () => {
     await at(r, 5000);
     expect(r.restores).toEqual([]);
     expect(r.puts()).toEqual([]);
+  });
+
+  it.each([
+    ['taken', false],
+    ['refused by the disk after it was taken, then put back', true],
+  ])('an apply %s never leaves a replaced key missing between its writes', async (_, refuse) => {
+    const kvStore = memoryStore({
+      'velmora.account': signedInRecord(),
+      [APP]: appState({ rev: 1, syncedAt: 1 }),
+      [MAIN]: '{"habits":["local"]}',
+      'tidewell.v2.gone': 'only local',
+    });
+    const r = rig({ kvStore });
+    r.service.account(EMAIL, TOKEN, { tidewell: copy(2, { [MAIN]: '{"habits":["cloud"]}' }) });
+    // Each write is its own transaction on the disk: a kill after any of them must find a record.
+    const missing: string[] = [];
+    kvStore.onChange(() => {
+      if (kvStore.get(MAIN) === null) missing.push(MAIN);
+    });
+    if (refuse) {
+      kvStore.failLater(true);
+      kvStore.onWriteFailed(() => kvStore.failLater(false));
+    }
+    await r.kit.pull(false);
+    await settle();
+    expect(missing).toEqual([]);
+    expect([r.store.get(MAIN), r.store.get('tidewell.v2.gone')]).toEqual(
+      refuse ? ['{"habits":["local"]}', 'only local'] : ['{"habits":["cloud"]}', null],
+    );
+  });
+
+  it('a change the host writes while an apply waits for the disk stands, and the next upload asks', async () => {
+    const kvStore = memoryStore({
+      'velmora.account': signedInRecord(),
+      [APP]: appState({ rev: 1, syncedAt: 1 }),
+      [MAIN]: '{"habits":["local"]}',
+    });
+    const r = rig({ kvStore });
+    r.service.account(EMAIL, TOKEN, { tidewell: copy(2, { [MAIN]: '{"habits":["cloud"]}' }) });
+    // A large record takes a while to commit; a check-in tapped meanwhile is saved from the host's old data.
+    const flushed = kvStore.flushed;
+    kvStore.flushed = () => {
+      kvStore.flushed = flushed;
+      kvStore.set(MAIN, '{"habits":["local","tapped"]}');
+      return flushed();
+    };
+    await r.kit.pull(false);
+    expect(r.store.get(MAIN)).toBe('{"habits":["local","tapped"]}');
+    expect([r.kit.rev, r.kit.dirty]).toEqual([1, true]);
+    expect(r.kit.status).toEqual({ value: 'error', message: APPLY_OVERTAKEN });
+    expect(r.events.filter(([n]) => n === 'restore')).toEqual([]);
+    await at(r, 20_000);
+    expect(r.kit.sheet?.screen).toBe('conflict');
+    expect(r.service.copy(EMAIL, 'tidewell')?.data).toMatchObject({ ls: { [MAIN]: '{"habits":["cloud"]}' } });
   });
 
   it('"cloud" when the account holds no copy keeps the app\'s keys and sends them up', async () => {

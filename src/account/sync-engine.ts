@@ -24,6 +24,9 @@ export const FOREGROUND_GAP_MS = 60_000;
 export const RESTORE_SILENT_MS = 600;
 const RESTORE_MS = 900;
 export const APPLY_REFUSED = 'Not enough storage on this phone for the cloud data. Nothing was changed.';
+/** An apply during which this device's data changed: the change is kept instead. */
+export const APPLY_OVERTAKEN =
+  'This phone changed while syncing, so its data was kept. You will be asked which copy to keep.';
 const UNREADABLE_COPY = "The cloud copy can't be read. Nothing was changed.";
 
 /** The options before `init`. */
@@ -249,7 +252,8 @@ export abstract class SyncEngine {
   /**
    * Replaces the tracked keys by the snapshot's (a missing snapshot removes them all). When the store refuses a
    * write part-way, or the disk refuses one after it was taken, every tracked key is put back as it was and the
-   * apply fails.
+   * apply fails; it fails too, leaving the host's write, when the host writes a tracked key before the disk
+   * has taken the snapshot's.
    */
   async apply(snap: unknown): Promise<void> {
     const ls = isRecord(snap) && isRecord(snap.ls) ? snap.ls : {};
@@ -259,8 +263,12 @@ export abstract class SyncEngine {
     if (incoming.some(([, v]) => typeof v !== 'string')) throw new Error(UNREADABLE_COPY);
     const { store } = this.p;
     const before = this.trackedKeys().map((k) => [k, store.get(k)] as const);
+    // A key written again is not removed first: each write may reach the disk on its own, and a stop between
+    // the two would leave no record at all.
+    const coming = new Set(incoming.map(([k]) => k));
+    const kept = new Set(before.map(([k]) => k));
     const putBack = () => {
-      for (const k of this.trackedKeys()) store.remove(k);
+      for (const k of this.trackedKeys()) if (!kept.has(k)) store.remove(k);
       for (const [k, v] of before) {
         try {
           if (v !== null) store.set(k, v);
@@ -272,21 +280,25 @@ export abstract class SyncEngine {
     };
     this.applying = true;
     try {
-      for (const [k] of before) store.remove(k);
+      for (const [k] of before) if (!coming.has(k)) store.remove(k);
       for (const [k, v] of incoming) store.set(k, v as string);
     } catch (e) {
       putBack();
       this.applying = false;
       throw new Error(APPLY_REFUSED, { cause: e });
     }
-    // Still applying while the writes reach the disk: putting the old texts back is no change either.
-    try {
-      if (!(await store.flushed())) {
-        putBack();
-        throw new Error(APPLY_REFUSED);
-      }
-    } finally {
+    this.applying = false;
+    // The host may save while the writes reach the disk, from the data it had before: that save is a change
+    // like any other, it stands, and the cloud copy is not taken (the next upload finds it and asks).
+    const changes = this.changes;
+    const ok = await store.flushed();
+    if (this.changes !== changes) throw new Error(APPLY_OVERTAKEN);
+    if (!ok) {
+      // Putting the old texts back is no change either.
+      this.applying = true;
+      putBack();
       this.applying = false;
+      throw new Error(APPLY_REFUSED);
     }
     if (this.opts.importExtra && isRecord(snap) && 'extra' in snap) await this.opts.importExtra(snap.extra);
     this.dirty = false;

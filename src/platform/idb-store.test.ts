@@ -1,4 +1,4 @@
-import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { IDBFactory, IDBObjectStore, IDBTransaction } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fingerprint } from './idb-move';
 import { idbStore, type IdbWindow } from './idb-store';
@@ -26,7 +26,19 @@ function device(plainKeys: Record<string, string> = {}) {
   const name = `db-${Math.random()}`;
   const open = async (hidden = false, channel = true) =>
     (await idbStore(win(idb, hidden, channel), plain, { name, large, markKey: MARK }))!;
-  return { idb, plain, open };
+  return { idb, plain, name, open };
+}
+
+/** Makes a transaction abort with `error` when it commits, as the disk refusing it (`once`: the next one only). */
+function refuseAtCommit(error: string, once = false) {
+  const spy = vi.spyOn(IDBTransaction.prototype, 'commit');
+  const refuse = function (this: IDBTransaction) {
+    Object.defineProperty(this, 'error', { value: new DOMException('refused', error) });
+    this.abort();
+  };
+  if (once) spy.mockImplementationOnce(refuse);
+  else spy.mockImplementation(refuse);
+  return spy;
 }
 
 const adopted = (s: KeyValueStore) => new Promise<void>((res) => s.adopt(res));
@@ -64,6 +76,42 @@ describe('idbStore', () => {
     expect(put.mock.calls.map((c) => c[0])).toEqual(['h1', 'h2']);
     expect(await hidden.flushed()).toBe(true);
     expect((await d.open()).get(BIG)).toBe('h2');
+  });
+
+  it.each([
+    ['goes away (pagehide comes while it still counts as visible)', 'pagehide'],
+    ['turns hidden', 'visibilitychange'],
+  ])('a page that %s issues the writes waiting their turn, and writes at once', async (_, event) => {
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    const d = device();
+    const page = new EventTarget();
+    const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    const w: IdbWindow = {
+      ...win(d.idb),
+      document: doc,
+      addEventListener: (t, fn) => page.addEventListener(t, fn),
+    };
+    const s = (await idbStore(w, d.plain, { name: d.name, large, markKey: MARK }))!;
+    s.set(BIG, 'v1');
+    s.set(BIG, 'v2');
+    if (event === 'pagehide') page.dispatchEvent(new Event('pagehide'));
+    else {
+      doc.visibilityState = 'hidden';
+      doc.dispatchEvent(new Event('visibilitychange'));
+    }
+    // The app's own save on leaving comes after.
+    s.set(BIG, 'v3');
+    expect(put.mock.calls.map((c) => c[0])).toEqual(['v1', 'v2', 'v3']);
+    expect(await s.flushed()).toBe(true);
+    expect((await d.open()).get(BIG)).toBe('v3');
+    // Shown again (back from the back-forward cache), a write waits its turn again.
+    if (event === 'pagehide') page.dispatchEvent(new Event('pageshow'));
+    else doc.visibilityState = 'visible';
+    put.mockClear();
+    s.set(BIG, 'v4');
+    s.set(BIG, 'v5');
+    expect(put.mock.calls.map((c) => c[0])).toEqual(['v4']);
+    expect(await s.flushed()).toBe(true);
   });
 
   it('refuses a write larger than the room the browser reports, before taking it', async () => {
@@ -137,6 +185,73 @@ describe('idbStore', () => {
     expect(await idbStore(win(broken), memoryStore(), { name: 'x', large, markKey: MARK })).toBeNull();
   });
 
+  it('opens the database a newer version of the app upgraded, rather than starting from the plain store', async () => {
+    const d = device();
+    const s = await d.open();
+    s.set(BIG, 'record');
+    await s.flushed();
+    await new Promise<void>((done) => {
+      const r = d.idb.open(d.name, 2);
+      r.onsuccess = () => {
+        r.result.close();
+        done();
+      };
+    });
+    expect((await d.open())?.get(BIG)).toBe('record');
+    // The tab whose connection the upgrade closed writes nothing into the newer layout.
+    s.set(BIG, 'from the older tab');
+    expect(await s.flushed()).toBe(false);
+    expect((await d.open())?.get(BIG)).toBe('record');
+  });
+
+  it.each([
+    ['closed by the browser (its transactions refused)', 'closed'],
+    ['lost (WebKit: its transactions abort with UnknownError)', 'lost'],
+  ])('a write on a connection %s is written on a new one', async (_, how) => {
+    const d = device();
+    const conns: IDBDatabase[] = [];
+    const open = d.idb.open.bind(d.idb);
+    vi.spyOn(d.idb, 'open').mockImplementation((...a) => {
+      const r = open(...a);
+      r.addEventListener('success', () => conns.push(r.result));
+      return r;
+    });
+    const s = await d.open();
+    if (how === 'closed') conns[0]!.close();
+    else refuseAtCommit('UnknownError', true);
+    s.set(BIG, 'checked in');
+    expect(await s.flushed()).toBe(true);
+    expect(s.get(BIG)).toBe('checked in');
+    expect((await d.open()).get(BIG)).toBe('checked in');
+  });
+
+  it('a write the disk refuses for room is not tried again', async () => {
+    const d = device();
+    const s = await d.open();
+    const commit = refuseAtCommit('QuotaExceededError');
+    s.set(BIG, 'too much');
+    expect(await s.flushed()).toBe(false);
+    expect(commit).toHaveBeenCalledTimes(1);
+  });
+
+  it("reads another tab's writes again on a new connection when its own was dropped", async () => {
+    const d = device();
+    const conns: IDBDatabase[] = [];
+    const open = d.idb.open.bind(d.idb);
+    vi.spyOn(d.idb, 'open').mockImplementation((...a) => {
+      const r = open(...a);
+      r.addEventListener('success', () => conns.push(r.result));
+      return r;
+    });
+    const mine = await d.open(false, false);
+    const other = await d.open();
+    other.set(BIG, 'theirs');
+    await other.flushed();
+    conns[0]!.close();
+    await mine.reread();
+    expect(mine.get(BIG)).toBe('theirs');
+  });
+
   it("reads again another tab's writes on request", async () => {
     const d = device();
     // Without a channel this tab hears nothing, so it reads again when it takes the data over.
@@ -204,6 +319,50 @@ describe('moving the plain store copy of an older version (adopt)', () => {
     await adopted(next);
     expect(d.plain.get(BIG)).toBeNull();
     expect(next.get(BIG)).toBe('only copy');
+  });
+
+  it.each([
+    ['IndexedDB refused the move', 'refused'],
+    ['the moving code did not load', 'no code'],
+  ])('a plain copy left behind (%s) never wins over a change written since', async (_, why) => {
+    const d = device({ [BIG]: 'only copy' });
+    const s = await d.open();
+    if (why === 'refused') {
+      const put = IDBObjectStore.prototype.put;
+      vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(function (this: IDBObjectStore, ...a) {
+        const r = put.apply(this, a);
+        this.transaction.abort();
+        return r;
+      });
+    } else {
+      // As when the page is offline and the moving code is not cached.
+      vi.doMock('./idb-move', () => {
+        throw new Error('offline');
+      });
+    }
+    await adopted(s);
+    vi.doUnmock('./idb-move');
+    expect(s.get(BIG)).toBe('only copy');
+    s.set(BIG, 'checked in since');
+    expect(await s.flushed()).toBe(true);
+    const next = await d.open();
+    await adopted(next);
+    expect(next.get(BIG)).toBe('checked in since');
+  });
+
+  it('a copy handed down while a write is on its way stays for the older version', async () => {
+    const d = device({ [BIG]: 'only copy' });
+    const s = await d.open();
+    vi.doMock('./idb-move', () => {
+      throw new Error('offline');
+    });
+    await adopted(s);
+    vi.doUnmock('./idb-move');
+    await s.handDown(); // loads the moving code, so the next hand-down ends before the write below
+    s.set(BIG, 'last write');
+    await s.handDown();
+    expect(await s.flushed()).toBe(true);
+    expect(d.plain.get(BIG)).toBe('last write');
   });
 
   it('hands an older version a plain copy; its unchanged copy is dropped, its changed one wins', async () => {

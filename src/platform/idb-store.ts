@@ -6,7 +6,8 @@ export interface IdbWindow {
   indexedDB?: IDBFactory;
   BroadcastChannel?: typeof BroadcastChannel;
   navigator: { storage?: Partial<Pick<StorageManager, 'estimate' | 'persist' | 'persisted'>> };
-  document?: { visibilityState: string };
+  document?: { visibilityState: string; addEventListener?(type: 'visibilitychange', fn: () => void): void };
+  addEventListener?(type: 'pagehide' | 'pageshow', fn: () => void): void;
 }
 
 /** Where the IndexedDB store keeps what, and what it is called. */
@@ -37,16 +38,24 @@ function openDb(idb: IDBFactory, name: string, wait: number): Promise<IDBDatabas
       res(db);
     };
     if (wait < Infinity) setTimeout(() => end(null), wait);
-    try {
-      const r = idb.open(name, 1);
-      r.onupgradeneeded = () => {
-        if (!r.result.objectStoreNames.contains(OBJECTS)) r.result.createObjectStore(OBJECTS);
-      };
-      r.onsuccess = () => end(r.result);
-      r.onerror = () => end(null);
-    } catch {
-      end(null);
-    }
+    const ask = (version?: number) => {
+      try {
+        const r = idb.open(name, version);
+        r.onupgradeneeded = () => {
+          if (!r.result.objectStoreNames.contains(OBJECTS)) r.result.createObjectStore(OBJECTS);
+        };
+        r.onsuccess = () => end(r.result);
+        r.onerror = () => {
+          // A newer version of the app upgraded it (this page's code is older): its texts are read as it is,
+          // since starting from the plain store would show no data, and its first change would later win.
+          if (version !== undefined && r.error?.name === 'VersionError') ask();
+          else end(null);
+        };
+      } catch {
+        end(null);
+      }
+    };
+    ask(1);
   });
 }
 
@@ -85,8 +94,6 @@ export async function idbStore(
     db.close();
     return null;
   }
-  // A newer version of the app opening the database with another layout takes it over.
-  db.onversionchange = () => db.close();
   if (!used)
     try {
       plain.set(opts.markKey, '{}');
@@ -95,6 +102,12 @@ export async function idbStore(
     }
   return overIdb(win, db, texts, plain, opts);
 }
+
+/** The errors of a connection the browser dropped, as opposed to a write it refused. */
+const dropped = (e: unknown) => {
+  const name = (e as { name?: unknown } | null)?.name;
+  return name === 'InvalidStateError' || name === 'UnknownError';
+};
 
 /** A text on its way to the disk (null: a removal). */
 interface Write {
@@ -117,14 +130,46 @@ function overIdb(
   const inFlight = new Map<string, number>();
   /** The newest write of each key, whose failure alone puts the kept text back. */
   const newest = new Map<string, Write>();
+  /** Keys read from a plain-store copy that was not moved: the copy goes once a newer text is committed here. */
+  const leftInPlain = new Set<string>();
   let fails = 0;
+  /** A newer version of the app took the database over: no new connection is opened. */
+  let upgraded = false;
+  const watch = (d: IDBDatabase) => {
+    // A newer version of the app opening the database with another layout takes it over.
+    d.onversionchange = () => {
+      upgraded = true;
+      d.close();
+    };
+  };
+  watch(db);
+  let reopening: Promise<boolean> | null = null;
+  /** A new connection in place of one the browser dropped; false when none opens. */
+  const reopen = () =>
+    (reopening ??= openDb(win.indexedDB!, opts.name, OPEN_MS).then((d) => {
+      reopening = null;
+      if (!d || upgraded) {
+        d?.close();
+        return false;
+      }
+      try {
+        db.close();
+      } catch {
+        /* gone already */
+      }
+      watch(d);
+      db = d;
+      return true;
+    }));
   /** Runs when nothing is on its way. */
   const idle: (() => void)[] = [];
   const failed = new Set<(key: string) => void>();
   const outside = new Set<(key: string | null) => void>();
   const Channel = win.BroadcastChannel;
   const channel = Channel ? new Channel(opts.name) : null;
-  const hidden = () => win.document?.visibilityState === 'hidden';
+  // Browsers fire pagehide while the page still counts as visible.
+  let leaving = false;
+  const hidden = () => leaving || win.document?.visibilityState === 'hidden';
   const storage = win.navigator.storage;
   let room: StoreRoom = {
     used: storedSize({ keys: () => [...mem.keys()], get: (k) => mem.get(k) ?? null }),
@@ -171,6 +216,8 @@ function overIdb(
     if (ok) {
       if (w.v === null) kept.delete(k);
       else kept.set(k, w.v);
+      // Left behind, that older copy would win over this one at the next start, as an older version's write.
+      if (leftInPlain.delete(k)) plain.remove(k);
       try {
         channel?.postMessage({ k });
       } catch {
@@ -203,9 +250,25 @@ function overIdb(
     if (!w) return;
     pending.delete(k);
     inFlight.set(k, (inFlight.get(k) ?? 0) + 1);
+    send(k, w, true);
+  };
+
+  const send = (k: string, w: Write, again: boolean) => {
+    const refused = (e: unknown) => {
+      // The browser dropped the connection (closing it, or WebKit losing its database process): the write
+      // itself was not refused, and goes on a new one unless a newer text of the key follows it anyway.
+      if (again && !upgraded && newest.get(k) === w && dropped(e))
+        void reopen().then((ok) => (ok ? send(k, w, false) : finish(k, w, false)));
+      else finish(k, w, false);
+    };
     let tx: IDBTransaction;
     try {
       tx = db.transaction(OBJECTS, 'readwrite');
+    } catch (e) {
+      queueMicrotask(() => refused(e));
+      return;
+    }
+    try {
       const os = tx.objectStore(OBJECTS);
       if (w.v === null) os.delete(k);
       else os.put(w.v, k);
@@ -215,11 +278,21 @@ function overIdb(
       queueMicrotask(() => finish(k, w, false));
       return;
     }
-    ended(tx).then(
-      () => finish(k, w, true),
-      () => finish(k, w, false),
-    );
+    ended(tx).then(() => finish(k, w, true), refused);
   };
+
+  // A page hidden or going away may be stopped before the writes on their way end: those waiting go now.
+  const issueAll = () => {
+    for (const k of [...pending.keys()]) issue(k);
+  };
+  win.addEventListener?.('pagehide', () => {
+    leaving = true;
+    issueAll();
+  });
+  win.addEventListener?.('pageshow', () => (leaving = false));
+  win.document?.addEventListener?.('visibilitychange', () => {
+    if (hidden()) issueAll();
+  });
 
   const write = (k: string, v: string | null) => {
     const w = { v };
@@ -229,6 +302,16 @@ function overIdb(
     pending.set(k, w);
     // A hidden page may be stopped before the write on its way ends.
     if ((inFlight.get(k) ?? 0) === 0 || hidden()) issue(k);
+  };
+
+  /** A read, made again on a new connection when the browser dropped this one. */
+  const read = async <T>(fn: (d: IDBDatabase) => Promise<T>): Promise<T> => {
+    try {
+      return await fn(db);
+    } catch (e) {
+      if (upgraded || !dropped(e) || !(await reopen())) throw e;
+      return fn(db);
+    }
   };
 
   // Reads of other tabs' writes run one after the other, so they land in the order they were made.
@@ -254,18 +337,21 @@ function overIdb(
       const k = e.data?.k;
       if (typeof k !== 'string') return;
       void readLater(async () => {
-        if (take(k, await readOne(db, k))) tellOutside(k);
+        if (take(k, await read((d) => readOne(d, k)))) tellOutside(k);
       });
     };
 
   /** Moving texts from the plain store and back is rare (an older version's data), so its code loads then. */
   const sides = {
-    db,
+    get db() {
+      return db;
+    },
     plain,
     markKey: opts.markKey,
     has: (k: string) => mem.has(k),
     keep(k: string, text: string, onDisk: boolean) {
       if (onDisk) kept.set(k, text);
+      else leftInPlain.add(k);
       mem.set(k, text);
     },
     texts: () => mem.entries(),
@@ -307,7 +393,7 @@ function overIdb(
     },
     reread: () =>
       readLater(async () => {
-        const now = await readAll(db);
+        const now = await read(readAll);
         const changed: string[] = [];
         for (const [k, v] of now) if (take(k, v)) changed.push(k);
         for (const k of [...mem.keys()]) if (!now.has(k) && take(k, null)) changed.push(k);
@@ -322,15 +408,20 @@ function overIdb(
           // Nothing moved: the copies stay where they are and are read from there this time.
           for (const k of moves) {
             const text = plain.get(k);
-            if (text !== null) mem.set(k, text);
+            if (text === null) continue;
+            mem.set(k, text);
+            leftInPlain.add(k);
           }
         })
         .finally(then);
     },
-    handDown: () =>
-      mover()
+    handDown: () => {
+      // The copies it leaves are the older version's now, not ones to drop after the next commit.
+      leftInPlain.clear();
+      return mover()
         .then((m) => m.handDown(sides))
-        .catch(() => {}),
+        .catch(() => {});
+    },
     room: () => room,
   });
 }

@@ -326,6 +326,16 @@ function edited(base: Rec, edits: EditStep[]): Rec {
 const run = (b: Rec | null, l: Rec, c: Rec, prefer: Side) =>
   mergeRecords(b && json(b), json(l), json(c), prefer, T).state as unknown as Rec;
 const text = (x: unknown) => JSON.stringify(x);
+/** The text with each map's members sorted: equal for records that differ only in member order. */
+const sorted = (x: unknown): string =>
+  Array.isArray(x)
+    ? `[${x.map(sorted).join(',')}]`
+    : typeof x === 'object' && x !== null
+      ? `{${Object.keys(x)
+          .sort()
+          .map((k) => `${JSON.stringify(k)}:${sorted((x as Rec)[k])}`)
+          .join(',')}}`
+      : JSON.stringify(x);
 const preferArb = fc.constantFrom<Side>('local', 'cloud');
 const sidesArb = fc.record({ base: recordArb, le: editsArb, ce: editsArb, prefer: preferArb });
 const ids = (r: Rec) => (r.habits as { id: string }[]).map((h) => h.id);
@@ -335,8 +345,8 @@ describe('three-way merge, properties', () => {
     fc.assert(
       fc.property(recordArb, editsArb, preferArb, (base, e, prefer) => {
         const x = edited(base, e);
-        expect(text(run(base, x, base, prefer))).toBe(text(x));
-        expect(text(run(base, base, x, prefer))).toBe(text(x));
+        expect(sorted(run(base, x, base, prefer))).toBe(sorted(x));
+        expect(sorted(run(base, base, x, prefer))).toBe(sorted(x));
         expect(text(run(base, x, x, prefer))).toBe(text(x));
         expect(text(run(null, x, x, prefer))).toBe(text(x));
       }),

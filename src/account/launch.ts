@@ -1,4 +1,6 @@
 import { render as paint } from 'lit-html';
+import { today } from '../core/days';
+import { MAIN_KEY } from '../core/storage';
 import type { Platform } from '../platform';
 import { hooks } from '../shell/hooks';
 import { icon } from '../shell/icons';
@@ -54,7 +56,9 @@ export function launchKit(p: Platform, options: Partial<KitOptions>, written: re
   const settings: { api?: string } = {};
   const api = import.meta.env.VELMORA_API as string | undefined;
   if (api) settings.api = api;
-  startAccount(p, options, restartAfterRestore, browserEnv(window, settings));
+  const merge: KitOptions['merge'] = (local, cloud, opts) =>
+    import('./merge-hook').then((m) => m.mergeSnapshots(MAIN_KEY, local, cloud, opts, today(p.clock), p.clock.now()));
+  startAccount(p, { ...options, merge }, restartAfterRestore, browserEnv(window, settings));
   const kit = runningKit();
   if (!fresh || !kit) return;
   for (const key of written) kit.tracked(key);

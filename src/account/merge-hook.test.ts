@@ -57,7 +57,10 @@ describe('the merge hook on snapshots of the state record', () => {
     const b = record((s) => (s.habits[0]!.name = 'Read daily'));
     const { rec, report } = await merged(a, b, { prefer: 'cloud', base: snap(base) });
     expect(rec.habits[0].name).toBe('Read daily');
-    expect(report.conflicts).toEqual(['Habit "Read": name: this phone "Read more", cloud "Read daily"']);
+    expect(report).toEqual({
+      summary: 'From this phone: 1 edited habit. From the cloud: 1 edited habit.',
+      conflicts: ['Habit "Read": name: this phone "Read more", cloud "Read daily"'],
+    });
   });
 
   it('a side whose text is not a record gives way to the other; one unchanged since the base gives the other', async () => {

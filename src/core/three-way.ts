@@ -136,8 +136,10 @@ class Merge {
     [this.p, this.o] = prefer === 'local' ? [local, cloud] : [cloud, local];
   }
 
-  count(side: Side, what: keyof MergeCounts): void {
-    this.report[side][what]++;
+  /** Counts a change from a side; a true conflict counts for both, since each side changed the value. */
+  count(side: Side | 'both', what: keyof MergeCounts): void {
+    if (side !== 'cloud') this.report.local[what]++;
+    if (side !== 'local') this.report.cloud[what]++;
   }
 
   /**
@@ -152,7 +154,7 @@ class Merge {
     label: () => string,
     decide?: (pv: unknown, ov: unknown) => unknown,
     based = this.hasBase,
-  ): [unknown, Side | null] {
+  ): [unknown, Side | 'both' | null] {
     if (same(pv, ov)) return [pv, null];
     if (based && same(pv, bv)) return [ov, this.oSide];
     if (based && same(ov, bv)) return [pv, this.pSide];
@@ -163,13 +165,13 @@ class Merge {
     this.report.conflicts.push(
       `${label()}: this phone ${short(this.pSide === 'local' ? pv : ov)}, cloud ${short(this.pSide === 'local' ? ov : pv)}`,
     );
-    return [pv, this.pSide];
+    return [pv, 'both'];
   }
 
   /** A record field by field (habit, routine, break); `created` takes the earlier day. */
-  fields(bi: Rec | undefined, pi: Rec, oi: Rec, what: (field: string) => string): [Rec, Set<Side>] {
+  fields(bi: Rec | undefined, pi: Rec, oi: Rec, what: (field: string) => string): [Rec, Set<Side | 'both'>] {
     const out: Rec = {};
-    const from = new Set<Side>();
+    const from = new Set<Side | 'both'>();
     const b = bi ?? {};
     // An item the base lacks was added on both sides: nothing tells which value came first.
     const based = this.hasBase && bi !== undefined;
@@ -238,7 +240,9 @@ class Merge {
       const bi = bm.get(id);
       const nm = name(bi ?? pi);
       const [merged, from] = this.fields(bi, pi, oi, (f) => `${label} ${short(nm)}: ${FIELD_NAMES[f] ?? f}`);
-      for (const s of from) this.count(s, counts.edited);
+      // Once per side that edited the item.
+      if (from.has('both') || (from.has('local') && from.has('cloud'))) this.count('both', counts.edited);
+      else for (const s of from) this.count(s, counts.edited);
       result.set(id, merged);
     }
     for (const [id, oi] of om) if (!pm.has(id)) one(id, this.o, this.oSide, this.pSide, oi);

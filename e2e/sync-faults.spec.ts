@@ -9,7 +9,8 @@ import { PASSWORD, sheet, signIn } from './account-fixtures';
 // Devices change their data (check-ins, notes, renames, goals) under faults: 409 races, the service stopped or killed
 // mid-upload, the network cut, reloads, devices closed right after a change, sign-outs with unsent changes, another
 // upload landing while a conflict screen is open. Afterwards every change a device saved is on every device, unless
-// the conflict screen offered it and the other copy was chosen. SYNC_SEED replays a schedule, SYNC_OPS makes it longer.
+// the conflict screen listed it as a true conflict and the other value was chosen. SYNC_SEED replays a schedule,
+// SYNC_OPS makes it longer.
 
 const SEED = Number(process.env.SYNC_SEED ?? Math.floor(Math.random() * 2 ** 31));
 const OPS = Number(process.env.SYNC_OPS ?? 12);
@@ -92,7 +93,7 @@ interface Device {
   name: string;
   ctx: BrowserContext;
   page: Page;
-  /** Requests to the service from the current page not yet answered or failed. */
+  /** Requests to the service from the current page not yet answered or failed, and merges still running. */
   open: number;
 }
 
@@ -132,6 +133,7 @@ interface Tally {
   signOuts: number;
   lateUploads: number;
   conflicts: number;
+  trueConflicts: number;
   chosenAway: number;
 }
 
@@ -186,13 +188,19 @@ async function assertWhole(d: Device): Promise<Rec> {
   return rec;
 }
 
-/** Counts the page's requests to the service; a page that was replaced no longer counts. */
+/** Counts the page's requests to the service and its merge workers; a page that was replaced no longer counts. */
 function watch(d: Device): void {
   const page = d.page;
   const mine = (url: string) => d.page === page && url.startsWith(API);
   page.on('request', (r) => mine(r.url()) && d.open++);
   page.on('requestfinished', (r) => mine(r.url()) && d.open--);
   page.on('requestfailed', (r) => mine(r.url()) && d.open--);
+  // A merge runs in a worker; its upload follows.
+  page.on('worker', (w) => {
+    if (d.page !== page) return;
+    d.open++;
+    w.on('close', () => d.page === page && d.open--);
+  });
 }
 
 async function newDevice(browser: Browser, name: string, withHabits: boolean): Promise<Device> {
@@ -267,6 +275,7 @@ test.describe('sync under faults', () => {
       signOuts: 0,
       lateUploads: 0,
       conflicts: 0,
+      trueConflicts: 0,
       chosenAway: 0,
     };
     const steps: string[] = [];
@@ -275,6 +284,8 @@ test.describe('sync under faults', () => {
     const changes = new Map<string, Change>();
     const saved = new Set<string>();
     const chosenAway = new Set<string>();
+    /** Changes gone after a conflict screen beyond the true conflicts it listed. */
+    const unlisted: string[] = [];
     const keep = (c: Change) => {
       changes.set(keyOf(c), c);
       saved.add(keyOf(c));
@@ -329,43 +340,53 @@ test.describe('sync under faults', () => {
         return true;
       }
 
-      /** Answers the conflict screen when it is up: what the side not taken held is recorded as chosen away. */
+      /** The true conflicts the screen lists: its rows, and the ones behind "and N more". */
+      async function listed(d: Device): Promise<number> {
+        const rows = sheet(d.page).locator('.acct-conflicts li');
+        const more = sheet(d.page).locator('.acct-conflicts .acct-more');
+        const hidden = (await more.count()) ? Number(/\d+/.exec((await more.textContent()) ?? '')?.[0] ?? 0) : 0;
+        return (await rows.count()) - (await more.count()) + hidden;
+      }
+
+      /**
+       * Answers the conflict screen while it is up. Once it is gone, a change either copy held that the result lacks
+       * was chosen away, and only as many as the screens listed as true conflicts may be; any more are losses.
+       */
       async function resolveConflicts(d: Device): Promise<void> {
         let lateDone = false;
+        let asked = false;
+        let truly = 0;
+        const held = new Set<string>();
         for (let i = 0; i < 5; i++) {
           await settle(d);
           const choice = sheet(d.page).getByRole('button', { name: 'Use Cloud Data' });
-          if (!(await choice.isVisible())) return;
+          if (!(await choice.isVisible())) break;
+          asked = true;
           tally.conflicts++;
+          truly += await listed(d);
           const cloudWins = rnd() < 0.5;
-          // A newer copy lands while the screen shows the older one: keeping this phone's data must not bury it.
+          // A newer copy lands while the screen shows the older one: the choice must not bury it.
           const late: boolean = !cloudWins && !lateDone && rnd() < 0.5 && (await lateUpload());
           lateDone ||= late;
-          if (!late) {
-            const mine = await stored(d.page);
-            const theirs = (await cloud(token)).rec;
-            const [kept, dropped] = cloudWins ? [theirs, mine] : [mine, theirs];
-            for (const c of changes.values())
-              if (holds(dropped, c) && !holds(kept, c)) {
-                chosenAway.add(keyOf(c));
-                tally.chosenAway++;
-              }
-          }
+          for (const rec of [await stored(d.page), (await cloud(token)).rec])
+            for (const c of changes.values()) if (holds(rec, c)) held.add(keyOf(c));
           // The toast may lie over the buttons.
           await d.page.clock.runFor(5_000);
           await sheet(d.page)
             .getByRole('button', { name: cloudWins ? 'Use Cloud Data' : "Keep This Phone's Data" })
             .click();
-          if (late) {
-            // Asked again, on the copy now in the cloud.
-            await expect(sheet(d.page).getByText(/ on Other phone\. /)).toBeVisible();
-            continue;
-          }
           await settle(d);
-          // A taken cloud copy restarts the app shortly after.
+          // A taken copy restarts the app shortly after; a newer copy in the cloud is asked about again.
           await d.page.clock.runFor(1_000);
           await settle(d);
         }
+        if (!asked) return;
+        const after = await stored(d.page);
+        const gone = [...held].filter((k) => !holds(after, changes.get(k)!));
+        if (gone.length > truly) unlisted.push(...gone);
+        for (const k of gone) chosenAway.add(k);
+        tally.chosenAway += gone.length;
+        tally.trueConflicts += truly;
       }
 
       async function closeSheet(d: Device): Promise<void> {
@@ -395,8 +416,10 @@ test.describe('sync under faults', () => {
         tally.checkIns++;
       }
 
+      /** Opens the habit's detail sheet as a user would in a long list: found by searching its name. */
       async function openHabit(d: Device, id: string): Promise<void> {
         await d.page.locator('.tabbar button', { hasText: 'Habits' }).click();
+        await d.page.getByRole('searchbox', { name: 'Search habits' }).fill(`Habit ${id.slice(1)}`);
         await d.page.locator(`#main [data-open="${id}"]`).first().click();
         await expect(appSheet(d.page)).toBeVisible();
       }
@@ -621,8 +644,9 @@ test.describe('sync under faults', () => {
       const held = (rec: Rec) => [...changes.values()].filter((c) => holds(rec, c)).map(keyOf);
       for (const d of devices) expect(held(await assertWhole(d)), `${d.name} differs`).toEqual(held(final));
       const lost = [...saved].filter((k) => !holds(final, changes.get(k)!) && !chosenAway.has(k));
-      console.log(`sync faults: ${JSON.stringify({ ...tally, losses: lost.length })}`);
+      console.log(`sync faults: ${JSON.stringify({ ...tally, losses: lost.length + unlisted.length })}`);
       expect(lost, 'saved changes lost without a choice').toEqual([]);
+      expect(unlisted, 'changes gone after a conflict screen that did not list them').toEqual([]);
     } catch (e) {
       console.log(`sync faults failed: replay with SYNC_SEED=${SEED} SYNC_OPS=${OPS}; steps:\n${steps.join('\n')}`);
       throw e;

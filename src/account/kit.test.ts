@@ -702,6 +702,20 @@ describe('the base copy and a merge hook', () => {
     expect(r.restores).toEqual([900]);
   });
 
+  it('a merge applied whose upload fails still has the host start over from it, once', async () => {
+    const shown = copy(5, { [MAIN]: '"cloud"' });
+    const r = synced({ dirty: true, cloud: shown });
+    r.kit.opts.merge = () => ({ v: 1, ls: { [MAIN]: '"both"' }, at: 1, report: report(['x']) });
+    await r.kit.conflict(shown, false);
+    r.service.setOffline(true);
+    expect(await r.kit.resolve('local', shown, false)).toEqual({ merged: true, done: false });
+    expect([r.store.get(MAIN), r.kit.rev, r.kit.dirty, r.kit.sheet?.screen]).toEqual(['"both"', 5, true, 'conflict']);
+    expect(r.events.filter(([n]) => n === 'restore')).toHaveLength(1);
+    r.service.setOffline(false);
+    expect(await r.kit.resolve('local', shown, false)).toEqual({ merged: true, done: true });
+    expect(r.events.filter(([n]) => n === 'restore')).toHaveLength(2);
+  });
+
   it('a hook without a report: both choices are merged, and the screen opens only when they differ', async () => {
     const cloud = copy(5, { [MAIN]: '[{"id":1,"n":"cloud"}]' });
     const asks = synced({ dirty: true, cloud, local: '[{"id":1,"n":"local"}]' });

@@ -437,10 +437,10 @@ export abstract class SyncEngine {
     await this.conflict(c, false);
   }
 
-  /** Tells the host that cloud data replaced its keys, then has it start over from them. */
-  restored(silent: boolean): void {
+  /** Tells the host that cloud data replaced its keys (unless `told` already), then has it start over from them. */
+  restored(silent: boolean, told = false): void {
     this.toast(`Your ${this.opts.name} data is up to date`);
-    this.emit('restore', undefined);
+    if (!told) this.emit('restore', undefined);
     this.p.clock.setTimeout(
       () => {
         try {
@@ -568,6 +568,8 @@ export abstract class SyncEngine {
       this.syncedAt = num(copy.updated_at);
       // The merged data descends from the cloud copy: that is what both now agree on, until the upload.
       this.keepBase(cloud, crev);
+      // The store holds the merge now, whether or not it goes up: the host must not write its old record over it.
+      this.emit('restore', undefined);
       let done = true;
       if (same) {
         this.dirty = false;
@@ -580,7 +582,7 @@ export abstract class SyncEngine {
       }
       if (done) {
         this.close();
-        this.restored(false);
+        this.restored(false, true);
       }
       return { merged: true, done };
     }

@@ -13,6 +13,7 @@ import { toast } from '../shell/toast';
 import { avatarSvg } from './avatars';
 import { accountButton, type ButtonState } from './button';
 import type { AccountKit } from './kit';
+import { mergeSnapshots } from './merge-hook';
 import { AccountSheet } from './sheet';
 import { browserEnv, runningKit, startAccount } from './start';
 import type { KitOptions } from './types';
@@ -56,8 +57,9 @@ export function launchKit(p: Platform, options: Partial<KitOptions>, written: re
   const settings: { api?: string } = {};
   const api = import.meta.env.VELMORA_API as string | undefined;
   if (api) settings.api = api;
+  // Loaded with the kit, not at the conflict: a merge must not hang on a download when the network is flaky.
   const merge: KitOptions['merge'] = (local, cloud, opts) =>
-    import('./merge-hook').then((m) => m.mergeSnapshots(MAIN_KEY, local, cloud, opts, today(p.clock), p.clock.now()));
+    mergeSnapshots(MAIN_KEY, local, cloud, opts, today(p.clock), p.clock.now());
   startAccount(p, { ...options, merge }, restartAfterRestore, browserEnv(window, settings));
   const kit = runningKit();
   if (!fresh || !kit) return;

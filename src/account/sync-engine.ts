@@ -146,8 +146,9 @@ export abstract class SyncEngine {
   keepBase(snap: unknown, rev: number): void {
     const key = baseKey(this.opts.app);
     try {
-      const text = isSnapshot(snap) && rev > 0 ? JSON.stringify({ v: 1, rev, data: snap }) : '';
-      if (text && text.length <= BASE_MAX_CHARS) this.p.store.set(key, text);
+      // Measured before it is written out: a large record's copy is not even turned into text.
+      const size = isSnapshot(snap) ? Object.values(snap.ls).reduce((n, v) => n + String(v).length, 0) : Infinity;
+      if (rev > 0 && size <= BASE_MAX_CHARS) this.p.store.set(key, JSON.stringify({ v: 1, rev, data: snap }));
       else this.p.store.remove(key);
     } catch {
       this.dropBase();

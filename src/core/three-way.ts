@@ -50,9 +50,11 @@ const listOf = (o: Rec, k: string): Rec[] => {
   const v = own(o, k);
   return Array.isArray(v) ? v.filter(isRec) : [];
 };
-/** Sets a member on a map built here, also under names a plain object answers for ("__proto__"). */
+/** Sets a member on a map built here, also under the one name a plain object does not take as a member. */
 function put(o: Rec, k: string, v: unknown): void {
-  Object.defineProperty(o, k, { value: v, enumerable: true, writable: true, configurable: true });
+  if (k === '__proto__')
+    Object.defineProperty(o, k, { value: v, enumerable: true, writable: true, configurable: true });
+  else o[k] = v;
 }
 
 /** Deep equality of JSON values, member order aside; undefined is "absent". */
@@ -68,6 +70,14 @@ export function same(a: unknown, b: unknown): boolean {
   const bk = Object.keys(b);
   if (ak.length !== bk.length) return false;
   return ak.every((k) => Object.hasOwn(b, k) && same((a as Rec)[k], (b as Rec)[k]));
+}
+
+/** Two maps of plain values with the same members. */
+function sameFlat(a: Rec, b: Rec): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const k of keys) if (a[k] !== b[k] || !Object.hasOwn(b, k)) return false;
+  return true;
 }
 
 /** Keys of the preferred map first, then the other's new ones. */
@@ -301,18 +311,26 @@ class Merge {
       }
       const pd = own(pm, hid);
       const od = own(om, hid);
-      if (same(pd, od)) {
+      if (pd === od || (isRec(pd) && isRec(od) && sameFlat(pd, od))) {
         if (pd !== undefined) put(out, hid, pd);
         continue;
       }
       const p = isRec(pd) ? pd : {};
       const o = isRec(od) ? od : {};
       const b = isRec(own(bm, hid)) ? (own(bm, hid) as Rec) : {};
-      const days: Rec = {};
-      for (const d of unionKeys(p, o)) {
-        const v = day(hid, d, own(b, d), own(p, d), own(o, d));
-        if (v !== undefined) put(days, d, v);
+      // Years of days, nearly all alike on both sides: start from the preferred side's and mend where they differ.
+      const days: Rec = { ...p };
+      const mend = (d: string, pv: unknown, ov: unknown) => {
+        const v = day(hid, d, own(b, d), pv, ov);
+        if (v === undefined) delete days[d];
+        else if (v !== pv) put(days, d, v);
+      };
+      for (const d of Object.keys(p)) {
+        const pv = p[d];
+        const ov = own(o, d);
+        if (pv !== ov) mend(d, pv, ov);
       }
+      for (const d of Object.keys(o)) if (!Object.hasOwn(p, d)) mend(d, undefined, o[d]);
       // An emptied map stays only where a side that changed it kept one.
       const kept =
         Object.keys(days).length > 0 ||
@@ -383,32 +401,22 @@ class Merge {
   }
 }
 
-/** Member order aside, a record's JSON text: the identity of a routine run. */
-function canonical(x: unknown): string {
-  if (!isRec(x)) return JSON.stringify(x) ?? '';
-  return `{${Object.keys(x)
-    .sort()
-    .map((k) => `${JSON.stringify(k)}:${canonical(x[k])}`)
-    .join(',')}}`;
-}
+/** A routine run's identity: every field the runner writes (a run is never edited afterwards). */
+const runIdentity = (r: Rec): string =>
+  JSON.stringify([r.date, r.at, r.rid, r.name, r.secs, r.steps, r.doneSteps, r.full]);
 
 const COLLECTIONS = new Set(['habits', 'logs', 'routines', 'runs', 'notes', 'breaks', 'mood', 'journal', 'freeze']);
 
 /**
  * Three-way merge of two state records against the copy both started from (`base`, or null when unknown: then
- * a union by id where nothing is deleted). Inputs are repaired in place first; the result is repaired too and
- * holds no `onboarded` unless a side's record did. `prefer` decides only true conflicts, which the report lists.
+ * a union by id where nothing is deleted). The inputs are read as given (the caller's to keep or drop); the
+ * result is repaired and holds no `onboarded` unless a side's record did. `prefer` decides only true conflicts,
+ * which the report lists.
  */
 export function mergeRecords(base: Rec | null, local: Rec, cloud: Rec, prefer: Side, today: DayKey): MergeResult {
   const flagged = Object.hasOwn(local, 'onboarded') || Object.hasOwn(cloud, 'onboarded');
   const weekStart = () => (typeof local.weekStart === 'number' ? local.weekStart : 1);
-  const prep = (r: Rec) => {
-    const had = Object.hasOwn(r, 'onboarded');
-    const s = normalize(r, today, weekStart) as unknown as Rec;
-    if (!had) delete s.onboarded;
-    return s;
-  };
-  const m = new Merge(base && prep(base), prep(local), prep(cloud), prefer);
+  const m = new Merge(base, local, cloud, prefer);
   const { p, o, b } = m;
   const out: Rec = {};
 
@@ -505,7 +513,7 @@ export function mergeRecords(base: Rec | null, local: Rec, cloud: Rec, prefer: S
     return v;
   });
 
-  const runs = m.set(listOf(b, 'runs'), listOf(p, 'runs'), listOf(o, 'runs'), canonical, 'runs');
+  const runs = m.set(listOf(b, 'runs'), listOf(p, 'runs'), listOf(o, 'runs'), runIdentity, 'runs');
   const when = (r: Rec) => `${String(r.date)} ${String(r.at)}`;
   runs.sort((x, y) => (when(x) < when(y) ? -1 : when(x) > when(y) ? 1 : 0));
   if (runs.length > MAX_RUNS) runs.splice(0, runs.length - MAX_RUNS);

@@ -73,8 +73,9 @@ class Service {
     if (!child.pid) return;
     process.kill(-child.pid, signal);
     await gone;
-    // npx may go first; the service holds its database folder until it is gone too (and reaped).
-    for (let i = 0; i < 100; i++) {
+    // npx may go first; the service holds its database folder until it is gone too (and reaped), which on a
+    // loaded machine can take a while.
+    for (let i = 0; i < 300; i++) {
       try {
         process.kill(-child.pid, 0);
       } catch {
@@ -181,10 +182,20 @@ async function assertWhole(d: Device): Promise<Rec> {
   for (const id of Object.keys(rec.logs ?? {})) expect(ids.has(id), `${d.name}: log of unknown habit ${id}`).toBe(true);
   for (const id of Object.keys(rec.notes ?? {}))
     expect(ids.has(id), `${d.name}: note of unknown habit ${id}`).toBe(true);
-  if (!(await sheet(d.page).isVisible()))
-    await expect(d.page.locator('#main [data-chk][aria-label^="Undo "]'), `${d.name}: Today`).toHaveCount(
-      checkedIn(rec).size,
-    );
+  if (!(await sheet(d.page).isVisible())) {
+    // Today draws a long list in parts: every row it shows must agree with the record.
+    const done = checkedIn(rec);
+    const disagree = () =>
+      d.page.evaluate(
+        (ids) =>
+          [...document.querySelectorAll<HTMLElement>('#main [data-chk]')]
+            .filter((b) => (b.getAttribute('aria-label') ?? '').startsWith('Undo ') !== ids.includes(b.dataset.chk!))
+            .map((b) => b.dataset.chk),
+        [...done],
+      );
+    await expect.poll(disagree, `${d.name}: Today`).toEqual([]);
+    expect(await d.page.locator('#main [data-chk]').count(), `${d.name}: Today's rows`).toBeGreaterThan(0);
+  }
   return rec;
 }
 
@@ -409,7 +420,15 @@ test.describe('sync under faults', () => {
         const free = ids.filter((id) => !have.has(id) && countable(id));
         if (free.length === 0) return;
         const id = pick(free);
-        await d.page.locator(`#main [data-chk="${id}"]`).click();
+        const row = d.page.locator(`#main [data-chk="${id}"]`);
+        // Today draws a long list in parts: scroll down, as a user would, until the habit's row is there.
+        for (let i = 0; i < 20 && (await row.count()) === 0; i++) {
+          const drawn = await d.page.locator('#main [data-chk]').count();
+          await d.page.locator('#main [data-chk]').last().scrollIntoViewIfNeeded();
+          await d.page.mouse.wheel(0, 3000);
+          await expect.poll(() => d.page.locator('#main [data-chk]').count()).toBeGreaterThan(drawn);
+        }
+        await row.click();
         await writesDone(d.page);
         // Saved: from here on it must not be lost silently.
         keep({ kind: 'check', id, value: 1 });

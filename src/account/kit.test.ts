@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../platform/store';
-import { APPLY_REFUSED, FOREGROUND_GAP_MS } from './sync-engine';
+import { APPLY_REFUSED, BASE_MAX_CHARS, FOREGROUND_GAP_MS } from './sync-engine';
 import { OFFLINE_MESSAGE } from './service';
 import type { CloudCopy, MergeOptions } from './types';
 import { EMAIL, MAIN, START, TOKEN, rig, settle, signedInRecord } from './test-support/setup';
@@ -675,6 +675,15 @@ describe('the base copy and a merge hook', () => {
 
     await r.kit.signOut();
     expect(r.store.get(BASE)).toBeNull();
+  });
+
+  it('keeps no base of data larger than the cap, and an unreadable one is none', async () => {
+    const r = synced();
+    r.store.set(MAIN, `"${'x'.repeat(BASE_MAX_CHARS)}"`);
+    expect(await r.kit.push()).toBe(true);
+    expect(r.store.get(BASE)).toBeNull();
+    r.store.set(BASE, '{"v":1,"rev":2,"data":');
+    expect(r.kit.base()).toBeUndefined();
   });
 
   it.each([

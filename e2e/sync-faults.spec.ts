@@ -163,6 +163,20 @@ function checkedIn(record: Rec): Set<string> {
   return out;
 }
 
+/**
+ * Habits done today: a check-in that reaches the daily goal. A check-in on one phone and a goal raised on another
+ * merge into a habit counted part of the way.
+ */
+function doneToday(record: Rec): Set<string> {
+  const target = new Map((record?.habits ?? []).map((h: { id: string; target?: number }) => [h.id, h.target ?? 1]));
+  const out = new Set<string>();
+  for (const [id, days] of Object.entries(record?.logs ?? {})) {
+    const v = (days as Record<string, unknown>)[TODAY];
+    if (typeof v === 'number' && v >= Number(target.get(id) ?? 1)) out.add(id);
+  }
+  return out;
+}
+
 /** Waits until the device has no request to the service under way for a while. */
 async function settle(d: Device): Promise<void> {
   let quiet = 0;
@@ -184,7 +198,7 @@ async function assertWhole(d: Device): Promise<Rec> {
     expect(ids.has(id), `${d.name}: note of unknown habit ${id}`).toBe(true);
   if (!(await sheet(d.page).isVisible())) {
     // Today draws a long list in parts: every row it shows must agree with the record.
-    const done = checkedIn(rec);
+    const done = doneToday(rec);
     const disagree = () =>
       d.page.evaluate(
         (ids) =>

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -51,4 +51,16 @@ describe('the data folder lock', () => {
   it.runIf(existsSync('/proc/self/stat'))('takes over a lock whose id a later process reused', () =>
     takesOver(`${process.ppid} 0:1`),
   );
+
+  it.runIf(existsSync('/proc/self/stat'))('takes over a lock left by a killed process not yet reaped', async () => {
+    // The shell's background child ends at once, and its parent (now `sleep`) never reaps it: a zombie.
+    const parent = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 3'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    const pid = Number(await new Promise<string>((r) => parent.stdout.once('data', (b: Buffer) => r(b.toString()))));
+    try {
+      await expect.poll(() => readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.[0]).toBe('Z');
+      takesOver(`${pid}`);
+    } finally {
+      parent.kill();
+    }
+  });
 });

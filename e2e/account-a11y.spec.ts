@@ -34,7 +34,15 @@ for (const theme of ['light', 'dark']) {
       },
     });
     expect(res.status()).toBe(200);
-    await openApp(page, { state: { theme, habits: [habit('h0', 'Walk')] } });
+    // The account already holds the same habits under other names: the first sync asks which names win.
+    const names = ['Walk', 'Read', 'Stretch', 'Water', 'Journal', 'Sleep early', 'Tidy up'];
+    const cloud = { theme, habits: names.map((n, i) => habit(`h${i}`, `${n} (cloud)`)) };
+    const put = await request.put('/api/v1/data/tidewell', {
+      headers: { Authorization: `Bearer ${(await res.json()).token}` },
+      data: { base_rev: 0, data: { v: 1, ls: { 'tidewell.v2': JSON.stringify(cloud) }, at: 1 }, device: 'Pixel 8' },
+    });
+    expect(put.status()).toBe(200);
+    await openApp(page, { state: { theme, habits: names.map((n, i) => habit(`h${i}`, n)) } });
     await page.getByRole('button', { name: 'Sign in to Velmora Account' }).click();
     await check(page, 'welcome', theme);
     await sheet(page).getByRole('button', { name: 'Create Account' }).click();
@@ -49,6 +57,13 @@ for (const theme of ['light', 'dark']) {
     await sheet(page).getByLabel('Email').fill(email);
     await sheet(page).getByLabel('Password').fill(PASSWORD);
     await sheet(page).getByRole('button', { name: 'Sign In', exact: true }).click();
+    await expect(sheet(page).getByRole('heading', { name: 'Your account already has Tidewell data' })).toBeVisible();
+    await expect(sheet(page).locator('.acct-conflicts li')).toHaveCount(6);
+    await expect(sheet(page).locator('.acct-conflicts li').last()).toHaveText('and 2 more');
+    await check(page, 'conflict', theme);
+    await sheet(page).getByRole('button', { name: "Keep This Phone's Data" }).click();
+    await expect(sheet(page)).toBeHidden();
+    await page.getByRole('button', { name: 'Account: Ana Lima' }).click();
     await expect(sheet(page).getByRole('heading', { name: 'Ana Lima' })).toBeVisible();
     await check(page, 'profile', theme);
     await sheet(page).getByRole('button', { name: 'Edit Profile' }).click();

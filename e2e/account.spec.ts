@@ -60,11 +60,12 @@ test.describe('account and sync', () => {
     await other.close();
   });
 
-  test('both phones changed: the next sync asks which data to keep, and "Use Cloud Data" takes the other phone\'s', async ({
+  test('both phones changed: the next sync combines them without asking, and asks only about a habit renamed on both', async ({
     page,
     browser,
     request,
   }) => {
+    test.setTimeout(40_000);
     const { email, token } = await newAccount(request);
     await signedInDevice(page, email, ['Walk', 'Read']);
     const other = await browser.newContext();
@@ -73,25 +74,71 @@ test.describe('account and sync', () => {
     await signIn(page2, email);
     await expect(page2.locator('#main')).toContainText('Walk');
 
-    // The second phone checks the habit off; its upload waits 15 s after the change.
-    const before = (await cloud(request, token)).rev;
-    await checkFirst(page2);
-    await writesDone(page2);
-    await page2.clock.runFor(15_000);
-    await expect.poll(async () => (await cloud(request, token)).rev).toBeGreaterThan(before);
-    await other.close();
+    /** The second phone makes a change and uploads it (15 s after the change). */
+    const onSecondPhone = async (change: () => Promise<void>) => {
+      const before = (await cloud(request, token)).rev;
+      await change();
+      await writesDone(page2);
+      await page2.clock.runFor(15_000);
+      await expect.poll(async () => (await cloud(request, token)).rev).toBeGreaterThan(before);
+    };
+    const syncNow = async () => {
+      // Let the last toast go.
+      await page.clock.runFor(5_000);
+      await page.getByRole('button', { name: 'Account: Ana' }).click();
+      await sheet(page)
+        .getByRole('button', { name: /Sync Now/ })
+        .click();
+    };
+    const rename = async (p: Page, name: string) => {
+      await p.locator('.tabbar button', { hasText: 'Habits' }).click();
+      await p.locator('#main [data-open="h0"]').first().click();
+      await p.getByRole('button', { name: 'Edit habit' }).click();
+      await p.locator('.sheet').last().getByLabel('Name', { exact: true }).fill(name);
+      await p.locator('.sheet').last().getByRole('button', { name: 'Save' }).click();
+      await writesDone(p);
+      // The "Saved" toast goes before the tab bar is tapped.
+      await p.clock.runFor(4_000);
+      for (let i = 0; i < 3 && (await p.locator('.sheet').count()) > 0; i++) await p.goBack();
+      await expect(p.locator('.sheet')).toHaveCount(0);
+      await p.locator('.tabbar button', { hasText: 'Today' }).click();
+    };
 
-    // The first phone checks off the other habit, then syncs on top of its old revision.
+    // Each phone checks off a habit of its own: nothing to choose, both check-ins stay.
+    await onSecondPhone(() => checkFirst(page2));
     await page.locator('#main [data-chk]').nth(1).click();
     await writesDone(page);
-    // Let the sign-in toast go.
-    await page.clock.runFor(5_000);
-    await page.getByRole('button', { name: 'Account: Ana' }).click();
-    await sheet(page)
-      .getByRole('button', { name: /Sync Now/ })
-      .click();
+    await syncNow();
+    await expect(sheet(page)).toBeHidden();
+    await expect(page.locator('.toast')).toContainText('Your Tidewell data is up to date');
+    await expect.poll(async () => Object.keys((await cloud(request, token)).record.logs).sort()).toEqual(['h0', 'h1']);
+    await expect(page.locator('#main [data-chk][aria-label^="Undo "]')).toHaveCount(2);
+
+    // Renamed on both phones: the screen asks, saying what each side brings and what the choice decides.
+    await page2.clock.runFor(5_000);
+    await onSecondPhone(async () => {
+      await page2.getByRole('button', { name: 'Account: Ana' }).click();
+      await sheet(page2)
+        .getByRole('button', { name: /Sync Now/ })
+        .click();
+      await expect(page2.locator('.toast')).toContainText('Your Tidewell data is up to date');
+      await page2.clock.runFor(5_000);
+      await sheet(page2).getByRole('button', { name: 'Done' }).click();
+      await expect(page2.locator('#main [data-chk][aria-label^="Undo "]')).toHaveCount(2);
+      await rename(page2, 'Walk there');
+    });
+    await other.close();
+    await rename(page, 'Walk here');
+    await syncNow();
     await expect(sheet(page).getByRole('heading', { name: 'Your data changed on another device' })).toBeVisible();
-    await expect(sheet(page)).toContainText('Which version do you want to keep?');
+    await expect(sheet(page)).toContainText(
+      'Records from both are combined. Where the same record differs, which version should win?',
+    );
+    await expect(sheet(page)).toContainText('From this phone: 1 edited habit. From the cloud: 1 edited habit.');
+    await expect(sheet(page).getByRole('listitem')).toHaveText([
+      'Habit "Walk": name: this phone "Walk here", cloud "Walk there"',
+    ]);
+    await expect(sheet(page)).toContainText('Nothing is thrown away: everything from both copies is kept.');
     // A tap on the dimming layer does not leave the choice.
     await page.mouse.click(195, 40);
     await expect(sheet(page).getByRole('heading', { name: 'Choose Your Data' })).toBeVisible();
@@ -99,10 +146,11 @@ test.describe('account and sync', () => {
     await sheet(page).getByRole('button', { name: 'Use Cloud Data' }).click();
     await expect(sheet(page)).toBeHidden();
     await expect(page.locator('.toast')).toContainText('Your Tidewell data is up to date');
-    // This phone now holds the other phone's check-in, and its own is gone.
+    await expect(page.locator('#main')).toContainText('Walk there');
     const cloudRecord = (await cloud(request, token)).record;
-    expect(Object.keys(cloudRecord.logs)).toEqual(['h0']);
-    expect((await stored(page)).logs).toEqual(cloudRecord.logs);
+    expect(cloudRecord.habits.map((h: { name: string }) => h.name)).toEqual(['Walk there', 'Read']);
+    expect(Object.keys(cloudRecord.logs).sort()).toEqual(['h0', 'h1']);
+    expect((await stored(page)).habits).toEqual(cloudRecord.habits);
   });
 
   test('a change made while an upload is in flight reaches the cloud', async ({ page, request }) => {
@@ -179,14 +227,12 @@ test.describe('account sheet', () => {
     await expect(sheet(page).getByRole('alert')).toHaveText('Wrong email or password');
     await expect(sheet(page).getByRole('button', { name: 'Sign In', exact: true })).toBeEnabled();
 
-    // Both the phone and the account hold data now: the first sync asks.
+    // Both the phone and the account hold the same data: the first sync has nothing to ask.
     await sheet(page).getByLabel('Password').fill(PASSWORD);
     await sheet(page).getByRole('button', { name: 'Sign In', exact: true }).click();
-    await expect(sheet(page).getByRole('heading', { name: 'Your account already has Tidewell data' })).toBeVisible();
-    await page.clock.runFor(5_000);
-    await sheet(page).getByRole('button', { name: "Keep This Phone's Data" }).click();
     await expect(sheet(page)).toBeHidden();
-    await expect(page.locator('.toast')).toContainText("This phone's data is now in your account");
+    await expect(page.locator('.toast')).toContainText('Your Tidewell data is up to date');
+    await page.clock.runFor(5_000);
 
     // The profile has no "‹ Back"; the system back action closes the sheet.
     await page.getByRole('button', { name: 'Account: <b>Bo</b>' }).click();

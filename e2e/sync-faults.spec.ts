@@ -9,7 +9,8 @@ import { PASSWORD, sheet, signIn } from './account-fixtures';
 // Devices change their data (check-ins, notes, renames, goals) under faults: 409 races, the service stopped or killed
 // mid-upload, the network cut, reloads, devices closed right after a change, sign-outs with unsent changes, another
 // upload landing while a conflict screen is open. Afterwards every change a device saved is on every device, unless
-// the conflict screen offered it and the other copy was chosen. SYNC_SEED replays a schedule, SYNC_OPS makes it longer.
+// the conflict screen listed it as a true conflict and the other value was chosen. SYNC_SEED replays a schedule,
+// SYNC_OPS makes it longer.
 
 const SEED = Number(process.env.SYNC_SEED ?? Math.floor(Math.random() * 2 ** 31));
 const OPS = Number(process.env.SYNC_OPS ?? 12);
@@ -72,8 +73,9 @@ class Service {
     if (!child.pid) return;
     process.kill(-child.pid, signal);
     await gone;
-    // npx may go first; the service holds its database folder until it is gone too (and reaped).
-    for (let i = 0; i < 100; i++) {
+    // npx may go first; the service holds its database folder until it is gone too (and reaped), which on a
+    // loaded machine can take a while.
+    for (let i = 0; i < 300; i++) {
       try {
         process.kill(-child.pid, 0);
       } catch {
@@ -92,7 +94,7 @@ interface Device {
   name: string;
   ctx: BrowserContext;
   page: Page;
-  /** Requests to the service from the current page not yet answered or failed. */
+  /** Requests to the service from the current page not yet answered or failed, and merges still running. */
   open: number;
 }
 
@@ -132,6 +134,7 @@ interface Tally {
   signOuts: number;
   lateUploads: number;
   conflicts: number;
+  trueConflicts: number;
   chosenAway: number;
 }
 
@@ -160,6 +163,20 @@ function checkedIn(record: Rec): Set<string> {
   return out;
 }
 
+/**
+ * Habits done today: a check-in that reaches the daily goal. A check-in on one phone and a goal raised on another
+ * merge into a habit counted part of the way.
+ */
+function doneToday(record: Rec): Set<string> {
+  const target = new Map((record?.habits ?? []).map((h: { id: string; target?: number }) => [h.id, h.target ?? 1]));
+  const out = new Set<string>();
+  for (const [id, days] of Object.entries(record?.logs ?? {})) {
+    const v = (days as Record<string, unknown>)[TODAY];
+    if (typeof v === 'number' && v >= Number(target.get(id) ?? 1)) out.add(id);
+  }
+  return out;
+}
+
 /** Waits until the device has no request to the service under way for a while. */
 async function settle(d: Device): Promise<void> {
   let quiet = 0;
@@ -179,20 +196,36 @@ async function assertWhole(d: Device): Promise<Rec> {
   for (const id of Object.keys(rec.logs ?? {})) expect(ids.has(id), `${d.name}: log of unknown habit ${id}`).toBe(true);
   for (const id of Object.keys(rec.notes ?? {}))
     expect(ids.has(id), `${d.name}: note of unknown habit ${id}`).toBe(true);
-  if (!(await sheet(d.page).isVisible()))
-    await expect(d.page.locator('#main [data-chk][aria-label^="Undo "]'), `${d.name}: Today`).toHaveCount(
-      checkedIn(rec).size,
-    );
+  if (!(await sheet(d.page).isVisible())) {
+    // Today draws a long list in parts: every row it shows must agree with the record.
+    const done = doneToday(rec);
+    const disagree = () =>
+      d.page.evaluate(
+        (ids) =>
+          [...document.querySelectorAll<HTMLElement>('#main [data-chk]')]
+            .filter((b) => (b.getAttribute('aria-label') ?? '').startsWith('Undo ') !== ids.includes(b.dataset.chk!))
+            .map((b) => b.dataset.chk),
+        [...done],
+      );
+    await expect.poll(disagree, `${d.name}: Today`).toEqual([]);
+    expect(await d.page.locator('#main [data-chk]').count(), `${d.name}: Today's rows`).toBeGreaterThan(0);
+  }
   return rec;
 }
 
-/** Counts the page's requests to the service; a page that was replaced no longer counts. */
+/** Counts the page's requests to the service and its merge workers; a page that was replaced no longer counts. */
 function watch(d: Device): void {
   const page = d.page;
   const mine = (url: string) => d.page === page && url.startsWith(API);
   page.on('request', (r) => mine(r.url()) && d.open++);
   page.on('requestfinished', (r) => mine(r.url()) && d.open--);
   page.on('requestfailed', (r) => mine(r.url()) && d.open--);
+  // A merge runs in a worker; its upload follows.
+  page.on('worker', (w) => {
+    if (d.page !== page) return;
+    d.open++;
+    w.on('close', () => d.page === page && d.open--);
+  });
 }
 
 async function newDevice(browser: Browser, name: string, withHabits: boolean): Promise<Device> {
@@ -267,6 +300,7 @@ test.describe('sync under faults', () => {
       signOuts: 0,
       lateUploads: 0,
       conflicts: 0,
+      trueConflicts: 0,
       chosenAway: 0,
     };
     const steps: string[] = [];
@@ -275,6 +309,8 @@ test.describe('sync under faults', () => {
     const changes = new Map<string, Change>();
     const saved = new Set<string>();
     const chosenAway = new Set<string>();
+    /** Changes gone after a conflict screen beyond the true conflicts it listed. */
+    const unlisted: string[] = [];
     const keep = (c: Change) => {
       changes.set(keyOf(c), c);
       saved.add(keyOf(c));
@@ -329,43 +365,53 @@ test.describe('sync under faults', () => {
         return true;
       }
 
-      /** Answers the conflict screen when it is up: what the side not taken held is recorded as chosen away. */
+      /** The true conflicts the screen lists: its rows, and the ones behind "and N more". */
+      async function listed(d: Device): Promise<number> {
+        const rows = sheet(d.page).locator('.acct-conflicts li');
+        const more = sheet(d.page).locator('.acct-conflicts .acct-more');
+        const hidden = (await more.count()) ? Number(/\d+/.exec((await more.textContent()) ?? '')?.[0] ?? 0) : 0;
+        return (await rows.count()) - (await more.count()) + hidden;
+      }
+
+      /**
+       * Answers the conflict screen while it is up. Once it is gone, a change either copy held that the result lacks
+       * was chosen away, and only as many as the screens listed as true conflicts may be; any more are losses.
+       */
       async function resolveConflicts(d: Device): Promise<void> {
         let lateDone = false;
+        let asked = false;
+        let truly = 0;
+        const held = new Set<string>();
         for (let i = 0; i < 5; i++) {
           await settle(d);
           const choice = sheet(d.page).getByRole('button', { name: 'Use Cloud Data' });
-          if (!(await choice.isVisible())) return;
+          if (!(await choice.isVisible())) break;
+          asked = true;
           tally.conflicts++;
+          truly += await listed(d);
           const cloudWins = rnd() < 0.5;
-          // A newer copy lands while the screen shows the older one: keeping this phone's data must not bury it.
+          // A newer copy lands while the screen shows the older one: the choice must not bury it.
           const late: boolean = !cloudWins && !lateDone && rnd() < 0.5 && (await lateUpload());
           lateDone ||= late;
-          if (!late) {
-            const mine = await stored(d.page);
-            const theirs = (await cloud(token)).rec;
-            const [kept, dropped] = cloudWins ? [theirs, mine] : [mine, theirs];
-            for (const c of changes.values())
-              if (holds(dropped, c) && !holds(kept, c)) {
-                chosenAway.add(keyOf(c));
-                tally.chosenAway++;
-              }
-          }
+          for (const rec of [await stored(d.page), (await cloud(token)).rec])
+            for (const c of changes.values()) if (holds(rec, c)) held.add(keyOf(c));
           // The toast may lie over the buttons.
           await d.page.clock.runFor(5_000);
           await sheet(d.page)
             .getByRole('button', { name: cloudWins ? 'Use Cloud Data' : "Keep This Phone's Data" })
             .click();
-          if (late) {
-            // Asked again, on the copy now in the cloud.
-            await expect(sheet(d.page).getByText(/ on Other phone\. /)).toBeVisible();
-            continue;
-          }
           await settle(d);
-          // A taken cloud copy restarts the app shortly after.
+          // A taken copy restarts the app shortly after; a newer copy in the cloud is asked about again.
           await d.page.clock.runFor(1_000);
           await settle(d);
         }
+        if (!asked) return;
+        const after = await stored(d.page);
+        const gone = [...held].filter((k) => !holds(after, changes.get(k)!));
+        if (gone.length > truly) unlisted.push(...gone);
+        for (const k of gone) chosenAway.add(k);
+        tally.chosenAway += gone.length;
+        tally.trueConflicts += truly;
       }
 
       async function closeSheet(d: Device): Promise<void> {
@@ -388,15 +434,25 @@ test.describe('sync under faults', () => {
         const free = ids.filter((id) => !have.has(id) && countable(id));
         if (free.length === 0) return;
         const id = pick(free);
-        await d.page.locator(`#main [data-chk="${id}"]`).click();
+        const row = d.page.locator(`#main [data-chk="${id}"]`);
+        // Today draws a long list in parts: scroll down, as a user would, until the habit's row is there.
+        for (let i = 0; i < 20 && (await row.count()) === 0; i++) {
+          const drawn = await d.page.locator('#main [data-chk]').count();
+          await d.page.locator('#main [data-chk]').last().scrollIntoViewIfNeeded();
+          await d.page.mouse.wheel(0, 3000);
+          await expect.poll(() => d.page.locator('#main [data-chk]').count()).toBeGreaterThan(drawn);
+        }
+        await row.click();
         await writesDone(d.page);
         // Saved: from here on it must not be lost silently.
         keep({ kind: 'check', id, value: 1 });
         tally.checkIns++;
       }
 
+      /** Opens the habit's detail sheet as a user would in a long list: found by searching its name. */
       async function openHabit(d: Device, id: string): Promise<void> {
         await d.page.locator('.tabbar button', { hasText: 'Habits' }).click();
+        await d.page.getByRole('searchbox', { name: 'Search habits' }).fill(`Habit ${id.slice(1)}`);
         await d.page.locator(`#main [data-open="${id}"]`).first().click();
         await expect(appSheet(d.page)).toBeVisible();
       }
@@ -621,8 +677,9 @@ test.describe('sync under faults', () => {
       const held = (rec: Rec) => [...changes.values()].filter((c) => holds(rec, c)).map(keyOf);
       for (const d of devices) expect(held(await assertWhole(d)), `${d.name} differs`).toEqual(held(final));
       const lost = [...saved].filter((k) => !holds(final, changes.get(k)!) && !chosenAway.has(k));
-      console.log(`sync faults: ${JSON.stringify({ ...tally, losses: lost.length })}`);
+      console.log(`sync faults: ${JSON.stringify({ ...tally, losses: lost.length + unlisted.length })}`);
       expect(lost, 'saved changes lost without a choice').toEqual([]);
+      expect(unlisted, 'changes gone after a conflict screen that did not list them').toEqual([]);
     } catch (e) {
       console.log(`sync faults failed: replay with SYNC_SEED=${SEED} SYNC_OPS=${OPS}; steps:\n${steps.join('\n')}`);
       throw e;

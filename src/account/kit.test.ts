@@ -3,6 +3,7 @@ import { memoryStore } from '../platform/store';
 import { APPLY_OVERTAKEN, APPLY_REFUSED, FOREGROUND_GAP_MS } from './sync-engine';
 import { KIT_OPTIONS } from './wire';
 import { OFFLINE_MESSAGE } from './service';
+import type { CloudCopy, MergeOptions } from './types';
 import { EMAIL, MAIN, START, TOKEN, rig, settle, signedInRecord } from './test-support/setup';
 
 const APP = 'velmora.app.tidewell';
@@ -15,13 +16,15 @@ const copy = (rev: number, ls: Record<string, string>, at = START - 5000) => ({
 const appState = (s: Record<string, unknown>) => JSON.stringify({ v: 2, sync: true, dirty: false, ...s });
 
 /** Signed in, synced at rev 1 with the cloud holding `cloudRev` (1 unless given) of MAIN "synced". */
-function synced(o: { dirty?: boolean; cloud?: ReturnType<typeof copy> | null; local?: string | null } = {}) {
+function synced(
+  o: { dirty?: boolean; cloud?: ReturnType<typeof copy> | null; local?: string | null; quota?: number } = {},
+) {
   const store: Record<string, string> = {
     'velmora.account': signedInRecord(),
     [APP]: appState({ rev: 1, syncedAt: START - 5000, dirty: o.dirty ?? false }),
   };
   if (o.local !== null) store[MAIN] = o.local ?? '{"habits":["local"]}';
-  const r = rig({ store });
+  const r = rig(o.quota ? { kvStore: memoryStore(store, o.quota) } : { store });
   const cloud = o.cloud === undefined ? copy(1, { [MAIN]: '{"habits":["local"]}' }) : o.cloud;
   r.service.account(EMAIL, TOKEN, cloud ? { tidewell: cloud } : {});
   return r;
@@ -712,5 +715,122 @@ describe('the profile photo', () => {
     await r.kit.loadPhoto();
     expect(r.http.sent).toEqual([]);
     expect(r.kit.currentPhoto).toBeNull();
+  });
+});
+
+describe('the base copy and a merge hook', () => {
+  const BASE = 'velmora.base.tidewell';
+  /** Another device's upload on top of the cloud copy. */
+  const otherUpload = (r: ReturnType<typeof rig>, base_rev: number, main: string) =>
+    r.service.handler({
+      method: 'PUT',
+      url: 'https://tidewell.test/api/v1/data/tidewell',
+      headers: { Authorization: `Bearer ${TOKEN}` },
+      body: JSON.stringify({ base_rev, data: { v: 1, ls: { [MAIN]: main } }, device: 'iPhone' }),
+    });
+  const report = (conflicts: string[]) => ({ summary: 'From this phone: 1 note.', conflicts });
+
+  it('keeps what it agreed on with the cloud, never uploads it, hands it to the hook at its revision and drops it at sign-out', async () => {
+    const r = synced();
+    const seen: MergeOptions[] = [];
+    r.kit.opts.merge = (local, _cloud, o) => {
+      seen.push(o);
+      return { ...local, report: report(['Mood on 2024-01-09: this phone 5, cloud 1']) };
+    };
+    r.store.set(MAIN, '"mine"');
+    expect(await r.kit.push()).toBe(true);
+    const sent = r.puts()[0].data;
+    expect(Object.keys(sent.ls)).toEqual([MAIN]);
+    expect(JSON.parse(r.store.get(BASE)!)).toEqual({ v: 1, rev: 2, data: sent });
+
+    // The cloud moves on; a change here is turned away and the hook gets the copy both started from.
+    await otherUpload(r, 2, '"theirs"');
+    r.store.set(MAIN, '"mine again"');
+    expect(await r.kit.push()).toBe(false);
+    expect(seen).toEqual([{ prefer: 'local', first: false, app: 'tidewell', base: sent }]);
+    expect(r.kit.sheet).toMatchObject({
+      screen: 'conflict',
+      data: { copy: { rev: 3 }, report: report(['Mood on 2024-01-09: this phone 5, cloud 1']) },
+    });
+    expect(r.puts().map((b) => b.base_rev)).toEqual([1, 2]);
+
+    // The merged copy, once uploaded, is the base.
+    expect(await r.kit.resolve('cloud', (r.kit.sheet!.data as { copy: CloudCopy }).copy, false)).toEqual({
+      merged: true,
+      done: true,
+    });
+    expect(JSON.parse(r.store.get(BASE)!)).toMatchObject({ rev: 4, data: { ls: { [MAIN]: '"mine again"' } } });
+
+    await r.kit.signOut();
+    expect(r.store.get(BASE)).toBeNull();
+  });
+
+  it('keeps no base that would crowd a small store, and an unreadable one is none', async () => {
+    const r = synced({ quota: 20_000 });
+    r.store.set(MAIN, `"${'x'.repeat(4_000)}"`);
+    expect(await r.kit.push()).toBe(true);
+    expect(r.store.get(BASE)).not.toBeNull();
+    r.store.set(MAIN, `"${'y'.repeat(9_000)}"`);
+    expect(await r.kit.push()).toBe(true);
+    expect(r.store.get(BASE)).toBeNull();
+    r.store.set(BASE, '{"v":1,"rev":2,"data":');
+    expect(r.kit.base()).toBeUndefined();
+  });
+
+  it.each([
+    ['a first sync', { rev: 1, first: true }],
+    ['a base of another revision', { rev: 4, first: false }],
+  ])('gives the hook no base on %s', async (_, o) => {
+    const r = synced({ dirty: true, cloud: copy(5, { [MAIN]: '"cloud"' }) });
+    r.store.set(BASE, JSON.stringify({ v: 1, rev: o.rev, data: { v: 1, ls: { [MAIN]: '"old"' }, at: 1 } }));
+    const seen: MergeOptions[] = [];
+    r.kit.opts.merge = (local, _c, opts) => (seen.push(opts), { ...local, report: report(['x']) });
+    await r.kit.conflict(null, o.first);
+    expect(seen).toEqual([{ prefer: 'local', first: o.first, app: 'tidewell' }]);
+  });
+
+  it('with no true conflict it resolves at once: no screen, the merge goes up, a toast, the restart', async () => {
+    const r = synced({ dirty: true, cloud: copy(5, { [MAIN]: '"cloud"' }) });
+    r.kit.opts.merge = () => ({ v: 1, ls: { [MAIN]: '"both"' }, at: 1, report: report([]) });
+    await r.kit.pull(true);
+    expect(r.events.filter(([n, v]) => n === 'conflict' || (n === 'sheet' && v !== null))).toEqual([]);
+    expect(r.store.get(MAIN)).toBe('"both"');
+    expect(r.puts()).toMatchObject([{ base_rev: 5, force: false, data: { ls: { [MAIN]: '"both"' } } }]);
+    expect([r.kit.rev, r.kit.dirty, r.kit.api.status]).toEqual([6, false, 'ok']);
+    expect(r.toasts()).toEqual(['Your Tidewell data is up to date']);
+    await at(r, 900);
+    expect(r.restores).toEqual([900]);
+  });
+
+  it('a merge applied whose upload fails still has the host start over from it, once', async () => {
+    const shown = copy(5, { [MAIN]: '"cloud"' });
+    const r = synced({ dirty: true, cloud: shown });
+    r.kit.opts.merge = () => ({ v: 1, ls: { [MAIN]: '"both"' }, at: 1, report: report(['x']) });
+    await r.kit.conflict(shown, false);
+    r.service.setOffline(true);
+    expect(await r.kit.resolve('local', shown, false)).toEqual({ merged: true, done: false });
+    expect([r.store.get(MAIN), r.kit.rev, r.kit.dirty, r.kit.sheet?.screen]).toEqual(['"both"', 5, true, 'conflict']);
+    expect(r.events.filter(([n]) => n === 'restore')).toHaveLength(1);
+    r.service.setOffline(false);
+    expect(await r.kit.resolve('local', shown, false)).toEqual({ merged: true, done: true });
+    expect(r.events.filter(([n]) => n === 'restore')).toHaveLength(2);
+  });
+
+  it('a hook without a report: both choices are merged, and the screen opens only when they differ', async () => {
+    const cloud = copy(5, { [MAIN]: '[{"id":1,"n":"cloud"}]' });
+    const asks = synced({ dirty: true, cloud, local: '[{"id":1,"n":"local"}]' });
+    asks.kit.opts.merge = (a, b, o) => asks.kit.mergeById(a, b, o);
+    await asks.kit.pull(true);
+    expect(asks.kit.sheet?.screen).toBe('conflict');
+    expect(asks.puts()).toEqual([]);
+
+    // The cloud only added a key: either way the result is the cloud copy, so nothing goes up either.
+    const more = copy(5, { [MAIN]: '"same"', 'tidewell.v2b': '"new"' });
+    const clear = synced({ dirty: true, cloud: more, local: '"same"' });
+    clear.kit.opts.merge = (a, b, o) => clear.kit.mergeById(a, b, o);
+    await clear.kit.pull(true);
+    expect(clear.kit.sheet).toBeNull();
+    expect(clear.store.get('tidewell.v2b')).toBe('"new"');
+    expect([clear.puts(), clear.kit.rev, clear.kit.dirty]).toEqual([[], 5, false]);
   });
 });

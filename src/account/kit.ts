@@ -128,6 +128,7 @@ export class AccountKit extends SyncEngine {
     Object.assign(this, { rev: 0, syncedAt: 0, sync: true, dirty: false, unverified: false });
     this.setStatus('idle');
     this.save();
+    this.dropBase();
     try {
       this.p.store.remove(PHOTO_KEY);
     } catch (e) {
@@ -192,6 +193,7 @@ export class AccountKit extends SyncEngine {
     this.rev = num(c.rev);
     this.syncedAt = num(c.updated_at);
     this.save();
+    this.keepBase(c.data, this.rev);
     this.setStatus('ok');
     this.close();
     this.restored(false);

@@ -1,5 +1,7 @@
 import { render as paint } from 'lit-html';
 import { reportError } from '../platform/report';
+import { today } from '../core/days';
+import { MAIN_KEY } from '../core/storage';
 import type { Platform } from '../platform';
 import { provideAccount, type PanelAccount } from '../shell/data-owners';
 import { hooks } from '../shell/hooks';
@@ -13,6 +15,7 @@ import { avatarSvg } from './avatars';
 import { accountButton, initialOf, type ButtonState } from './button';
 import type { AccountKit } from './kit';
 import { followPush } from './push';
+import { mergeSnapshots } from './merge-hook';
 import { AccountSheet } from './sheet';
 import { browserEnv, runningKit, startAccount } from './start';
 import type { KitOptions } from './types';
@@ -66,7 +69,10 @@ export function launchKit(p: Platform, options: Partial<KitOptions>, written: re
   const settings: { api?: string } = {};
   const api = import.meta.env.VELMORA_API as string | undefined;
   if (api) settings.api = api;
-  startAccount(p, options, restartAfterRestore, browserEnv(window, settings));
+  // Loaded with the kit, not at the conflict: a merge must not hang on a download when the network is flaky.
+  const merge: KitOptions['merge'] = (local, cloud, opts) =>
+    mergeSnapshots(MAIN_KEY, local, cloud, opts, today(p.clock), p.clock.now());
+  startAccount(p, { ...options, merge }, restartAfterRestore, browserEnv(window, settings));
   provideAccount(panelSection);
   const kit = runningKit();
   if (!fresh || !kit) return;

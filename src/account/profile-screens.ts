@@ -6,7 +6,7 @@ import { avatar, initialOf, type ButtonState } from './button';
 import { exportData } from './security-screens';
 import { RequestError } from './service';
 import type { EditChoice, Screen, SheetView } from './sheet-view';
-import type { ConflictScreen } from './types';
+import type { ConflictScreen, MergeReport } from './types';
 import { reportError } from '../platform/report';
 
 const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : String(e));
@@ -265,6 +265,23 @@ export function edit(s: SheetView): Screen {
   };
 }
 
+/** Rows of true conflicts shown before "and N more". */
+export const CONFLICT_ROWS = 5;
+
+/** What the merge brings from each side, and the values the choice decides. */
+function mergeReport(r: MergeReport) {
+  const more = r.conflicts.length - CONFLICT_ROWS;
+  return html`${r.summary ? html`<p class="acct-text">${r.summary}</p>` : nothing}
+    ${
+      r.conflicts.length
+        ? html`<ul class="acct-group acct-conflicts" aria-label="Differences the choice decides">
+            ${r.conflicts.slice(0, CONFLICT_ROWS).map((c) => html`<li>${c}</li>`)}
+            ${more > 0 ? html`<li class="acct-more">and ${more} more</li>` : nothing}
+          </ul>`
+        : nothing
+    }`;
+}
+
 /** The "conflict" screen: the cloud copy or this phone's data. */
 export function conflict(s: SheetView, data: ConflictScreen): Screen {
   const k = s.kit;
@@ -287,6 +304,7 @@ export function conflict(s: SheetView, data: ConflictScreen): Screen {
         ${data.first ? `Your account already has ${name} data` : 'Your data changed on another device'}
       </h3>
       <p class="acct-text">Cloud copy saved ${k.ago(copy.updated_at)}${on}. ${ask}</p>
+      ${merges && data.report ? mergeReport(data.report) : nothing}
       ${s.errorLine()}
       <button type="button" class="btn primary acct-wide" ?disabled=${s.form.busy !== null} @click=${() => choose('cloud')}>
         Use Cloud Data

@@ -10,6 +10,7 @@ import type {
   ConflictScreen,
   KitOptions,
   MergeOptions,
+  MergeReport,
   Resolution,
   ScreenName,
   SyncSnapshot,
@@ -27,7 +28,9 @@ export const APPLY_REFUSED = 'Not enough storage on this phone for the cloud dat
 /** An apply during which this device's data changed: the change is kept instead. */
 export const APPLY_OVERTAKEN =
   'This phone changed while syncing, so its data was kept. You will be asked which copy to keep.';
-const UNREADABLE_COPY = "The cloud copy can't be read. Nothing was changed.";
+export const UNREADABLE_COPY = "The cloud copy can't be read. Nothing was changed.";
+/** The key of the snapshot last agreed with the cloud; a kit key, so it is never synced. */
+export const baseKey = (app: string): string => `velmora.base.${app}`;
 
 /** The options before `init`. */
 export const DEFAULT_OPTIONS: KitOptions = { app: 'app', name: 'App', keys: [], accent: '#0a84ff', autoButton: false };
@@ -35,6 +38,26 @@ export const DEFAULT_OPTIONS: KitOptions = { app: 'app', name: 'App', keys: [], 
 const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x);
 const num = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) ? x : 0);
 const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : String(e));
+
+/** The hook's report beside a merge result, when it is well formed. */
+function reportOf(x: unknown): MergeReport | null {
+  const r = isRecord(x) ? x.report : undefined;
+  if (!isRecord(r) || !Array.isArray(r.conflicts)) return null;
+  return {
+    summary: typeof r.summary === 'string' ? r.summary : '',
+    conflicts: r.conflicts.filter((c): c is string => typeof c === 'string'),
+  };
+}
+
+/** Two snapshots hold the same data: the same keys in the same order with the same texts, and equal extras. */
+function sameData(a: SyncSnapshot, b: unknown): boolean {
+  if (!isRecord(b)) return false;
+  const bl = isRecord(b.ls) ? b.ls : {};
+  const ak = Object.keys(a.ls);
+  const bk = Object.keys(bl);
+  if (ak.length !== bk.length || ak.some((k, i) => k !== bk[i] || a.ls[k] !== bl[k])) return false;
+  return JSON.stringify(a.extra) === JSON.stringify(b.extra);
+}
 
 /**
  * The client state, its events and the sync engine that mirrors the tracked keys to the service; the account
@@ -114,6 +137,46 @@ export abstract class SyncEngine {
       sync: this.sync,
       unverified: this.unverified ? 1 : 0,
     });
+  }
+
+  // ---- the base: the snapshot this device and the cloud last agreed on
+
+  /**
+   * Keeps `snap` as the copy agreed with the cloud at `rev`. A copy refused, or one that would leave the store
+   * less room than its own size (a small store, where it would crowd out the data itself), is not kept.
+   */
+  keepBase(snap: unknown, rev: number): void {
+    const key = baseKey(this.opts.app);
+    try {
+      // Measured before it is written out: a copy too large is not even turned into text.
+      const size = isSnapshot(snap) ? Object.values(snap.ls).reduce((n, v) => n + String(v).length, 0) : Infinity;
+      const room = this.p.store.room();
+      const free = room.quota - room.used + (this.p.store.get(key)?.length ?? 0);
+      if (rev > 0 && 2 * size <= free) this.p.store.set(key, JSON.stringify({ v: 1, rev, data: snap }));
+      else this.p.store.remove(key);
+    } catch {
+      this.dropBase();
+    }
+  }
+
+  dropBase(): void {
+    try {
+      this.p.store.remove(baseKey(this.opts.app));
+    } catch {
+      /* gone or unavailable: a base that cannot be read is no base */
+    }
+  }
+
+  /** The kept base when it is the revision this device's data is based on; else none. */
+  base(): SyncSnapshot | undefined {
+    if (this.rev <= 0) return undefined;
+    try {
+      const rec: unknown = JSON.parse(this.p.store.get(baseKey(this.opts.app)) ?? 'null');
+      if (isRecord(rec) && rec.rev === this.rev && isSnapshot(rec.data)) return rec.data;
+    } catch {
+      /* unreadable: no base */
+    }
+    return undefined;
   }
 
   // ---- events, status, sheet
@@ -315,6 +378,7 @@ export abstract class SyncEngine {
     this.setStatus('syncing');
     const mark = this.changes;
     let done = false;
+    let turnedAway = false;
     try {
       const data = await this.snapshot();
       const answer = await this.service.req('PUT', `/data/${this.opts.app}`, {
@@ -330,16 +394,20 @@ export abstract class SyncEngine {
         if (this.changes === mark) this.dirty = false;
         this.unverified = false;
         this.save();
+        this.keepBase(data, this.rev);
         this.setStatus('ok');
         done = true;
       }
     } catch (e) {
-      if (e instanceof RequestError && e.status === 409) {
-        this.setStatus('conflict');
-        await this.conflict(null, false);
-      } else this.failed(e);
+      if (e instanceof RequestError && e.status === 409) turnedAway = true;
+      else this.failed(e);
     } finally {
       this.inFlight = false;
+    }
+    if (turnedAway) {
+      // After the in-flight mark is cleared: a merge that needs no answer uploads its result at once.
+      this.setStatus('conflict');
+      await this.conflict(null, false);
     }
     // The timer of a change made meanwhile may have fired while this upload was in flight and been turned away.
     if (this.dirty && this.changes !== mark && this.token && this.sync && this.uploadTimer === undefined)
@@ -392,6 +460,7 @@ export abstract class SyncEngine {
       this.rev = crev;
       this.syncedAt = num(c.updated_at);
       this.save();
+      this.keepBase(c.data, crev);
       this.setStatus('ok');
       this.restored(silent);
       return;
@@ -400,10 +469,10 @@ export abstract class SyncEngine {
     await this.conflict(c, false);
   }
 
-  /** Tells the host that cloud data replaced its keys, then has it start over from them. */
-  restored(silent: boolean): void {
+  /** Tells the host that cloud data replaced its keys (unless `told` already), then has it start over from them. */
+  restored(silent: boolean, told = false): void {
     this.toast(`Your ${this.opts.name} data is up to date`);
-    this.emit('restore', undefined);
+    if (!told) this.emit('restore', undefined);
     this.p.clock.setTimeout(
       () => {
         try {
@@ -428,9 +497,54 @@ export abstract class SyncEngine {
         return;
       }
     }
+    let report: MergeReport | undefined;
+    if (this.opts.merge) {
+      const asked = await this.needsChoice(c, first);
+      if (asked === false) {
+        // Both choices give the same result: nothing to ask.
+        const r = await this.resolve('local', c, first);
+        if (!r.done && first && this.sheet?.screen !== 'conflict') this.open('profile');
+        return;
+      }
+      report = asked ?? undefined;
+    }
     this.emit('conflict', c);
     const data: ConflictScreen = { copy: c, first };
+    if (report) data.report = report;
     this.open('conflict', data);
+  }
+
+  /** Calls the host's merge hook on this device's data and the copy; undefined when it fails or gives no snapshot. */
+  private async merged(
+    c: CloudCopy,
+    prefer: MergeOptions['prefer'],
+    first: boolean,
+  ): Promise<SyncSnapshot | undefined> {
+    if (!this.opts.merge) return undefined;
+    try {
+      const local = await this.snapshot();
+      const opts: MergeOptions = { prefer, first, app: this.opts.app };
+      const base = first ? undefined : this.base();
+      if (base) opts.base = base;
+      const result = await this.opts.merge(local, c.data, opts);
+      return isSnapshot(result) ? result : undefined;
+    } catch (e) {
+      reportError('account merge', e);
+      return undefined;
+    }
+  }
+
+  /**
+   * Whether the conflict screen has anything to ask: false when both choices give the same result, else the
+   * hook's report (null without one). Without a report the two choices are merged and compared.
+   */
+  private async needsChoice(c: CloudCopy, first: boolean): Promise<MergeReport | null | false> {
+    const mine = await this.merged(c, 'local', first);
+    if (!mine) return null;
+    const report = reportOf(mine);
+    if (report) return report.conflicts.length > 0 ? report : false;
+    const theirs = await this.merged(c, 'cloud', first);
+    return theirs && sameData(mine, theirs) ? false : null;
   }
 
   /** The first sync after a sign-in: upload, take the cloud copy, or ask. */
@@ -463,6 +577,7 @@ export abstract class SyncEngine {
       this.rev = crev;
       this.syncedAt = num(c.updated_at);
       this.save();
+      this.keepBase(c.data, crev);
       this.setStatus('ok');
       this.close();
       this.restored(false);
@@ -477,21 +592,9 @@ export abstract class SyncEngine {
     this.flushHost();
     const cloud = copy.data;
     const crev = num(copy.rev);
-    let result: unknown;
-    if (this.opts.merge) {
-      try {
-        const local = await this.snapshot();
-        result = await this.opts.merge(local, cloud, { prefer, first, app: this.opts.app });
-      } catch (e) {
-        reportError('account merge', e);
-        result = undefined;
-      }
-    }
-    if (isSnapshot(result)) {
-      const same =
-        isRecord(cloud) &&
-        JSON.stringify(result.ls) === JSON.stringify(isRecord(cloud.ls) ? cloud.ls : {}) &&
-        JSON.stringify(result.extra) === JSON.stringify(cloud.extra);
+    const result = await this.merged(copy, prefer, first);
+    if (result) {
+      const same = sameData(result, cloud);
       try {
         await this.apply(result);
       } catch (e) {
@@ -500,6 +603,10 @@ export abstract class SyncEngine {
       }
       this.rev = crev;
       this.syncedAt = num(copy.updated_at);
+      // The merged data descends from the cloud copy: that is what both now agree on, until the upload.
+      this.keepBase(cloud, crev);
+      // The store holds the merge now, whether or not it goes up: the host must not write its old record over it.
+      this.emit('restore', undefined);
       let done = true;
       if (same) {
         this.dirty = false;
@@ -512,7 +619,7 @@ export abstract class SyncEngine {
       }
       if (done) {
         this.close();
-        this.restored(false);
+        this.restored(false, true);
       }
       return { merged: true, done };
     }
@@ -534,6 +641,7 @@ export abstract class SyncEngine {
       this.rev = crev;
       this.syncedAt = num(copy.updated_at);
       this.save();
+      this.keepBase(cloud, crev);
       this.setStatus('ok');
       this.close();
       this.restored(false);
@@ -558,6 +666,7 @@ export abstract class SyncEngine {
     }
     this.rev = crev;
     this.save();
+    this.keepBase(cloud, crev);
     const done = await this.push(true);
     this.close();
     if (done) this.toast("This phone's data is now in your account");

@@ -42,6 +42,16 @@ export interface MergeOptions {
   prefer: 'cloud' | 'local';
   first: boolean;
   app: string;
+  /** The snapshot this device last agreed with the cloud on, when its revision is the one the device is based on. */
+  base?: SyncSnapshot;
+}
+
+/** What a merge hook may tell about its result (as "report" beside "ls"), for the conflict screen. */
+export interface MergeReport {
+  /** A short line of what each side brought. */
+  summary: string;
+  /** The true conflicts: one text per value both sides changed differently, decided by "prefer". */
+  conflicts: string[];
 }
 
 type MaybeLater<T> = T | Promise<T>;
@@ -93,4 +103,6 @@ export type ScreenName =
 export interface ConflictScreen {
   copy: CloudCopy;
   first: boolean;
+  /** The merge hook's report on this copy, when it gave one. */
+  report?: MergeReport;
 }

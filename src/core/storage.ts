@@ -24,7 +24,9 @@ export const SAVE_FAILED_TOAST = 'Could not save. Storage may be full.';
  * The keys whose texts can grow large, kept in IndexedDB where the browser has it; a key under one of them (the
  * ".unreadable" copies) goes with it. Add a key here to move it there.
  */
-export const LARGE_KEYS: readonly string[] = [MAIN_KEY];
+/** The account kit's copy of the record as last agreed with the cloud, the base of its merges: as large as the record. */
+export const SYNC_BASE_KEY = 'velmora.base.tidewell';
+export const LARGE_KEYS: readonly string[] = [MAIN_KEY, SYNC_BASE_KEY];
 
 /** True for a key kept with the large ones: one of LARGE_KEYS or a key under it ("tidewell.v2.unreadable.2"). */
 export const isLargeKey = (key: string): boolean => LARGE_KEYS.some((k) => key === k || key.startsWith(`${k}.`));

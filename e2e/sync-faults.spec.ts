@@ -244,7 +244,8 @@ async function newDevice(browser: Browser, name: string, withHabits: boolean): P
 async function reopen(browser: Browser, d: Device, whole: boolean): Promise<void> {
   const now = await d.page.evaluate(() => Date.now());
   if (whole) {
-    const state = await d.ctx.storageState();
+    // The record lives in IndexedDB: a copy of the storage without it is a wiped phone, not a closed one.
+    const state = await d.ctx.storageState({ indexedDB: true });
     await d.ctx.close();
     d.ctx = await browser.newContext({ baseURL: BASE, storageState: state });
   } else await d.page.close();

@@ -79,6 +79,21 @@ export function freezeInfoOf(perfect: number, used: number): FreezeInfo {
 export const freezeInfo = (s: AppState, today: DayKey): FreezeInfo =>
   freezeInfoOf(perfectDays(s, today), s.freeze.used.length);
 
+let keptInfo: { s: AppState; rev: number; today: DayKey; info: FreezeInfo } | null = null;
+
+/**
+ * `freezeInfo`, counted once per record, data revision and today, so that redrawing Today without a change
+ * does not count the perfect days again. `rev` must change with every change of the record (the shell's
+ * `dataRevision`); the result is shared, so callers must not change it.
+ */
+export function cachedFreezeInfo(s: AppState, today: DayKey, rev: number): FreezeInfo {
+  const c = keptInfo;
+  if (c && c.s === s && c.rev === rev && c.today === today) return c.info;
+  const info = freezeInfo(s, today);
+  keptInfo = { s, rev, today, info };
+  return info;
+}
+
 /** Done days in the run that ends on the day before `day`; unplanned and skipped days are passed over. */
 export function streakBefore(s: AppState, h: Habit, day: DayKey): number {
   const p = plan(s, h);

@@ -73,6 +73,21 @@ export function moodLinks(s: AppState, today: DayKey): MoodLinks {
 
 const sum = (xs: readonly number[]) => xs.reduce((t, x) => t + x, 0);
 
+let keptLinks: { s: AppState; rev: number; today: DayKey; links: MoodLinks } | null = null;
+
+/**
+ * `moodLinks`, computed once per record, data revision and today, so that a tab switch does not walk 90 days
+ * of every habit again. `rev` must change with every change of the record (the shell's `dataRevision`); the
+ * result is shared, so callers must not change it.
+ */
+export function cachedMoodLinks(s: AppState, today: DayKey, rev: number): MoodLinks {
+  const c = keptLinks;
+  if (c && c.s === s && c.rev === rev && c.today === today) return c.links;
+  const links = moodLinks(s, today);
+  keptLinks = { s, rev, today, links };
+  return links;
+}
+
 /** A number with one decimal, halves upwards (also where binary fractions fall just short). */
 export const oneDecimal = (x: number): string => (Math.round(Number((x * 10).toPrecision(12))) / 10).toFixed(1);
 

@@ -47,14 +47,20 @@ function readJSON(store: KeyValueStore, key: string): unknown {
 }
 
 /**
+ * The main key's text parsed (undefined when missing or not JSON). A start-up reads it once and hands it to
+ * both `load` and `keepUnreadable`: parsing a large record takes longer than anything else in a start.
+ */
+export const readMain = (store: KeyValueStore): unknown => readJSON(store, MAIN_KEY);
+
+/**
  * Before anything is written: when the main key holds text that is no record (cut short, not JSON, not an
  * object), copies it to UNREADABLE_KEY, or to the first free numbered key after it, so no kept copy is ever
  * overwritten. 'kept' when a copy was made now, 'failed' when it could not be written, null when there was
  * nothing to keep or the same text is kept already.
  */
-export function keepUnreadable(store: KeyValueStore): 'kept' | 'failed' | null {
+export function keepUnreadable(store: KeyValueStore, main: unknown = readMain(store)): 'kept' | 'failed' | null {
   const text = store.get(MAIN_KEY);
-  if (text === null || isRec(readJSON(store, MAIN_KEY))) return null;
+  if (text === null || isRec(main)) return null;
   for (let n = 1; ; n++) {
     const key = n === 1 ? UNREADABLE_KEY : `${UNREADABLE_KEY}.${n}`;
     const kept = store.get(key);
@@ -71,8 +77,11 @@ export function keepUnreadable(store: KeyValueStore): 'kept' | 'failed' | null {
 
 const nonEmptyText = (x: unknown): x is string => typeof x === 'string' && x !== '';
 
-/** The state to start with: the stored record repaired (or a new one with legacy theme and accent), device flags applied. Writes nothing. */
-export function load(store: KeyValueStore, today: DayKey, locale: Locale): AppState {
+/**
+ * The state to start with: the stored record repaired (or a new one with legacy theme and accent), device flags
+ * applied. Writes nothing. `main` is the main key as `readMain` gives it; the repair works on it in place.
+ */
+export function load(store: KeyValueStore, today: DayKey, locale: Locale, main: unknown = readMain(store)): AppState {
   const weekStart = () => {
     try {
       return defaultWeekStart(locale);
@@ -80,7 +89,6 @@ export function load(store: KeyValueStore, today: DayKey, locale: Locale): AppSt
       return 1;
     }
   };
-  const main = readJSON(store, MAIN_KEY);
   let rec: Record<string, unknown>;
   // A flag kept in the main record by an older format wins once; the next save moves it to the device key.
   let ownFlag: boolean | null = null;

@@ -41,7 +41,7 @@ function update(): void {
   st.setProperty('--room-bottom', `${bottom ? bottom + GAP : 0}px`);
 }
 
-/** Starts following the bars: on every focus move, on resize, and after redraws (`barsMayHaveMoved`). */
+/** Starts following the bars: once the first frame is drawn, on every focus move, on resize, and after redraws (`barsMayHaveMoved`). */
 export function keepFocusClear(d: Document): void {
   doc?.removeEventListener('focusin', update, true);
   doc?.defaultView?.removeEventListener('resize', update);
@@ -49,7 +49,8 @@ export function keepFocusClear(d: Document): void {
   last = '';
   d.addEventListener('focusin', update, true);
   d.defaultView?.addEventListener('resize', update);
-  update();
+  // After the first frame: measuring now would lay the page out once more before it is first drawn.
+  ctx().p.later(update);
 }
 
 /** A redraw may have added or removed a bar: measure again once the frame is drawn, off the redraw's path. */

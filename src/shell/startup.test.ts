@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MAIN_KEY, UNREADABLE_KEY } from '../core/storage';
 import { boot } from '../test-support/boot';
 import { ctx } from './context';
@@ -35,6 +35,22 @@ describe('an unreadable stored record', () => {
     for (const keys of [{ [MAIN_KEY]: record('Walk') }, {}] as Record<string, string>[]) {
       const p = boot(null, { keys });
       expect(p.store.keys().filter((k) => k.startsWith(UNREADABLE_KEY))).toEqual([]);
+    }
+  });
+});
+
+describe('the stored record at start', () => {
+  it('is parsed once, and a readable one is drawn and not kept aside', () => {
+    const text = record('Read');
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const p = boot(null, { keys: { [MAIN_KEY]: text, 'tidewell-device': '{"onboarded":true}' } });
+      expect(parse.mock.calls.filter(([t]) => t === text)).toHaveLength(1);
+      expect(p.store.get(UNREADABLE_KEY)).toBeNull();
+      expect(ctx().s.habits.map((h) => h.name)).toEqual(['Read']);
+      expect(document.querySelector('.hname')?.textContent).toBe('Read');
+    } finally {
+      parse.mockRestore();
     }
   });
 });

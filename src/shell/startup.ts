@@ -1,4 +1,4 @@
-import { keepUnreadable, load, UNREADABLE_LOST_TOAST, UNREADABLE_TOAST } from '../core/storage';
+import { keepUnreadable, load, readMain, UNREADABLE_LOST_TOAST, UNREADABLE_TOAST } from '../core/storage';
 import { today } from '../core/days';
 import type { Platform } from '../platform';
 import { setContext, ctx, todayKey } from './context';
@@ -74,10 +74,11 @@ export function start(p: Platform, roots: ShellRoots): void {
 
 function begin(p: Platform, roots: ShellRoots): void {
   runStep('platform', p);
-  // Load and repair the record before anything is drawn.
-  const s = load(p.store, today(p.clock), p.locale);
+  // Load and repair the record before anything is drawn; its text is parsed once for both.
+  const main = readMain(p.store);
+  const s = load(p.store, today(p.clock), p.locale, main);
   // A record that cannot be read is kept aside before the first change writes over it.
-  const unreadable = keepUnreadable(p.store);
+  const unreadable = keepUnreadable(p.store, main);
 
   // Follow the platform's light or dark preference while the theme is "system".
   try {

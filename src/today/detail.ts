@@ -7,7 +7,7 @@ import { chProgress } from '../core/challenge';
 import { noteOf } from '../core/notes';
 
 /** One part of a row's detail line; `flame` marks the streak. */
-interface DetailPart {
+export interface DetailPart {
   text: string;
   flame?: boolean;
 }

@@ -1,12 +1,13 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { tileColor } from '../core/colors';
 import { cnt, goalOf, isDone, isSkip } from '../core/habits';
-import type { DayKey, Habit } from '../core/types';
-import { ctx, todayKey } from '../shell/context';
+import type { AppState, DayKey, Habit } from '../core/types';
+import type { Locale } from '../platform/locale';
+import { ctx, dataRevision, todayKey } from '../shell/context';
 import { hasTarget } from '../shell/dispatch';
 import { drawCards } from '../shell/slots';
 import { icon } from '../shell/icons';
-import { checkFace, countWords, detailParts } from './detail';
+import { checkFace, countWords, detailParts, type DetailPart } from './detail';
 import { firstRows, groupHabits, type Row } from './groups';
 import { moreRowsMark, rowsShown } from '../shell/long-list';
 
@@ -31,13 +32,33 @@ function checkButton(h: Habit, day: DayKey, done: boolean): TemplateResult {
   </button>`;
 }
 
+/** Detail lines (streaks walk each habit's history) kept while the record, today and the locale stay the same. */
+let kept: { s: AppState; rev: number; today: DayKey; locale: Locale; parts: Map<string, DetailPart[]> } | null = null;
+
+/**
+ * The habit's detail line on the day: a redraw without a change (a tab switch, the habit timer's tick) reuses
+ * it; the parts are shared, so callers must not change them.
+ */
+function keptParts(h: Habit, day: DayKey, today: DayKey): DetailPart[] {
+  const { s, p } = ctx();
+  const rev = dataRevision();
+  if (!kept || kept.s !== s || kept.rev !== rev || kept.today !== today || kept.locale !== p.locale)
+    kept = { s, rev, today, locale: p.locale, parts: new Map() };
+  const key = `${h.id} ${day}`;
+  let parts = kept.parts.get(key);
+  if (!parts) {
+    parts = detailParts(s, h, day, today, p.locale);
+    kept.parts.set(key, parts);
+  }
+  return parts;
+}
+
 /** One row of the Today list for the habit on the day; depth 1 draws it indented under its anchor. */
 export function habitRow(h: Habit, day: DayKey, depth: 0 | 1): TemplateResult {
-  const { s, p } = ctx();
-  const today = todayKey();
+  const { s } = ctx();
   const done = isDone(s, h, day);
   const skipped = isSkip(s, h, day);
-  const parts = detailParts(s, h, day, today, p.locale);
+  const parts = keptParts(h, day, todayKey());
   const cue = depth === 0 && h.stack?.type === 'cue' ? (h.stack.cue ?? '').trim() : '';
   const cls = ['hrow', depth ? 'follower' : '', done ? 'done' : '', skipped ? 'skipped' : ''].filter(Boolean).join(' ');
   return html`<li class=${cls}>

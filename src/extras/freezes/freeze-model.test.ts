@@ -6,6 +6,7 @@ import { fresh, makeHabit } from '../../core/state';
 import { dayScore, streak } from '../../core/streaks';
 import type { AppState, CheckIn, DayKey, Habit } from '../../core/types';
 import {
+  cachedFreezeInfo,
   freezeInfo,
   freezeInfoOf,
   perfectDays,
@@ -325,5 +326,31 @@ describe('returnFreeze', () => {
     returnFreeze(s, 'gone', Y);
     expect(s.freeze.used).toEqual([]);
     expect(val(s, a, Y)).toBe(1);
+  });
+});
+
+describe('cachedFreezeInfo', () => {
+  it('keeps the figures while record, revision and today stay, and counts afresh when one moves', () => {
+    const a = habit('a', addD(T, -20));
+    const s = record(a);
+    logRange(s, a, addD(T, -20), addD(T, -8));
+    const first = cachedFreezeInfo(s, T, 1);
+    expect(first).toEqual({ perfect: 13, earned: 1, used: 0, ready: 1, next: 1 });
+    expect(cachedFreezeInfo(s, T, 1)).toBe(first);
+    // A check-in comes with a new revision: the fourteenth perfect day earns the second freeze.
+    setVal(s, a, addD(T, -7), 1);
+    expect(cachedFreezeInfo(s, T, 2)).toEqual({ perfect: 14, earned: 2, used: 0, ready: 2, next: 7 });
+    // A used freeze too.
+    s.freeze.used.push({ hid: 'a', d: addD(T, -30), at: 0 });
+    expect(cachedFreezeInfo(s, T, 3)).toEqual(freezeInfo(s, T));
+    expect(cachedFreezeInfo(s, T, 3).ready).toBe(1);
+    // Today done counts as a perfect day from tomorrow on.
+    setVal(s, a, T, 1);
+    expect(cachedFreezeInfo(s, T, 4).perfect).toBe(14);
+    const tomorrow = addD(T, 1);
+    expect(cachedFreezeInfo(s, tomorrow, 4).perfect).toBe(15);
+    expect(cachedFreezeInfo(s, tomorrow, 4)).toEqual(freezeInfo(s, tomorrow));
+    // Another record at the same revision (a restart) is not taken for this one.
+    expect(cachedFreezeInfo(record(habit('b', T)), tomorrow, 4).perfect).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import { addD, isDayKey } from '../../core/days';
 import { dayNum, doneAt, inBreak, numDay, plan, schedAt, schedDue, setVal, skipAt, val } from '../../core/habits';
 import { activeHabits, habitById } from '../../core/state';
+import { revisionCache } from '../../core/revision-cache';
 import type { AppState, DayKey, Habit } from '../../core/types';
 
 /** The most freezes that can be ready at once. */
@@ -78,6 +79,16 @@ export function freezeInfoOf(perfect: number, used: number): FreezeInfo {
 /** The freeze figures of the record on the given day (used counts the records of deleted habits too). */
 export const freezeInfo = (s: AppState, today: DayKey): FreezeInfo =>
   freezeInfoOf(perfectDays(s, today), s.freeze.used.length);
+
+const keptInfo = revisionCache<FreezeInfo>();
+
+/**
+ * `freezeInfo`, counted once per record, data revision and today, so that redrawing Today without a change
+ * does not count the perfect days again. `rev` must change with every change of the record (the shell's
+ * `dataRevision`); the result is shared, so callers must not change it.
+ */
+export const cachedFreezeInfo = (s: AppState, today: DayKey, rev: number): FreezeInfo =>
+  keptInfo.get(s, rev, today, () => freezeInfo(s, today));
 
 /** Done days in the run that ends on the day before `day`; unplanned and skipped days are passed over. */
 export function streakBefore(s: AppState, h: Habit, day: DayKey): number {

@@ -4,7 +4,7 @@ import { tileColor } from '../../core/colors';
 import { DATE_FIELDS, fmt, plural } from '../../core/days';
 import { activeHabits, habitById } from '../../core/state';
 import type { DayKey, FreezeUse, Habit } from '../../core/types';
-import { ctx, now, todayKey } from '../../shell/context';
+import { ctx, dataRevision, now, todayKey } from '../../shell/context';
 import { onAction } from '../../shell/dispatch';
 import { hooks } from '../../shell/hooks';
 import { icon } from '../../shell/icons';
@@ -26,8 +26,8 @@ const DELETED_COLOR = '#64748b';
 /** Perfect days before today, counted afresh from the current record. */
 export const perfectDays = (): number => model.perfectDays(ctx().s, todayKey());
 
-/** Perfect, earned, used, ready and next for the current record and today. */
-export const freezeInfo = (): FreezeInfo => model.freezeInfo(ctx().s, todayKey());
+/** Perfect, earned, used, ready and next for the current record and today, kept while the record stays the same. */
+export const freezeInfo = (): FreezeInfo => model.cachedFreezeInfo(ctx().s, todayKey(), dataRevision());
 
 /** Done days in the habit's run that ends on the day before `day`. */
 export const streakBefore = (h: Habit, day: DayKey): number => model.streakBefore(ctx().s, h, day);

@@ -3,7 +3,7 @@ import { addD } from '../../core/days';
 import type { AppState, Habit } from '../../core/types';
 import { hab, log, stateWith, T } from '../../test-support/state';
 import { moodName, toggleMood } from '../../core/mood';
-import { chartX, chartY, moodAverage, moodLinks, moodSeries } from './mood-model';
+import { cachedMoodLinks, chartX, chartY, moodAverage, moodLinks, moodSeries } from './mood-model';
 
 const ago = (n: number) => addD(T, -n);
 const old = (id: string, extra: Partial<Habit> = {}) =>
@@ -144,5 +144,28 @@ describe('moodLinks good and low days', () => {
     expect(low).toEqual({ done: 1, due: 4, days: 2 });
     log(s, 'a', { [T]: 1 });
     expect(moodLinks(s, T).good).toEqual({ done: 5, due: 6, days: 3 });
+  });
+});
+
+describe('cachedMoodLinks', () => {
+  it('keeps the links while record, revision and today stay, and computes them afresh when one moves', () => {
+    const s = stateWith(old('h'));
+    history(s, 'h', [4, 4, 4, 4, 4, 4, 4, 4, 3, 3, 3], 5);
+    const first = cachedMoodLinks(s, T, 1);
+    expect(first).toEqual(moodLinks(s, T));
+    expect(first.per.map((l) => l.b)).toEqual([3.5]);
+    expect(cachedMoodLinks(s, T, 1)).toBe(first);
+    // A change comes with a new revision: a missed day's mood turns low. Today's mood counts from tomorrow on.
+    s.mood[ago(11)] = 1;
+    s.mood[T] = 2;
+    const next = cachedMoodLinks(s, T, 2);
+    expect(next.per.map((l) => +l.b.toFixed(2))).toEqual([3.17]);
+    expect(next).toEqual(moodLinks(s, T));
+    const tomorrow = cachedMoodLinks(s, addD(T, 1), 2);
+    expect(tomorrow.per.map((l) => +l.b.toFixed(2))).toEqual([3]);
+    expect(tomorrow).toEqual(moodLinks(s, addD(T, 1)));
+    // Another record at the same revision (a restart) is not taken for this one.
+    const other = stateWith(old('h'));
+    expect(cachedMoodLinks(other, addD(T, 1), 2).per).toEqual([]);
   });
 });

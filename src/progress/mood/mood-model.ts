@@ -3,6 +3,7 @@ import { isDone, isSkip, schedDue } from '../../core/habits';
 import { activeHabits } from '../../core/state';
 import { dayScore } from '../../core/streaks';
 import { moodName, moodOf } from '../../core/mood';
+import { revisionCache } from '../../core/revision-cache';
 import type { AppState, DayKey, Habit } from '../../core/types';
 
 /** Done sum, due sum and number of days of one side of the good and low days. */
@@ -72,6 +73,16 @@ export function moodLinks(s: AppState, today: DayKey): MoodLinks {
 }
 
 const sum = (xs: readonly number[]) => xs.reduce((t, x) => t + x, 0);
+
+const keptLinks = revisionCache<MoodLinks>();
+
+/**
+ * `moodLinks`, computed once per record, data revision and today, so that a tab switch does not walk 90 days
+ * of every habit again. `rev` must change with every change of the record (the shell's `dataRevision`); the
+ * result is shared, so callers must not change it.
+ */
+export const cachedMoodLinks = (s: AppState, today: DayKey, rev: number): MoodLinks =>
+  keptLinks.get(s, rev, today, () => moodLinks(s, today));
 
 /** A number with one decimal, halves upwards (also where binary fractions fall just short). */
 export const oneDecimal = (x: number): string => (Math.round(Number((x * 10).toPrecision(12))) / 10).toFixed(1);

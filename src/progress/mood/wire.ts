@@ -1,5 +1,5 @@
 import type { TemplateResult } from 'lit-html';
-import { ctx, tapDay, todayKey } from '../../shell/context';
+import { ctx, dataRevision, tapDay, todayKey } from '../../shell/context';
 import { commit } from '../../shell/commit';
 import { onTarget } from '../../shell/dispatch';
 import { registerCard } from '../../shell/slots';
@@ -15,8 +15,8 @@ function commitMood(): void {
   if (window.scrollY !== y) window.scrollTo(0, y);
 }
 
-/** Mood and habits links for the current record and today. */
-export const moodLinks = (): model.MoodLinks => model.moodLinks(ctx().s, todayKey());
+/** Mood and habits links for the current record and today, kept while the record stays the same. */
+export const moodLinks = (): model.MoodLinks => model.cachedMoodLinks(ctx().s, todayKey(), dataRevision());
 
 /** The Today mood card for the day. */
 export const moodCard = (day: string): TemplateResult => view.moodCard(ctx().s, day, todayKey(), ctx().p.locale);

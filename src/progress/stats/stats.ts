@@ -54,7 +54,7 @@ function bars(items: readonly (Bar & { top: string; name: string; title: string;
   return html`<ol class="st-bars ${items.length > 7 ? 'many' : ''}" style=${`--n:${items.length}`}>
     ${items.map(
       (b) => html`<li class="st-bar ${b.on ? 'on' : ''}">
-      <span class="st-sr">${b.top ? `${b.title}: ${b.top}` : b.title}</span>
+      <span class="sr-only">${b.top ? `${b.title}: ${b.top}` : b.title}</span>
       <span class="st-bar-top" aria-hidden="true">${b.top}</span>
       <span class="st-bar-track" aria-hidden="true"><span class="st-bar-fill" style=${`height:${b.height}%`}></span></span>
       <span class="st-bar-name" aria-hidden="true">${b.name}</span>

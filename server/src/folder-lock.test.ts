@@ -54,10 +54,13 @@ describe('the data folder lock', () => {
   );
 
   it.runIf(existsSync('/proc/self/stat'))('takes over a lock of a killed process not yet reaped', async () => {
-    // The shell's child exits, and the shell turns into a sleep that never reaps it: a zombie.
-    const parent = spawn('sh', ['-c', 'sh -c "exit 0" & echo $!; exec sleep 30'], {
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
+    // The child exits at once and its parent never waits for it: a zombie. (A shell may reap its background
+    // child before it turns into `sleep`, so a parent that surely never reaps is used.)
+    const parent = spawn(
+      'python3',
+      ['-c', 'import os, time\npid = os.fork()\nif pid == 0: os._exit(0)\nprint(pid, flush=True)\ntime.sleep(30)'],
+      { stdio: ['ignore', 'pipe', 'ignore'] },
+    );
     try {
       const pid = Number((await once(parent.stdout, 'data'))[0].toString().trim());
       await expect.poll(() => readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1][0]).toBe('Z');

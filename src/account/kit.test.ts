@@ -16,6 +16,19 @@ const copy = (rev: number, ls: Record<string, string>, at = START - 5000) => ({
 const appState = (s: Record<string, unknown>) => JSON.stringify({ v: 2, sync: true, dirty: false, ...s });
 
 /** Signed in, synced at rev 1 with the cloud holding `cloudRev` (1 unless given) of MAIN "synced". */
+/** A signed-in device synced at revision 1 with local data, and a cloud copy at revision 2 to apply. */
+function cloudAhead(more: Record<string, string> = {}) {
+  const kvStore = memoryStore({
+    'velmora.account': signedInRecord(),
+    [APP]: appState({ rev: 1, syncedAt: 1 }),
+    [MAIN]: '{"habits":["local"]}',
+    ...more,
+  });
+  const r = rig({ kvStore });
+  r.service.account(EMAIL, TOKEN, { tidewell: copy(2, { [MAIN]: '{"habits":["cloud"]}' }) });
+  return { kvStore, r };
+}
+
 function synced(
   o: { dirty?: boolean; cloud?: ReturnType<typeof copy> | null; local?: string | null; quota?: number } = {},
 ) {
@@ -387,13 +400,7 @@ describe('nothing is lost', () => {
   });
 
   it('an apply whose write the disk refuses after it was taken puts the old texts back', async () => {
-    const kvStore = memoryStore({
-      'velmora.account': signedInRecord(),
-      [APP]: appState({ rev: 1, syncedAt: 1 }),
-      [MAIN]: '{"habits":["local"]}',
-    });
-    const r = rig({ kvStore });
-    r.service.account(EMAIL, TOKEN, { tidewell: copy(2, { [MAIN]: '{"habits":["cloud"]}' }) });
+    const { kvStore, r } = cloudAhead();
     kvStore.failLater(true);
     // The disk takes writes again once it refused one, as when a large write did not fit.
     kvStore.onWriteFailed(() => kvStore.failLater(false));
@@ -412,14 +419,7 @@ describe('nothing is lost', () => {
     ['taken', false],
     ['refused by the disk after it was taken, then put back', true],
   ])('an apply %s never leaves a replaced key missing between its writes', async (_, refuse) => {
-    const kvStore = memoryStore({
-      'velmora.account': signedInRecord(),
-      [APP]: appState({ rev: 1, syncedAt: 1 }),
-      [MAIN]: '{"habits":["local"]}',
-      'tidewell.v2.gone': 'only local',
-    });
-    const r = rig({ kvStore });
-    r.service.account(EMAIL, TOKEN, { tidewell: copy(2, { [MAIN]: '{"habits":["cloud"]}' }) });
+    const { kvStore, r } = cloudAhead({ 'tidewell.v2.gone': 'only local' });
     // Each write is its own transaction on the disk: a kill after any of them must find a record.
     const missing: string[] = [];
     kvStore.onChange(() => {
@@ -438,13 +438,7 @@ describe('nothing is lost', () => {
   });
 
   it('a change the host writes while an apply waits for the disk stands, and the next upload asks', async () => {
-    const kvStore = memoryStore({
-      'velmora.account': signedInRecord(),
-      [APP]: appState({ rev: 1, syncedAt: 1 }),
-      [MAIN]: '{"habits":["local"]}',
-    });
-    const r = rig({ kvStore });
-    r.service.account(EMAIL, TOKEN, { tidewell: copy(2, { [MAIN]: '{"habits":["cloud"]}' }) });
+    const { kvStore, r } = cloudAhead();
     // A large record takes a while to commit; a check-in tapped meanwhile is saved from the host's old data.
     const flushed = kvStore.flushed;
     kvStore.flushed = () => {

@@ -30,6 +30,18 @@ function device(plainKeys: Record<string, string> = {}) {
 }
 
 /** Makes a transaction abort with `error` when it commits, as the disk refusing it (`once`: the next one only). */
+/** The connections the device's store opens from now on, in order. */
+function connections(d: ReturnType<typeof device>): IDBDatabase[] {
+  const conns: IDBDatabase[] = [];
+  const open = d.idb.open.bind(d.idb);
+  vi.spyOn(d.idb, 'open').mockImplementation((...a) => {
+    const r = open(...a);
+    r.addEventListener('success', () => conns.push(r.result));
+    return r;
+  });
+  return conns;
+}
+
 function refuseAtCommit(error: string, once = false) {
   const spy = vi.spyOn(IDBTransaction.prototype, 'commit');
   const refuse = function (this: IDBTransaction) {
@@ -209,13 +221,7 @@ describe('idbStore', () => {
     ['lost (WebKit: its transactions abort with UnknownError)', 'lost'],
   ])('a write on a connection %s is written on a new one', async (_, how) => {
     const d = device();
-    const conns: IDBDatabase[] = [];
-    const open = d.idb.open.bind(d.idb);
-    vi.spyOn(d.idb, 'open').mockImplementation((...a) => {
-      const r = open(...a);
-      r.addEventListener('success', () => conns.push(r.result));
-      return r;
-    });
+    const conns = connections(d);
     const s = await d.open();
     if (how === 'closed') conns[0]!.close();
     else refuseAtCommit('UnknownError', true);
@@ -236,13 +242,7 @@ describe('idbStore', () => {
 
   it("reads another tab's writes again on a new connection when its own was dropped", async () => {
     const d = device();
-    const conns: IDBDatabase[] = [];
-    const open = d.idb.open.bind(d.idb);
-    vi.spyOn(d.idb, 'open').mockImplementation((...a) => {
-      const r = open(...a);
-      r.addEventListener('success', () => conns.push(r.result));
-      return r;
-    });
+    const conns = connections(d);
     const mine = await d.open(false, false);
     const other = await d.open();
     other.set(BIG, 'theirs');
